@@ -1,0 +1,40 @@
+/**
+ * Build settings. Each comes from a Vite environment variable at build time; the defaults
+ * point at the local stand-in servers, which also serve the client.
+ */
+export interface AppConfig {
+  /** Scheme and host of the shop server; empty means the origin the client was served from. */
+  shopServer: string;
+  /** The shop's web address, which starts shared product links and emoji picture addresses. */
+  shopWeb: string;
+  /** Scheme and host (with port) of the chat-record server. */
+  chatRecordServer: string;
+  /** The messaging service's application key. */
+  imAppKey: string;
+  /** Network time-out of requests, uploads and downloads, ms. */
+  timeout: number;
+}
+
+export const SHOP_API_PATH = '/tavrel/joggle';
+
+export interface EnvLike {
+  VITE_SHOP_SERVER?: string;
+  VITE_SHOP_WEB?: string;
+  VITE_CHAT_RECORD_SERVER?: string;
+  VITE_IM_APP_KEY?: string;
+}
+
+export function createConfig(env: EnvLike, origin?: { protocol: string; hostname: string; origin: string }): AppConfig {
+  const here = origin ?? { protocol: 'http:', hostname: '127.0.0.1', origin: 'http://127.0.0.1:8080' };
+  return {
+    shopServer: trimSlash(env.VITE_SHOP_SERVER ?? ''),
+    shopWeb: trimSlash(env.VITE_SHOP_WEB || here.origin),
+    chatRecordServer: trimSlash(env.VITE_CHAT_RECORD_SERVER || `${here.protocol}//${here.hostname}:9090`),
+    imAppKey: env.VITE_IM_APP_KEY || 'k3wz8hqmx2ro7',
+    timeout: 60000,
+  };
+}
+
+function trimSlash(s: string): string {
+  return s.replace(/\/+$/, '');
+}

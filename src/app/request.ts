@@ -1,0 +1,124 @@
+/**
+ * The shop server's request client. Every call goes to BASE_URL + path with the "access-token"
+ * header. A call that takes longer than 300 ms shows "加载中"; the first reply closes it.
+ * A call that gets no reply shows "请求接口失败" and never completes.
+ */
+import type { HttpMethod, Platform, PickedFile } from '../platform/types';
+import { SHOP_API_PATH, type AppConfig } from './config';
+
+/** The shop server's reply body. */
+export interface Envelope {
+  code?: number;
+  status?: number;
+  msg?: string;
+  // Payloads are read field by field by the server's names.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  data?: any;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  list?: any[];
+  [key: string]: unknown;
+}
+
+export interface Reply {
+  statusCode: number;
+  headers: Record<string, string>;
+  data: Envelope;
+}
+
+export interface RequestOptions {
+  url: string;
+  method?: string;
+  data?: Record<string, unknown>;
+}
+
+export type RequestFn = (options: RequestOptions) => Promise<Reply>;
+
+export interface UploadOptions {
+  url: string;
+  file: PickedFile;
+  formData?: Record<string, string>;
+}
+
+export interface RequestClient {
+  request: RequestFn;
+  /** Resolves with the parsed envelope, or null when the upload failed or its reply is not JSON. */
+  upload(options: UploadOptions): Promise<Envelope | null>;
+  BASE_URL: string;
+}
+
+export const LOADING_DELAY = 300;
+
+export function createRequestClient(platform: Platform, config: AppConfig): RequestClient {
+  const BASE_URL = config.shopServer + SHOP_API_PATH;
+  let pending = false;
+
+  function token(): string {
+    const info = platform.storage.get<{ access_token?: unknown }>('userInfo');
+    const t = info && typeof info === 'object' ? info.access_token : undefined;
+    return t ? String(t) : '';
+  }
+
+  const request: RequestFn = ({ url, method, data }) => {
+    pending = true;
+    setTimeout(() => {
+      if (pending) platform.ui.showLoading('加载中');
+    }, LOADING_DELAY);
+    return new Promise<Reply>((resolve) => {
+      platform.http
+        .request({
+          url: BASE_URL + url,
+          method: (method ?? 'get').toUpperCase() as HttpMethod,
+          headers: { 'access-token': token() },
+          data: data ?? {},
+          timeout: config.timeout,
+        })
+        .then(
+          (reply) => {
+            pending = false;
+            platform.ui.hideLoading();
+            const body = reply.data;
+            const envelope: Envelope = body && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : {};
+            resolve({ statusCode: reply.statusCode, headers: reply.headers, data: envelope });
+          },
+          () => {
+            pending = false;
+            platform.ui.hideLoading();
+            platform.ui.showToast('请求接口失败', { icon: 'none' });
+            // The result never completes: the caller keeps the state it had.
+          },
+        );
+    });
+  };
+
+  async function upload({ url, file, formData }: UploadOptions): Promise<Envelope | null> {
+    try {
+      const reply = await platform.http.upload({ url: BASE_URL + url, file, name: 'file', formData, timeout: config.timeout });
+      const parsed: unknown = JSON.parse(reply.data);
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Envelope) : null;
+    } catch (err) {
+      console.warn('upload failed', err);
+      return null;
+    }
+  }
+
+  return { request, upload, BASE_URL };
+}
+
+/**
+ * Uploads every picture at once and resolves with the addresses in the order the replies came,
+ * or never, when any upload brings no address (the follow-up submission then does not happen).
+ */
+export function uploadAll(client: RequestClient, url: string, files: PickedFile[]): Promise<string[]> {
+  return new Promise((resolve) => {
+    const urls: string[] = [];
+    if (!files.length) resolve(urls);
+    for (const file of files) {
+      void client.upload({ url, file }).then((env) => {
+        if (env && env.data) {
+          urls.push(String(env.data));
+          if (urls.length === files.length) resolve(urls);
+        }
+      });
+    }
+  });
+}

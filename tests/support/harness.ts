@@ -1,0 +1,65 @@
+/** A whole app on the in-memory platform, for controller tests under fake timers. */
+import { createApp, type App } from '../../src/app/startup';
+import { createConfig } from '../../src/app/config';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import type { PageSurface } from '../../src/app/page';
+import type { StackEntry } from '../../src/app/navigation';
+
+export interface SurfaceLog {
+  scrolls: Array<{ top: number; duration: number }>;
+  refreshStops: number[];
+  titles: string[];
+}
+
+export interface TestApp extends App {
+  platform: MemoryPlatform;
+  /** Element sizes the surfaces answer, by selector. */
+  sizes: Map<string, { width: number; height: number; top?: number }>;
+  /** What each page asked of its surface, by page id. */
+  surfaces: Map<number, SurfaceLog>;
+  /** Attaches a recording surface to every page that has none. */
+  attachSurfaces(): void;
+  top(): StackEntry;
+}
+
+export function createTestApp(): TestApp {
+  const platform = createMemoryPlatform();
+  const app = createApp(platform, createConfig({ VITE_SHOP_SERVER: 'http://shop.test', VITE_SHOP_WEB: 'http://web.test' }));
+  const sizes = new Map<string, { width: number; height: number; top?: number }>();
+  const surfaces = new Map<number, SurfaceLog>();
+  const t: TestApp = {
+    ...app,
+    platform,
+    sizes,
+    surfaces,
+    attachSurfaces() {
+      for (const e of app.services.nav.alive) {
+        if (e.surface.attached) continue;
+        const log: SurfaceLog = { scrolls: [], refreshStops: [], titles: [] };
+        surfaces.set(e.id, log);
+        const impl: PageSurface = {
+          scrollTo: (top, duration) => void log.scrolls.push({ top, duration }),
+          stopPullDownRefresh: () => void log.refreshStops.push(Date.now()),
+          measure: async (sel) => {
+            const s = sizes.get(sel);
+            return s ? { width: s.width, height: s.height, top: s.top ?? 0 } : null;
+          },
+          setTitle: (text) => void log.titles.push(text),
+        };
+        e.surface.attach(impl);
+      }
+    },
+    top() {
+      const top = app.services.nav.top;
+      if (!top) throw new Error('no page open');
+      return top;
+    },
+  };
+  app.services.nav.onChange(() => t.attachSurfaces());
+  return t;
+}
+
+/** Lets pending promise continuations run (under fake timers too). */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}

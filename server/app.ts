@@ -1,0 +1,93 @@
+/**
+ * The local stand-in servers: the shop server under /tavrel/joggle (which also serves the built
+ * client, the demo media and uploaded files), and the chat-record server on a second port.
+ */
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyMultipart from '@fastify/multipart';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase } from './db';
+import { createAuth } from './auth';
+import type { ServerContext } from './context';
+import { seedIfEmpty } from './seed';
+import { shopRoutes, chatRecordRoutes } from './routes';
+
+export interface ServerOptions {
+  dataDir: string;
+  port: number;
+  chatRecordPort: number;
+  host?: string;
+  /** The built client; not served when absent. */
+  clientDir?: string;
+  logger?: boolean;
+  demoPhone?: string;
+  demoPassword?: string;
+}
+
+export interface RunningServers {
+  shop: FastifyInstance;
+  chat: FastifyInstance;
+  url: string;
+  chatUrl: string;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+export const API_BASE = '/tavrel/joggle';
+export const UPLOAD_LIMIT = 5 * 1024 * 1024;
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+export async function startServers(opts: ServerOptions): Promise<RunningServers> {
+  const host = opts.host ?? '127.0.0.1';
+  const dataDir = resolve(opts.dataDir);
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const db = openDatabase(dataDir);
+  let publicUrl = '';
+  const ctx: ServerContext = {
+    db,
+    dataDir,
+    uploadsDir,
+    mediaDir: join(here, 'media'),
+    publicUrl: () => publicUrl,
+    auth: createAuth(db),
+  };
+  seedIfEmpty(ctx, { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword });
+
+  const shop = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  await shop.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
+  await shop.register(fastifyStatic, { root: ctx.mediaDir, prefix: '/media/', decorateReply: true, maxAge: '1d' });
+  await shop.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false });
+  if (opts.clientDir && existsSync(opts.clientDir)) {
+    await shop.register(fastifyStatic, { root: opts.clientDir, prefix: '/', decorateReply: false, index: ['index.html'] });
+    // Shared product links open the client on the linked page.
+    shop.get('/apph5/', (req, reply) => reply.redirect('/' + (req.url.split('?')[1] ? '?' + req.url.split('?')[1] : '')));
+  }
+  await shop.register((app, _o, done) => {
+    shopRoutes(app, ctx);
+    done();
+  }, { prefix: API_BASE });
+
+  const chat = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024 });
+  await chat.register((app, _o, done) => {
+    chatRecordRoutes(app, ctx);
+    done();
+  });
+
+  const address = await shop.listen({ port: opts.port, host });
+  publicUrl = address.replace('[::1]', '127.0.0.1');
+  const chatAddress = await chat.listen({ port: opts.chatRecordPort, host });
+  return {
+    shop,
+    chat,
+    url: publicUrl,
+    chatUrl: chatAddress,
+    ctx,
+    async close() {
+      await Promise.all([shop.close(), chat.close()]);
+      db.close();
+    },
+  };
+}

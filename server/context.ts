@@ -1,0 +1,48 @@
+/** What every route family of the stand-in servers receives. */
+import type Database from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export interface ServerContext {
+  db: Database.Database;
+  /** Where the database, uploads and the text-message outbox live. */
+  dataDir: string;
+  uploadsDir: string;
+  /** The demo catalogue's pictures and videos, served under /media/. */
+  mediaDir: string;
+  /** The public address of the shop server (scheme, host, port), for building file addresses. */
+  publicUrl(): string;
+  auth: Auth;
+}
+
+export interface Auth {
+  /** A new access token for a member. */
+  issue(memberId: number): string;
+  /** The member the request's "access-token" header belongs to, or null. */
+  memberOf(req: FastifyRequest): number | null;
+  /**
+   * Checks that the request's token belongs to `claimed` (the member id the call names).
+   * On failure it answers the call with the sign-in envelope and returns false.
+   */
+  require(req: FastifyRequest, reply: FastifyReply, claimed: unknown): boolean;
+}
+
+/** The fields of a call: the JSON body for POST and DELETE, the query for GET. */
+export function fields(req: FastifyRequest): Record<string, unknown> {
+  const src = req.method === 'GET' ? req.query : req.body;
+  return src && typeof src === 'object' ? (src as Record<string, unknown>) : {};
+}
+
+/** A whole positive number from a wire field, or null. */
+export function idOf(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+export function text(v: unknown, max = 2000): string {
+  if (v === undefined || v === null) return '';
+  return String(v).slice(0, max);
+}
+
+export const ok = (extra: Record<string, unknown> = {}, msg = '操作成功') => ({ code: 0, msg, ...extra });
+export const fail = (msg: string, code = 1) => ({ code, msg });
+export const NOT_SIGNED_IN = { code: 401, msg: '请先登录' };

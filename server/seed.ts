@@ -1,0 +1,14 @@
+/** First-start data: the demo catalogue, and a demo member when DEMO_PHONE and DEMO_PASSWORD are set. */
+import type { ServerContext } from './context';
+import { seedCatalogue } from './seed-catalogue';
+import { seedDemoMember } from './members';
+
+export interface SeedOptions {
+  demoPhone?: string;
+  demoPassword?: string;
+}
+
+export function seedIfEmpty(ctx: ServerContext, opts: SeedOptions): void {
+  seedCatalogue(ctx);
+  if (opts.demoPhone && opts.demoPassword) seedDemoMember(ctx, opts.demoPhone, opts.demoPassword);
+}

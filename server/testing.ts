@@ -1,0 +1,41 @@
+/** Stand-in servers on free ports with a fresh data directory, for tests. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServers, type RunningServers, type ServerOptions } from './app';
+
+export interface TestServers extends RunningServers {
+  /** POSTs JSON to a shop path and returns the parsed reply body. */
+  post(path: string, body?: unknown, token?: string): Promise<any>;
+  get(path: string, token?: string): Promise<any>;
+  stop(): Promise<void>;
+}
+
+export async function startTestServers(extra: Partial<ServerOptions> = {}): Promise<TestServers> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brisvane-'));
+  const servers = await startServers({
+    dataDir,
+    port: 0,
+    chatRecordPort: 0,
+    clientDir: fileURLToPath(new URL('../dist/', import.meta.url)),
+    ...extra,
+  });
+  const call = async (method: string, path: string, body: unknown, token?: string) => {
+    const res = await fetch(servers.url + '/tavrel/joggle' + path, {
+      method,
+      headers: { 'content-type': 'application/json', 'access-token': token ?? '' },
+      body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+    });
+    return res.json();
+  };
+  return {
+    ...servers,
+    post: (path, body, token) => call('POST', path, body, token),
+    get: (path, token) => call('GET', path, undefined, token),
+    async stop() {
+      await servers.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

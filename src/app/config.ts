@@ -18,6 +18,7 @@ export interface AppConfig {
 export const SHOP_API_PATH = '/tavrel/joggle';
 
 export interface EnvLike {
+  [key: string]: unknown;
   VITE_SHOP_SERVER?: string;
   VITE_SHOP_WEB?: string;
   VITE_CHAT_RECORD_SERVER?: string;

@@ -37,7 +37,12 @@ export interface PageHooks {
   onTabItemTap?(): void;
 }
 
-export abstract class Page<S extends object = Record<string, unknown>> implements PageHooks {
+// The page event handlers are optional members of every controller.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface Page<S extends object = Record<string, unknown>> extends PageHooks {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export abstract class Page<S extends object = Record<string, unknown>> {
   readonly state: S;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 

@@ -1,0 +1,268 @@
+/**
+ * Members: lookup and creation, the public member record, password hashes, text-message codes and
+ * the messaging token. Route families share these so that every sign-in path behaves alike.
+ */
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { appendFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerContext } from './context';
+
+export interface MemberRow {
+  id: number;
+  phone: string;
+  name: string;
+  username: string;
+  avatar: string;
+  id_card: string;
+  real_name: string;
+  sum_money: number;
+  mail: string;
+  open_id: string | null;
+  pwd_hash: string | null;
+  im_token: string;
+  created_at: number;
+}
+
+/** The member record as the client receives it. Never carries the password hash or messaging token. */
+export interface MemberRecord {
+  id: number;
+  name: string;
+  username: string;
+  phone: string;
+  avatar: string;
+  id_card: string;
+  real_name: string;
+  sum_money: number;
+  mail: string;
+  open_id?: string;
+}
+
+export function memberRecord(row: MemberRow): MemberRecord {
+  const record: MemberRecord = {
+    id: row.id,
+    name: row.name,
+    username: row.username,
+    phone: row.phone,
+    avatar: row.avatar,
+    id_card: row.id_card,
+    real_name: row.real_name,
+    sum_money: row.sum_money,
+    mail: row.mail,
+  };
+  if (row.open_id) record.open_id = row.open_id;
+  return record;
+}
+
+/** The `data` of a successful sign-in: the member record and a fresh access token. */
+export function signInData(ctx: ServerContext, row: MemberRow): MemberRecord & { access_token: string } {
+  return { ...memberRecord(row), access_token: ctx.auth.issue(row.id) };
+}
+
+export const isPhone = (v: string): boolean => /^1\d{10}$/.test(v);
+
+export function findMemberById(ctx: ServerContext, id: number): MemberRow | undefined {
+  return ctx.db.prepare<[number], MemberRow>('SELECT * FROM member WHERE id = ?').get(id);
+}
+
+export function findMemberByPhone(ctx: ServerContext, phone: string): MemberRow | undefined {
+  return ctx.db.prepare<[string], MemberRow>('SELECT * FROM member WHERE phone = ?').get(phone);
+}
+
+export function findMemberByOpenId(ctx: ServerContext, openId: string): MemberRow | undefined {
+  return ctx.db.prepare<[string], MemberRow>('SELECT * FROM member WHERE open_id = ?').get(openId);
+}
+
+export function createMember(ctx: ServerContext, phone: string, profile: { name?: string; avatar?: string } = {}): MemberRow {
+  const info = ctx.db
+    .prepare('INSERT INTO member (phone, name, avatar, created_at) VALUES (?, ?, ?, ?)')
+    .run(phone, profile.name ?? '', profile.avatar ?? '', Date.now());
+  return findMemberById(ctx, Number(info.lastInsertRowid))!;
+}
+
+/** The member of a phone, created on its first sign-in. */
+export function memberForPhone(ctx: ServerContext, phone: string, profile: { name?: string; avatar?: string } = {}): MemberRow {
+  return findMemberByPhone(ctx, phone) ?? createMember(ctx, phone, profile);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Passwords: "scrypt$N$r$p$salt$hash", salt and hash in base64url.
+
+const PWD_COST = { N: 16384, r: 8, p: 1 };
+const KEY_LEN = 32;
+
+function encodeHash(salt: Buffer, key: Buffer): string {
+  return `scrypt$${PWD_COST.N}$${PWD_COST.r}$${PWD_COST.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  return encodeHash(salt, scryptSync(password, salt, KEY_LEN, PWD_COST));
+}
+
+function scryptAsync(password: string, salt: Buffer, len: number, cost: { N: number; r: number; p: number }): Promise<Buffer> {
+  const maxmem = Math.max(32 * 1024 * 1024, 256 * cost.N * cost.r * cost.p);
+  return new Promise((res, rej) => scrypt(password, salt, len, { ...cost, maxmem }, (e, key) => (e ? rej(e) : res(key))));
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encodeHash(salt, await scryptAsync(password, salt, KEY_LEN, PWD_COST));
+}
+
+// Compared against when a phone has no password, so that the reply takes as long either way.
+const DUMMY_HASH = hashPasswordSync(randomBytes(16).toString('hex'));
+
+/** Whether `password` matches `stored`; a missing or malformed hash never matches. */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parts = (stored ?? DUMMY_HASH).split('$');
+  const well = parts.length === 6 && parts[0] === 'scrypt';
+  const [N, r, p] = well ? parts.slice(1, 4).map(Number) : [PWD_COST.N, PWD_COST.r, PWD_COST.p];
+  if (!well || ![N, r, p].every((n) => Number.isSafeInteger(n) && n > 0) || N > 1 << 17 || r > 8 || p > 1) {
+    await scryptAsync(password, Buffer.alloc(16), KEY_LEN, PWD_COST);
+    return false;
+  }
+  const expected = Buffer.from(parts[5], 'base64url');
+  if (expected.length === 0) return false;
+  const key = await scryptAsync(password, Buffer.from(parts[4], 'base64url'), expected.length, { N, r, p });
+  return timingSafeEqual(key, expected) && stored != null;
+}
+
+export async function setPassword(ctx: ServerContext, memberId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password);
+  ctx.db.prepare('UPDATE member SET pwd_hash = ? WHERE id = ?').run(hash, memberId);
+}
+
+/** Creates the demo member of `phone` or gives it the password `password`. */
+export function seedDemoMember(ctx: ServerContext, phone: string, password: string): void {
+  const member = memberForPhone(ctx, phone);
+  ctx.db.prepare('UPDATE member SET pwd_hash = ? WHERE id = ?').run(hashPasswordSync(password), member.id);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Password sign-in lock-out: counted per phone, whether or not the phone belongs to a member.
+
+export const LOGIN_FAILURE_LIMIT = 10;
+export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+
+export function loginLocked(ctx: ServerContext, phone: string): boolean {
+  const row = ctx.db
+    .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM login_failure WHERE phone = ? AND at > ?')
+    .get(phone, Date.now() - LOGIN_FAILURE_WINDOW_MS);
+  return (row?.n ?? 0) >= LOGIN_FAILURE_LIMIT;
+}
+
+export function recordLoginFailure(ctx: ServerContext, phone: string): void {
+  const now = Date.now();
+  ctx.db.prepare('DELETE FROM login_failure WHERE at <= ?').run(now - LOGIN_FAILURE_WINDOW_MS);
+  ctx.db.prepare('INSERT INTO login_failure (phone, at) VALUES (?, ?)').run(phone, now);
+}
+
+export function clearLoginFailures(ctx: ServerContext, phone: string): void {
+  ctx.db.prepare('DELETE FROM login_failure WHERE phone = ?').run(phone);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Text-message codes.
+
+/** Code purposes: "1" sign-in and WeChat phone binding, "2" registration and password reset. */
+export const CODE_PURPOSES = ['1', '2'] as const;
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const CODE_RESEND_MS = 60 * 1000;
+export const CODE_MAX_WRONG = 5;
+export const CODE_DAILY_LIMIT = 10;
+
+interface CodeRow {
+  code_hash: string;
+  expires_at: number;
+  wrong_tries: number;
+}
+
+function hashCode(code: string, salt: Buffer): string {
+  return salt.toString('base64url') + '$' + createHash('sha256').update(salt).update(code).digest('base64url');
+}
+
+function codeMatches(code: string, stored: string): boolean {
+  const [salt, digest] = stored.split('$');
+  const expected = Buffer.from(digest ?? '', 'base64url');
+  const actual = createHash('sha256').update(Buffer.from(salt ?? '', 'base64url')).update(code).digest();
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+export type SendResult = { ok: true } | { ok: false; msg: string };
+
+/**
+ * Makes a new code for a phone and purpose and sends it: one line on stdout and one JSON line in
+ * the outbox file of the data directory. A new code replaces the phone's earlier one for that purpose.
+ */
+export function sendCode(ctx: ServerContext, phone: string, purpose: string): SendResult {
+  const now = Date.now();
+  const last = ctx.db
+    .prepare<[string], { at: number | null }>('SELECT MAX(sent_at) AS at FROM sms_send WHERE phone = ?')
+    .get(phone)?.at;
+  if (last != null && now - last < CODE_RESEND_MS) {
+    const wait = Math.max(1, Math.ceil((CODE_RESEND_MS - (now - last)) / 1000));
+    return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` };
+  }
+  const today = ctx.db
+    .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_send WHERE phone = ? AND sent_at > ?')
+    .get(phone, now - 24 * 3600 * 1000);
+  if ((today?.n ?? 0) >= CODE_DAILY_LIMIT) return { ok: false, msg: '今日验证码发送次数已达上限，请明天再试' };
+
+  const code = String(randomInt(0, 10000)).padStart(4, '0');
+  const text = `【Brisvane】您的验证码是${code}，5分钟内有效。`;
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM sms_send WHERE sent_at <= ?').run(now - 24 * 3600 * 1000);
+    ctx.db.prepare('INSERT INTO sms_send (phone, sent_at) VALUES (?, ?)').run(phone, now);
+    ctx.db
+      .prepare(
+        `INSERT INTO sms_code (phone, purpose, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, ?, 0)
+         ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+           expires_at = excluded.expires_at, wrong_tries = 0`,
+      )
+      .run(phone, purpose, hashCode(code, randomBytes(16)), now, now + CODE_TTL_MS);
+    // Written last: if the outbox cannot be written the code is not kept either.
+    appendFileSync(join(ctx.dataDir, 'sms-outbox.jsonl'), JSON.stringify({ to: phone, text, code, at: now }) + '\n');
+  })();
+  console.log(`[sms] to ${phone}: ${text}`);
+  return { ok: true };
+}
+
+/**
+ * Checks a code for a phone and purpose. A right code is used up; a wrong one counts against the
+ * code, which stops working after CODE_MAX_WRONG wrong tries. Returns null when the code is right,
+ * otherwise the message for the user.
+ */
+export function checkCode(ctx: ServerContext, phone: string, purpose: string, code: string): string | null {
+  const row = ctx.db
+    .prepare<[string, string], CodeRow>('SELECT code_hash, expires_at, wrong_tries FROM sms_code WHERE phone = ? AND purpose = ?')
+    .get(phone, purpose);
+  if (!row) return '请先获取验证码';
+  if (Date.now() > row.expires_at) {
+    ctx.db.prepare('DELETE FROM sms_code WHERE phone = ? AND purpose = ?').run(phone, purpose);
+    return '验证码已过期，请重新获取';
+  }
+  if (row.wrong_tries >= CODE_MAX_WRONG) return '验证码错误次数过多，请重新获取';
+  if (!/^\d{4}$/.test(code) || !codeMatches(code, row.code_hash)) {
+    ctx.db.prepare('UPDATE sms_code SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+    return row.wrong_tries + 1 >= CODE_MAX_WRONG ? '验证码错误次数过多，请重新获取' : '验证码错误';
+  }
+  ctx.db.prepare('DELETE FROM sms_code WHERE phone = ? AND purpose = ?').run(phone, purpose);
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Messaging token.
+
+/** Makes a new messaging token for a member and keeps it. */
+export function newMessagingToken(ctx: ServerContext, memberId: number): string {
+  const token = randomBytes(32).toString('base64url');
+  ctx.db.prepare('UPDATE member SET im_token = ? WHERE id = ?').run(token, memberId);
+  return token;
+}
+
+/** The member's messaging token, made on first use. */
+export function messagingToken(ctx: ServerContext, memberId: number): string {
+  const row = findMemberById(ctx, memberId);
+  if (!row) return '';
+  return row.im_token || newMessagingToken(ctx, memberId);
+}

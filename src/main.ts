@@ -1,0 +1,15 @@
+/** The app in the browser: start-up, the screen host, the address bar. */
+import { createApp as createVueApp } from 'vue';
+import './host/global.css';
+import { createConfig } from './app/config';
+import { createApp, openFirstPage } from './app/startup';
+import { createBrowserPlatform } from './platform/browser';
+import AppHost from './host/AppHost.vue';
+import { syncUrl, targetFromHash } from './host/urlSync';
+
+const config = createConfig(import.meta.env, location);
+const app = createApp(createBrowserPlatform(config.shopServer), config);
+const nav = app.services.nav;
+syncUrl(nav);
+createVueApp(AppHost, { nav }).mount('#app');
+void openFirstPage(app, targetFromHash(location.hash));

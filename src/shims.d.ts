@@ -1,0 +1,3 @@
+declare module 'vant/es/image-preview/function-call.mjs' {
+  export * from 'vant/es/image-preview/function-call';
+}

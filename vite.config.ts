@@ -12,8 +12,22 @@ export default defineConfig({
     chunkSizeWarningLimit: 300,
   },
   test: {
-    include: ['tests/unit/**/*.test.ts', 'server/**/*.test.ts'],
-    environment: 'node',
-    pool: 'threads',
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', include: ['tests/unit/**/*.test.ts', 'server/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['tests/browser/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          maxWorkers: 4,
+        },
+      },
+    ],
   },
 });

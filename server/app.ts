@@ -12,7 +12,7 @@ import { openDatabase } from './db';
 import { createAuth } from './auth';
 import type { ServerContext } from './context';
 import { seedIfEmpty } from './seed';
-import { shopRoutes, chatRecordRoutes } from './routes';
+import { shopRoutes, chatRecordRoutes, publicRoutes } from './routes';
 
 export interface ServerOptions {
   dataDir: string;
@@ -69,6 +69,7 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
     shopRoutes(app, ctx);
     done();
   }, { prefix: API_BASE });
+  publicRoutes(shop, ctx);
 
   const chat = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024 });
   await chat.register((app, _o, done) => {

@@ -92,8 +92,15 @@ function isEntry(v: unknown): v is CatalogueEntry {
     typeof e.price === 'number' && Number.isFinite(e.price) && e.price >= 0 &&
     (e.original_price === undefined || e.original_price === null ||
       (typeof e.original_price === 'number' && Number.isFinite(e.original_price) && e.original_price >= 0)) &&
-    Array.isArray(e.pictures) && e.pictures.every((p) => typeof p === 'string' && p.trim() !== '')
+    ((Array.isArray(e.pictures) && e.pictures.every((p) => typeof p === 'string' && p.trim() !== '')) ||
+      (Number.isSafeInteger(e.pictures) && (e.pictures as number) > 0))
   );
+}
+
+/** A picture list, or a number of pictures named after the product ("products/pNN-K.webp"). */
+function picturesOf(no: number, pictures: string[] | number): string[] {
+  if (Array.isArray(pictures)) return pictures.map(mediaPath);
+  return Array.from({ length: pictures }, (_, k) => `/media/products/p${pad(no)}-${k + 1}.webp`);
 }
 
 /** The catalogue file's products, or null when the file is missing or holds no usable product. */
@@ -115,7 +122,7 @@ export function readCatalogueFile(file: string): CatalogueEntry[] | null {
     category: e.category.trim(),
     price: e.price,
     original_price: e.original_price ?? 0,
-    pictures: e.pictures.map(mediaPath),
+    pictures: picturesOf(e.no, e.pictures as string[] | number),
   }));
   if (entries.length < parsed.length) {
     console.warn(`The catalogue file ${file}: ${parsed.length - entries.length} malformed entries were left out.`);

@@ -2,9 +2,23 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import catalogue from './catalogue';
+import member, { weixinAuthorizePage } from './member';
+import collect from './collect';
+import order from './order';
+import chatRecord from './chat-record';
 
 export function shopRoutes(app: FastifyInstance, ctx: ServerContext): void {
   catalogue(app, ctx);
+  member(app, ctx);
+  collect(app, ctx);
+  order(app, ctx);
 }
 
-export function chatRecordRoutes(_app: FastifyInstance, _ctx: ServerContext): void {}
+/** Shop-server pages outside the API prefix. */
+export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  weixinAuthorizePage(app, ctx);
+}
+
+export function chatRecordRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  chatRecord(app, ctx);
+}

@@ -1,0 +1,442 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { startTestServers, type TestServers } from './testing';
+import { seedDemoMember } from './members';
+
+let s: TestServers;
+let nextPhone = 13800000000;
+const freshPhone = () => String(++nextPhone);
+
+/** Moves the clock of the servers (they run in this process) forward. */
+const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
+function outbox(srv: TestServers): Array<{ to: string; text: string; code: string; at: number }> {
+  const file = join(srv.ctx.dataDir, 'sms-outbox.jsonl');
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l));
+}
+
+function lastCode(srv: TestServers, phone: string): string {
+  const sent = outbox(srv).filter((m) => m.to === phone);
+  expect(sent.length).toBeGreaterThan(0);
+  return sent[sent.length - 1].code;
+}
+
+async function codeSignIn(srv: TestServers, phone: string) {
+  expect(await srv.post('/member/sendCode', { phone, flag: 1 })).toEqual({ code: 0, msg: '验证码已发送' });
+  const reply = await srv.post('/member/codeLogin', { phone, code: lastCode(srv, phone) });
+  expect(reply.code).toBe(0);
+  return reply.data as { id: number; access_token: string; [k: string]: unknown };
+}
+
+function inStock(srv: TestServers) {
+  return srv.ctx.db.prepare('SELECT id, price, stock FROM product WHERE stock > 1 ORDER BY id LIMIT 2').all() as Array<{
+    id: number;
+    price: number;
+    stock: number;
+  }>;
+}
+
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  s = await startTestServers();
+});
+afterAll(async () => {
+  await s.stop();
+  vi.useRealTimers();
+});
+
+describe('code sign-in', () => {
+  it('creates the member on the first sign-in and finds it again later', async () => {
+    const phone = freshPhone();
+    const first = await codeSignIn(s, phone);
+    expect(first).toMatchObject({ phone, name: '', avatar: '', username: '', id_card: '', real_name: '', sum_money: 0, mail: '' });
+    expect(first.access_token).toMatch(/^\S{20,}$/);
+    expect(first).not.toHaveProperty('pwd_hash');
+    expect(first).not.toHaveProperty('im_token');
+    expect(first).not.toHaveProperty('open_id');
+
+    const [message] = outbox(s).filter((m) => m.to === phone);
+    expect(message.code).toMatch(/^\d{4}$/);
+    expect(message.text).toContain(message.code);
+
+    // A code works once.
+    expect(await s.post('/member/codeLogin', { phone, code: message.code })).toMatchObject({ code: 1 });
+
+    later(61_000);
+    const second = await codeSignIn(s, phone);
+    expect(second.id).toBe(first.id);
+    expect(second.access_token).not.toBe(first.access_token);
+  });
+
+  it.each(['1380013800', '23800138000', '1380013800a', '138001380001', ''])('refuses the phone %j', async (phone) => {
+    expect(await s.post('/member/sendCode', { phone, flag: 1 })).toEqual({ code: 1, msg: '手机号格式不正确' });
+    expect(await s.post('/member/codeLogin', { phone, code: '1234' })).toEqual({ code: 1, msg: '手机号格式不正确' });
+  });
+
+  it('sends at most one code per phone a minute', async () => {
+    const phone = freshPhone();
+    expect((await s.post('/member/sendCode', { phone, flag: 1 })).code).toBe(0);
+    later(30_000);
+    const again = await s.post('/member/sendCode', { phone, flag: '2' });
+    expect(again.code).toBe(1);
+    expect(again.msg).toMatch(/30秒后再试/);
+    expect(outbox(s).filter((m) => m.to === phone)).toHaveLength(1);
+    later(31_000);
+    expect((await s.post('/member/sendCode', { phone, flag: 1 })).code).toBe(0);
+  });
+
+  it('stops a code after five wrong tries, even for the right code', async () => {
+    const phone = freshPhone();
+    await s.post('/member/sendCode', { phone, flag: 1 });
+    const right = lastCode(s, phone);
+    const wrong = right === '0000' ? '1111' : '0000';
+    const msgs = [];
+    for (let i = 0; i < 5; i++) msgs.push((await s.post('/member/codeLogin', { phone, code: wrong })).msg);
+    expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
+    expect(await s.post('/member/codeLogin', { phone, code: right })).toEqual({ code: 1, msg: '验证码错误次数过多，请重新获取' });
+
+    later(61_000);
+    expect((await codeSignIn(s, phone)).phone).toBe(phone);
+  });
+
+  it('refuses an expired code and a code sent for another purpose', async () => {
+    const phone = freshPhone();
+    await s.post('/member/sendCode', { phone, flag: 1 });
+    later(5 * 60_000 + 1_000);
+    expect(await s.post('/member/codeLogin', { phone, code: lastCode(s, phone) })).toEqual({ code: 1, msg: '验证码已过期，请重新获取' });
+
+    await s.post('/member/sendCode', { phone, flag: 2 });
+    expect(await s.post('/member/codeLogin', { phone, code: lastCode(s, phone) })).toEqual({ code: 1, msg: '请先获取验证码' });
+  });
+});
+
+describe('password sign-in', () => {
+  const demoPhone = '13912345678';
+  const demoPassword = randomBytes(9).toString('base64url');
+  let demo: TestServers;
+  beforeAll(async () => {
+    demo = await startTestServers({ demoPhone, demoPassword });
+  });
+  afterAll(() => demo.stop());
+
+  it('signs the demo member in and stores only a salted hash', async () => {
+    const reply = await demo.post('/member/login', { phone: demoPhone, pwd: demoPassword });
+    expect(reply).toMatchObject({ code: 0, msg: '登录成功', data: { phone: demoPhone } });
+    expect(typeof reply.data.access_token).toBe('string');
+    const { pwd_hash } = demo.ctx.db.prepare('SELECT pwd_hash FROM member WHERE phone = ?').get(demoPhone) as { pwd_hash: string };
+    expect(pwd_hash).toMatch(/^scrypt\$/);
+    expect(pwd_hash).not.toContain(demoPassword);
+  });
+
+  it('answers every refusal alike', async () => {
+    const codeOnly = freshPhone();
+    await codeSignIn(demo, codeOnly);
+    const cases = [
+      { phone: demoPhone, pwd: demoPassword + 'x' },
+      { phone: '13900000099', pwd: demoPassword },
+      { phone: codeOnly, pwd: demoPassword },
+      { phone: demoPhone, pwd: '' },
+    ];
+    for (const body of cases) expect(await demo.post('/member/login', body)).toEqual({ code: 1, msg: '账号或密码错误' });
+  });
+
+  it('locks a phone after ten wrong passwords for a quarter of an hour', async () => {
+    const phone = freshPhone();
+    const pwd = randomBytes(9).toString('base64url');
+    seedDemoMember(demo.ctx, phone, pwd);
+    for (let i = 0; i < 10; i++) await demo.post('/member/login', { phone, pwd: 'wrong' + i });
+    expect(await demo.post('/member/login', { phone, pwd })).toEqual({ code: 1, msg: '密码错误次数过多，请15分钟后再试' });
+    later(15 * 60_000 + 1_000);
+    expect((await demo.post('/member/login', { phone, pwd })).code).toBe(0);
+  });
+});
+
+describe('access token', () => {
+  let a: { id: number; access_token: string };
+  let b: { id: number; access_token: string };
+  beforeAll(async () => {
+    a = await codeSignIn(s, freshPhone());
+    b = await codeSignIn(s, freshPhone());
+  });
+
+  const calls: Array<[string, (id: number, product: number) => Record<string, unknown>]> = [
+    ['/member/getMemberById', (id) => ({ user_id: id })],
+    ['/member/getRongCloudToekn', (id) => ({ user_id: id, name: 'x', avatar: '' })],
+    ['/collect/isCollect', (id, product) => ({ member_id: id, product_id: product })],
+    ['/collect/addCollect', (id, product) => ({ member_id: id, product_id: product })],
+    ['/collect/delCollect', (id) => ({ member_id: id, ids: '1' })],
+    ['/order/addCart', (id, product) => ({ member_id: id, product_id: product, count: 1, jsonStr: '{}', price: 1 })],
+    ['/order/getCart', (id) => ({ user_id: id, type: 1, kind_id: 1 })],
+  ];
+
+  it.each(calls)('%s refuses a call without the named member’s token', async (path, body) => {
+    const product = inStock(s)[0].id;
+    for (const token of [undefined, b.access_token, 'made-up-token']) {
+      expect(await s.post(path, body(a.id, product), token)).toEqual({ code: 401, msg: '请先登录' });
+    }
+    expect((await s.post(path, body(a.id, product), a.access_token)).code).not.toBe(401);
+  });
+
+  it('keeps the favourites of a member when another member names them', async () => {
+    const product = inStock(s)[0].id;
+    await s.post('/collect/addCollect', { member_id: a.id, product_id: product }, a.access_token);
+    const mine = await s.post('/collect/isCollect', { member_id: a.id, product_id: product }, a.access_token);
+    expect(await s.post('/collect/delCollect', { member_id: b.id, ids: String(mine.data.id) }, b.access_token)).toEqual({
+      code: 1,
+      msg: '收藏记录不存在',
+    });
+    expect((await s.post('/collect/isCollect', { member_id: a.id, product_id: product }, a.access_token)).data).toEqual(mine.data);
+  });
+});
+
+describe('WeChat sign-in', () => {
+  const openid = 'wx-test-openid-' + randomBytes(4).toString('hex');
+  const authorisation = { openid, access_token: 'wx-access', expires_in: 7200, refresh_token: 'wx-refresh', scope: 'snsapi_userinfo', unionid: 'u1' };
+
+  it('asks for a phone, binds it, then signs in by the open id', async () => {
+    expect(await s.post('/member/wxBindVerify', { open_id: openid })).toEqual({ code: 1, msg: '请绑定手机号' });
+
+    const phone = freshPhone();
+    await s.post('/member/sendCode', { phone, flag: 1 });
+    const bound = await s.post('/member/inserMemberInfo', {
+      ...authorisation,
+      nickName: '小白',
+      avatarUrl: '/static/image/defaultAvatar.png',
+      phone,
+      code: lastCode(s, phone),
+      openId: openid,
+    });
+    expect(bound).toMatchObject({ code: 0, data: { phone, open_id: openid, name: '小白', avatar: '/static/image/defaultAvatar.png' } });
+    expect(typeof bound.data.access_token).toBe('string');
+
+    const again = await s.post('/member/wxBindVerify', { open_id: openid });
+    expect(again).toMatchObject({ code: 0, msg: '登录成功', data: { id: bound.data.id, open_id: openid } });
+    expect(again.data.access_token).not.toBe(bound.data.access_token);
+
+    // The same WeChat account cannot be bound to a second phone.
+    const other = freshPhone();
+    await s.post('/member/sendCode', { phone: other, flag: 1 });
+    expect(await s.post('/member/inserMemberInfo', { ...authorisation, phone: other, code: lastCode(s, other), openId: openid })).toEqual({
+      code: 1,
+      msg: '该微信已绑定其他手机号',
+    });
+  });
+
+  it('binds only with the right code and keeps a name the member already has', async () => {
+    const phone = freshPhone();
+    const member = await codeSignIn(s, phone);
+    s.ctx.db.prepare("UPDATE member SET name = '老顾客' WHERE id = ?").run(member.id);
+    later(61_000);
+    await s.post('/member/sendCode', { phone, flag: 1 });
+    const code = lastCode(s, phone);
+    const openId = 'wx-test-openid-' + randomBytes(4).toString('hex');
+    expect((await s.post('/member/inserMemberInfo', { phone, code: code === '0000' ? '1111' : '0000', openId })).msg).toBe('验证码错误');
+    const bound = await s.post('/member/inserMemberInfo', { phone, code, openId, nickName: '微信名', avatarUrl: 'javascript:alert(1)' });
+    expect(bound).toMatchObject({ code: 0, data: { id: member.id, name: '老顾客', avatar: '', open_id: openId } });
+  });
+
+  it('serves the authorisation stand-in page with every value escaped', async () => {
+    const state = '"><script>alert(1)</script>';
+    const res = await fetch(`${s.url}/oauth/weixin/authorize?state=${encodeURIComponent(state)}&redirect=${encodeURIComponent('/#/pages/user/login')}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+    const html = await res.text();
+    expect(html).toContain('开发用微信授权（本地替身）');
+    expect(html).toContain('wx-demo-openid-1');
+    expect(html).toMatch(/>授权</);
+    expect(html).toMatch(/>取消</);
+    expect(html).not.toContain('<script>alert');
+    const data = JSON.parse(html.match(/<script type="application\/json" id="oauth-data">([^<]*)<\/script>/)![1]);
+    expect(data.state).toBe(state);
+    expect(data.identities[0]).toMatchObject({ result: { openid: 'wx-demo-openid-1' }, profile: { avatarUrl: '/static/image/defaultAvatar.png' } });
+  });
+
+  it.each(['//evil.example/x', '/\\evil.example', 'https://evil.example/', 'javascript:alert(1)', '/a b'])(
+    'refuses the redirect %j',
+    async (redirect) => {
+      const res = await fetch(`${s.url}/oauth/weixin/authorize?state=s&redirect=${encodeURIComponent(redirect)}`);
+      expect(res.status).toBe(400);
+      expect(await res.text()).not.toContain('oauth-data');
+    },
+  );
+});
+
+describe('messaging token', () => {
+  it('is empty until made, then kept and answered by getMemberById', async () => {
+    const m = await codeSignIn(s, freshPhone());
+    expect(await s.post('/member/getMemberById', { user_id: m.id }, m.access_token)).toEqual({
+      code: 0,
+      msg: '操作成功',
+      data: { token: '', name: '', phone: m.phone, avatar: '' },
+    });
+    const made = await s.post('/member/getRongCloudToekn', { user_id: m.id, name: m.phone, avatar: '' }, m.access_token);
+    expect(made.code).toBe(0);
+    expect(made.data).toMatch(/^\S{20,}$/);
+    expect((await s.post('/member/getMemberById', { user_id: m.id }, m.access_token)).data.token).toBe(made.data);
+  });
+});
+
+describe('favourites', () => {
+  it('collects once, reports 0 for collected, and removes one or several ids', async () => {
+    const m = await codeSignIn(s, freshPhone());
+    const [p1, p2] = inStock(s).map((p) => p.id);
+    const is = (product_id: number) => s.post('/collect/isCollect', { member_id: m.id, product_id }, m.access_token);
+
+    expect(await s.post('/collect/isCollect', { member_id: '', product_id: p1 })).toEqual({ code: 0, msg: '操作成功', data: { isCollect: 1 } });
+    expect((await is(p1)).data).toEqual({ isCollect: 1 });
+
+    for (const product_id of [p1, p1, p2]) {
+      expect((await s.post('/collect/addCollect', { member_id: m.id, product_id }, m.access_token)).code).toBe(0);
+    }
+    const first = (await is(p1)).data;
+    expect(first).toEqual({ isCollect: 0, id: expect.any(Number) });
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM favourite WHERE member_id = ?').get(m.id)).toEqual({ n: 2 });
+
+    const second = (await is(p2)).data;
+    expect(await s.post('/collect/delCollect', { member_id: m.id, ids: `${first.id},${second.id}` }, m.access_token)).toEqual({
+      code: 0,
+      msg: '取消收藏成功',
+    });
+    expect((await is(p1)).data).toEqual({ isCollect: 1 });
+    expect((await is(p2)).data).toEqual({ isCollect: 1 });
+  });
+
+  it.each([
+    [{ product_id: 99999999 }, '/collect/addCollect', '商品不存在'],
+    [{ ids: '' }, '/collect/delCollect', '请选择要取消收藏的商品'],
+    [{ ids: '3,x' }, '/collect/delCollect', '参数错误'],
+  ])('refuses %j on %s', async (extra, path, msg) => {
+    const m = await codeSignIn(s, freshPhone());
+    expect(await s.post(path, { member_id: m.id, ...extra }, m.access_token)).toEqual({ code: 1, msg });
+  });
+});
+
+describe('cart', () => {
+  let m: { id: number; access_token: string };
+  beforeAll(async () => {
+    m = await codeSignIn(s, freshPhone());
+  });
+  const add = (body: Record<string, unknown>) => s.post('/order/addCart', { member_id: m.id, count: 1, jsonStr: '{}', ...body }, m.access_token);
+  const cart = () => s.post('/order/getCart', { user_id: m.id, type: 1, kind_id: 1 }, m.access_token);
+
+  it('keeps the product’s own price and merges the same selection', async () => {
+    const [p] = inStock(s);
+    const red = '{"颜色":{"name":"红色","image":"/media/x.webp"},"尺码":{"name":"M"}}';
+    const redOtherOrder = '{"尺码":{"name":"M"},"颜色":{"image":"/media/x.webp","name":"红色"}}';
+    expect(await add({ product_id: p.id, count: 1, jsonStr: red, price: 0.01 })).toEqual({ code: 0, msg: '加入购物车成功' });
+    expect((await add({ product_id: p.id, count: '1', jsonStr: redOtherOrder, price: 0.01 })).code).toBe(0);
+    expect((await add({ product_id: p.id, count: 1, jsonStr: '{"颜色":{"name":"黑色"}}' })).code).toBe(0);
+
+    const reply = await cart();
+    expect(reply).toMatchObject({ code: 0 });
+    const name = (s.ctx.db.prepare('SELECT name FROM product WHERE id = ?').get(p.id) as { name: string }).name;
+    expect(reply.list).toEqual([
+      { id: expect.any(Number), product_id: p.id, name, url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\//), price: p.price, count: 2, sjson: red },
+      { id: expect.any(Number), product_id: p.id, name, url: expect.any(String), price: p.price, count: 1, sjson: '{"颜色":{"name":"黑色"}}' },
+    ]);
+  });
+
+  it.each([
+    [{ count: 0 }, '购买数量应为1到999之间的整数'],
+    [{ count: 1000 }, '购买数量应为1到999之间的整数'],
+    [{ count: 1.5 }, '购买数量应为1到999之间的整数'],
+    [{ count: 'two' }, '购买数量应为1到999之间的整数'],
+    [{ jsonStr: 'not json' }, '规格信息格式不正确'],
+    [{ jsonStr: '[1]' }, '规格信息格式不正确'],
+    [{ jsonStr: 'null' }, '规格信息格式不正确'],
+    [{ jsonStr: undefined }, '规格信息格式不正确'],
+    [{ product_id: 99999999 }, '商品不存在'],
+  ])('refuses %j', async (extra, msg) => {
+    const before = (await cart()).list.length;
+    expect(await add({ product_id: inStock(s)[0].id, ...extra })).toEqual({ code: 1, msg });
+    expect((await cart()).list).toHaveLength(before);
+  });
+
+  it('refuses a sold-out product and more than the stock', async () => {
+    const [, p] = inStock(s);
+    expect(await add({ product_id: p.id, count: p.stock + 1 })).toEqual({ code: 1, msg: `库存不足，仅剩${p.stock}件` });
+    s.ctx.db.prepare('UPDATE product SET stock = 0 WHERE id = ?').run(p.id);
+    try {
+      expect(await add({ product_id: p.id })).toEqual({ code: 1, msg: '商品已售罄' });
+    } finally {
+      s.ctx.db.prepare('UPDATE product SET stock = ? WHERE id = ?').run(p.stock, p.id);
+    }
+  });
+});
+
+describe('chat-record server', () => {
+  const origin = 'http://localhost:5173';
+  const pairing = (m: { id: number; phone?: unknown }, extra: Record<string, unknown> = {}) => ({
+    senderId: m.id,
+    senderName: m.phone,
+    senderAvatar: '/static/image/defaultAvatar.png',
+    receiverId: 'user004',
+    receiverName: '客服',
+    receiverAvatar: '/static/image/server.png',
+    ...extra,
+  });
+  const pair = (body: unknown) =>
+    fetch(s.chatUrl + '/rongYunServer/rongyun/addOrUpdateOrDel', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json;', Origin: origin },
+      body: JSON.stringify(body),
+    });
+  const find = async (id: unknown) =>
+    (
+      await fetch(s.chatUrl + '/rongYunServer/rongyun/find', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: origin },
+        body: new URLSearchParams({ id: String(id) }),
+      })
+    ).json();
+
+  it('stores, answers with the messaging token, updates and deletes a pairing', async () => {
+    const m = await codeSignIn(s, freshPhone());
+    const res = await pair({ status: 0, user: pairing(m) });
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+    expect((await res.json()).code).toBe(0);
+
+    const found = await find(m.id);
+    expect(found.code).toBe(0);
+    expect(found.data.user).toEqual({ ...pairing(m), token: expect.stringMatching(/^\S{20,}$/) });
+    // The chat connects with the same token the shop server keeps for the member.
+    expect((await s.post('/member/getMemberById', { user_id: m.id }, m.access_token)).data.token).toBe(found.data.user.token);
+
+    await pair({ status: 0, user: pairing(m, { senderName: '新名字' }) });
+    expect((await find(m.id)).data.user.senderName).toBe('新名字');
+
+    expect((await (await pair({ status: 1, user: { senderId: m.id } })).json()).code).toBe(0);
+    expect(await find(m.id)).toMatchObject({ code: 1, data: null });
+  });
+
+  it.each([
+    ['without status', (id: number) => ({ user: pairing({ id }) })],
+    ['without user', () => ({ status: 0 })],
+    ['with an empty sender', (id: number) => ({ status: 0, user: pairing({ id }, { senderId: '' }) })],
+    ['for an unknown member', () => ({ status: 0, user: pairing({ id: 99999999 }) })],
+    ['with an avatar address over 1000 characters', (id: number) => ({ status: 0, user: pairing({ id }, { senderAvatar: 'x'.repeat(1001) }) })],
+    ['with a malformed receiver', (id: number) => ({ status: 0, user: pairing({ id }, { receiverId: '<x>' }) })],
+  ])('refuses a pairing %s', async (_label, body) => {
+    const m = await codeSignIn(s, freshPhone());
+    expect((await (await pair(body(m.id))).json()).code).toBe(1);
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_pairing WHERE sender_id = ?').get(String(m.id))).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['http://127.0.0.1:4173', true],
+    ['http://localhost', true],
+    ['http://evil.example', false],
+    ['http://127.0.0.1.evil.example:80', false],
+  ])('answers the preflight from %s (allowed: %s)', async (from, allowed) => {
+    const res = await fetch(s.chatUrl + '/rongYunServer/rongyun/addOrUpdateOrDel', {
+      method: 'OPTIONS',
+      headers: { Origin: from, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? from : null);
+    if (allowed) expect(res.headers.get('access-control-allow-headers')).toMatch(/content-type/i);
+  });
+});

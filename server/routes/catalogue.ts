@@ -1,0 +1,321 @@
+/**
+ * The catalogue calls of the shop server: home page banners and videos, recommended products,
+ * product details with specifications and reviews, browsing footprints, and the picture upload.
+ * Also the shop's two promotion pages that the web-page banners open.
+ *
+ * Addresses are stored relative to the server ("/media/...") and made absolute when answering,
+ * since the public address is known only once the server listens.
+ */
+import { randomBytes } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fail, fields, idOf, ok, type ServerContext } from '../context';
+
+/** A product row as stored. */
+export interface ProductRow {
+  id: number;
+  name: string;
+  price: number;
+  original_price: number;
+  cnt: number;
+  stock: number;
+  images: string;
+  video_url: string;
+  video_image: string;
+  content: string;
+}
+
+/** The columns of `ProductRow`, for SELECTs that feed `productSummary` or `productRecord`. */
+export const PRODUCT_COLUMNS =
+  'p.id, p.name, p.price, p.original_price, p.cnt, p.stock, p.images, p.video_url, p.video_image, p.content';
+
+/** A stored path ("/media/...", "/uploads/...", "/promo/...") as an absolute address; other texts as they are. */
+export function absolute(ctx: ServerContext, path: string | null | undefined): string {
+  if (!path) return '';
+  return path.startsWith('/') && !path.startsWith('//') ? ctx.publicUrl() + path : path;
+}
+
+function pictureList(ctx: ServerContext, stored: string): string[] {
+  try {
+    const list: unknown = JSON.parse(stored);
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string' && p !== '').map((p) => absolute(ctx, p)) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The fields every product list carries. */
+export function productSummary(ctx: ServerContext, row: ProductRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    price: row.price,
+    original_price: row.original_price,
+    images: pictureList(ctx, row.images),
+    cnt: row.cnt,
+    videoUrl: absolute(ctx, row.video_url),
+    videoImage: absolute(ctx, row.video_image),
+  };
+}
+
+/** The full product record of the details screen. */
+export function productRecord(ctx: ServerContext, row: ProductRow) {
+  return {
+    ...productSummary(ctx, row),
+    stock: row.stock,
+    content: absoluteContent(ctx, row.content),
+  };
+}
+
+/** Detail HTML with its server-relative picture and link addresses made absolute. */
+function absoluteContent(ctx: ServerContext, html: string): string {
+  return html.replace(/(\s(?:src|href)=["'])\/(?!\/)/g, `$1${ctx.publicUrl()}/`);
+}
+
+/** Specification groups as stored, with option pictures made absolute. */
+function absoluteSpec(ctx: ServerContext, stored: string): string {
+  let groups: unknown;
+  try {
+    groups = JSON.parse(stored);
+  } catch {
+    return '[]';
+  }
+  if (!Array.isArray(groups)) return '[]';
+  for (const g of groups) {
+    if (!g || typeof g !== 'object' || !Array.isArray(g.params)) continue;
+    for (const option of g.params) {
+      if (option && typeof option === 'object' && typeof option.image === 'string') option.image = absolute(ctx, option.image);
+    }
+  }
+  return JSON.stringify(groups);
+}
+
+/** The kinds of picture an upload may be, by their first bytes. */
+const PICTURE_KINDS: Array<{ ext: string; types: string[]; matches(b: Buffer): boolean }> = [
+  {
+    ext: 'png',
+    types: ['image/png'],
+    matches: (b) => b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  {
+    ext: 'jpg',
+    types: ['image/jpeg', 'image/jpg', 'image/pjpeg'],
+    matches: (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  },
+  {
+    ext: 'gif',
+    types: ['image/gif'],
+    matches: (b) => b.length >= 6 && ['GIF87a', 'GIF89a'].includes(b.toString('latin1', 0, 6)),
+  },
+  {
+    ext: 'webp',
+    types: ['image/webp'],
+    matches: (b) => b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+  },
+];
+const PICTURE_TYPES = new Set(PICTURE_KINDS.flatMap((k) => k.types));
+
+const MSG = {
+  badProductId: '商品编号无效',
+  noProduct: '商品不存在',
+  noFile: '请选择要上传的图片',
+  notPicture: '只能上传PNG、JPG、GIF或WebP格式的图片',
+  tooLarge: '图片不能超过5MB',
+};
+
+export default function catalogue(app: FastifyInstance, ctx: ServerContext): void {
+  app.register(async (scope) => {
+    scope.setErrorHandler(envelopeErrors);
+    jsonCalls(scope, ctx);
+    uploads(scope, ctx);
+  });
+  // The promotion pages belong to the shop's web site, not to its JSON interface, so they are
+  // served from the server's root rather than under the interface's prefix.
+  app.register(async (site) => {
+    site.addHook('onRoute', (route) => {
+      route.url = route.routePath;
+    });
+    promoPages(site);
+  });
+}
+
+/** Errors the handlers did not answer (malformed bodies, limits, faults) as envelopes. */
+function envelopeErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+  if (status >= 500) {
+    req.log.error(err);
+    return reply.status(500).send(fail('服务器繁忙，请稍后再试'));
+  }
+  return reply.status(status).send(fail(status === 413 ? '请求内容过大' : '请求格式不正确'));
+}
+
+function jsonCalls(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const call = (url: string, handler: (req: FastifyRequest, reply: FastifyReply) => unknown) =>
+    app.route({ method: ['GET', 'POST'], url, handler: async (req, reply) => handler(req, reply) });
+
+  const banners = db.prepare<[], { url: string; type: number; link: string }>(
+    'SELECT url, type, link FROM banner ORDER BY sort, id',
+  );
+  const videos = db.prepare<[], { urls: string; image: string }>('SELECT urls, image FROM shop_video ORDER BY sort, id');
+  const recommended = db.prepare<[], ProductRow>(
+    `SELECT ${PRODUCT_COLUMNS} FROM product p WHERE p.recommended = 1 ORDER BY p.id LIMIT 20`,
+  );
+  const productById = db.prepare<[number], ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM product p WHERE p.id = ?`);
+  const productExists = db.prepare<[number], { id: number }>('SELECT id FROM product WHERE id = ?');
+  const specOf = db.prepare<[number], { param_data: string }>('SELECT param_data FROM product_spec WHERE product_id = ?');
+  const commentsOf = db.prepare<
+    [number],
+    { evaluate_id: number; name: string; avatar: string; comment: string; images: string; score: number; create_date: string }
+  >(
+    `SELECT evaluate_id, member_name AS name, member_avatar AS avatar, comment, images, score, create_date
+     FROM product_comment WHERE product_id = ? ORDER BY create_date DESC, evaluate_id DESC`,
+  );
+  const recordFootprint = db.prepare(
+    `INSERT INTO footprint (member_id, product_id, at) VALUES (?, ?, ?)
+     ON CONFLICT (member_id, product_id) DO UPDATE SET at = excluded.at`,
+  );
+
+  call('/parameter/banner/getBanner', () =>
+    ok({
+      list: banners.all().map((b) => ({
+        url: absolute(ctx, b.url),
+        type: b.type,
+        // A product banner links a product id; a web banner a page address, possibly empty.
+        link: b.type === 2 ? b.link : absolute(ctx, b.link),
+      })),
+    }),
+  );
+
+  call('/message/getVideo', () =>
+    ok({ list: videos.all().map((v) => ({ urls: absolute(ctx, v.urls), image: absolute(ctx, v.image) })) }),
+  );
+
+  call('/product/getGuessLikeProduct', () => ok({ list: recommended.all().map((row) => productSummary(ctx, row)) }));
+
+  call('/product/getProductById', (req) => {
+    const id = idOf(fields(req).id);
+    if (id === null) return fail(MSG.badProductId);
+    const row = productById.get(id);
+    return row ? ok({ data: productRecord(ctx, row) }) : fail(MSG.noProduct);
+  });
+
+  call('/specifcation/getSpecifcationByPid', (req) => {
+    const id = idOf(fields(req).product_id);
+    if (id === null) return fail(MSG.badProductId);
+    if (!productExists.get(id)) return fail(MSG.noProduct);
+    const spec = specOf.get(id);
+    return { code: 200, msg: '查询成功', data: { product_id: id, param_data: spec ? absoluteSpec(ctx, spec.param_data) : '[]' } };
+  });
+
+  call('/product/getProdcutCommentList', (req) => {
+    const id = idOf(fields(req).product_id);
+    if (id === null) return fail(MSG.badProductId);
+    if (!productExists.get(id)) return fail(MSG.noProduct);
+    return ok({
+      list: commentsOf.all(id).map((c) => ({
+        evaluate_id: c.evaluate_id,
+        avatar: absolute(ctx, c.avatar),
+        name: c.name,
+        comment: c.comment,
+        images: c.images
+          .split(',')
+          .filter((p) => p.trim() !== '')
+          .map((p) => absolute(ctx, p.trim()))
+          .join(','),
+        score: c.score,
+        create_date: c.create_date,
+      })),
+    });
+  });
+
+  call('/product/addFootprintProduct', (req, reply) => {
+    const f = fields(req);
+    const productId = idOf(f.product_id);
+    if (productId === null) return fail(MSG.badProductId);
+    if (!productExists.get(productId)) return fail(MSG.noProduct);
+    const member = f.member_id;
+    // A visitor's visit is welcome but leaves no history.
+    if (member === undefined || member === null || String(member).trim() === '') return ok();
+    if (!ctx.auth.require(req, reply, member)) return reply;
+    recordFootprint.run(idOf(member), productId, Date.now());
+    return ok();
+  });
+}
+
+function uploads(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/material/uploadFeedbackImage', async (req) => {
+    if (!req.isMultipart()) return fail(MSG.noFile);
+    const part = await req.file();
+    if (!part) return fail(MSG.noFile);
+    if (part.fieldname !== 'file') {
+      part.file.resume();
+      return fail(MSG.noFile);
+    }
+    let body: Buffer;
+    try {
+      body = await part.toBuffer();
+    } catch (err) {
+      if (err instanceof app.multipartErrors.RequestFileTooLargeError) return fail(MSG.tooLarge);
+      throw err;
+    }
+    if (part.file.truncated) return fail(MSG.tooLarge);
+    const kind = PICTURE_KINDS.find((k) => k.matches(body));
+    if (!kind || !PICTURE_TYPES.has(part.mimetype.toLowerCase())) return fail(MSG.notPicture);
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+    await writeFile(join(ctx.uploadsDir, name), body, { flag: 'wx' });
+    return ok({ data: `${ctx.publicUrl()}/uploads/${name}` }, '上传成功');
+  });
+}
+
+const PROMO_PAGES: Record<string, { title: string; picture: string; heading: string; lines: string[] }> = {
+  'spring.html': {
+    title: '春季上新',
+    picture: '/media/banners/b2.webp',
+    heading: '春日焕新 · 全场满299减50',
+    lines: [
+      '轻薄卫衣、牛仔夹克与碎花连衣裙陆续上架，给春天换一身新装。',
+      '活动期间全场满299元减50元，新会员首单再享9折。',
+      '活动时间：3月1日至3月31日，优惠券在“领券中心”领取。',
+    ],
+  },
+  'new.html': {
+    title: '新品首发',
+    picture: '/media/banners/b4.webp',
+    heading: '本周新品 · 限时尝鲜价',
+    lines: [
+      '设计师联名系列本周首发，街头风格与舒适面料兼顾。',
+      '首发三天内下单即享尝鲜价，数量有限，售完即止。',
+      '在首页“精品推崇”中查看全部新品。',
+    ],
+  },
+};
+
+function promoPages(app: FastifyInstance): void {
+  app.get<{ Params: { page: string } }>('/promo/:page', async (req, reply) => {
+    const page = Object.hasOwn(PROMO_PAGES, req.params.page) ? PROMO_PAGES[req.params.page] : undefined;
+    if (!page) return reply.status(404).type('text/plain; charset=utf-8').send('页面不存在');
+    return reply.type('text/html; charset=utf-8').send(promoHtml(page));
+  });
+}
+
+function promoHtml(page: (typeof PROMO_PAGES)[string]): string {
+  return `<!DOCTYPE html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${page.title}</title>
+</head>
+<body style="margin:0;font-family:-apple-system,'PingFang SC','Microsoft YaHei',sans-serif;background:#f7f3ee;color:#333;">
+<img src="${page.picture}" alt="${page.title}" style="display:block;width:100%;height:auto;">
+<main style="padding:20px 18px 32px;">
+<h1 style="margin:0 0 14px;font-size:22px;color:#710000;">${page.heading}</h1>
+${page.lines.map((l) => `<p style="margin:0 0 10px;font-size:15px;line-height:1.7;">${l}</p>`).join('\n')}
+<p style="margin-top:22px;font-size:13px;color:#9a9191;">最终解释权归本店所有</p>
+</main>
+</body>
+</html>
+`;
+}

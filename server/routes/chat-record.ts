@@ -1,0 +1,129 @@
+/**
+ * The chat-record server: pairs each member with a customer-service account of the messaging
+ * service and hands out the member's messaging token.
+ *
+ * POST /rongYunServer/rongyun/addOrUpdateOrDel  JSON { status, user: pairing }
+ *   status 0 stores or replaces the pairing of user.senderId; any other status deletes it.
+ *   Answers { code: 0, msg } or { code: 1, msg }.
+ * POST /rongYunServer/rongyun/find  form (or JSON) { id }
+ *   Answers { code: 0, msg, data: { user: { senderId, senderName, senderAvatar, receiverId,
+ *   receiverName, receiverAvatar, token } } }, or { code: 1, msg, data: null } without a pairing.
+ *
+ * Pages of the client on 127.0.0.1 or localhost (any port) may call it from the browser.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fail, idOf, ok, type ServerContext } from '../context';
+import { findMemberById, messagingToken } from '../members';
+
+const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+const CHAT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const MAX_NAME = 64;
+const MAX_AVATAR = 1000;
+
+interface PairingRow {
+  sender_id: string;
+  sender_name: string;
+  sender_avatar: string;
+  receiver_id: string;
+  receiver_name: string;
+  receiver_avatar: string;
+}
+
+function allowOrigin(req: FastifyRequest, reply: FastifyReply): void {
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && LOCAL_ORIGIN.test(origin)) {
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+  }
+}
+
+/** A chat id from a wire field (number or text), or null when it is not one. */
+function chatId(v: unknown): string | null {
+  const s = typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : typeof v === 'string' ? v.trim() : '';
+  return CHAT_ID.test(s) ? s : null;
+}
+
+/** A display text within `max` characters, or null when it is not text or too long. */
+function shortText(v: unknown, max: number): string | null {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string' && typeof v !== 'number') return null;
+  const s = String(v);
+  return s.length <= max ? s : null;
+}
+
+export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.addHook('onRequest', async (req, reply) => allowOrigin(req, reply));
+
+  app.options('/rongYunServer/*', async (req, reply) => {
+    allowOrigin(req, reply);
+    return reply
+      .code(204)
+      .header('access-control-allow-methods', 'POST, OPTIONS')
+      .header('access-control-allow-headers', 'Content-Type')
+      .header('access-control-max-age', '600')
+      .send();
+  });
+
+  app.post('/rongYunServer/rongyun/addOrUpdateOrDel', async (req) => {
+    const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+    const status = typeof body.status === 'number' ? body.status : typeof body.status === 'string' && /^-?\d+$/.test(body.status) ? Number(body.status) : null;
+    if (status === null) return fail('缺少 status');
+    const user = body.user && typeof body.user === 'object' ? (body.user as Record<string, unknown>) : null;
+    if (!user) return fail('缺少 user');
+    const senderId = chatId(user.senderId);
+    if (senderId === null) return fail('senderId 无效');
+
+    if (status !== 0) {
+      ctx.db.prepare('DELETE FROM chat_pairing WHERE sender_id = ?').run(senderId);
+      return ok({}, '配对已删除');
+    }
+
+    const memberId = idOf(senderId);
+    if (memberId === null || !findMemberById(ctx, memberId)) return fail('会员不存在');
+    const receiverId = chatId(user.receiverId);
+    if (receiverId === null) return fail('receiverId 无效');
+    const values = [
+      shortText(user.senderName, MAX_NAME),
+      shortText(user.senderAvatar, MAX_AVATAR),
+      shortText(user.receiverName, MAX_NAME),
+      shortText(user.receiverAvatar, MAX_AVATAR),
+    ];
+    if (values.some((v) => v === null)) return fail('名称或头像地址过长');
+    const [senderName, senderAvatar, receiverName, receiverAvatar] = values as string[];
+    ctx.db
+      .prepare(
+        `INSERT INTO chat_pairing (sender_id, sender_name, sender_avatar, receiver_id, receiver_name, receiver_avatar, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (sender_id) DO UPDATE SET sender_name = excluded.sender_name, sender_avatar = excluded.sender_avatar,
+           receiver_id = excluded.receiver_id, receiver_name = excluded.receiver_name,
+           receiver_avatar = excluded.receiver_avatar, updated_at = excluded.updated_at`,
+      )
+      .run(senderId, senderName, senderAvatar, receiverId, receiverName, receiverAvatar, Date.now());
+    return ok({}, '配对已保存');
+  });
+
+  app.post('/rongYunServer/rongyun/find', async (req) => {
+    const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+    const id = chatId(body.id);
+    if (id === null) return { ...fail('id 无效'), data: null };
+    const row = ctx.db.prepare<[string], PairingRow>('SELECT * FROM chat_pairing WHERE sender_id = ?').get(id);
+    const memberId = idOf(id);
+    if (!row || memberId === null) return { ...fail('未找到配对记录'), data: null };
+    return ok({
+      data: {
+        user: {
+          senderId: /^\d+$/.test(row.sender_id) ? Number(row.sender_id) : row.sender_id,
+          senderName: row.sender_name,
+          senderAvatar: row.sender_avatar,
+          receiverId: row.receiver_id,
+          receiverName: row.receiver_name,
+          receiverAvatar: row.receiver_avatar,
+          token: messagingToken(ctx, memberId),
+        },
+      },
+    });
+  });
+}

@@ -1,0 +1,274 @@
+/**
+ * Member calls: text-message codes, the four ways of signing in, the messaging token, and the
+ * development stand-in of the WeChat authorisation page.
+ *
+ * Every successful sign-in answers { code: 0, msg, data } where `data` is the member record
+ * (id, name, username, phone, avatar, id_card, real_name, sum_money, mail, and open_id once bound)
+ * plus `access_token`, the value the client sends back in the "access-token" header.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { fail, fields, idOf, ok, text, type ServerContext } from '../context';
+import {
+  CODE_PURPOSES,
+  checkCode,
+  clearLoginFailures,
+  findMemberById,
+  findMemberByOpenId,
+  findMemberByPhone,
+  isPhone,
+  loginLocked,
+  memberForPhone,
+  newMessagingToken,
+  recordLoginFailure,
+  sendCode,
+  signInData,
+  verifyPassword,
+} from '../members';
+
+const BAD_PHONE = '手机号格式不正确';
+const BAD_LOGIN = '账号或密码错误';
+const SIGNED_IN = '登录成功';
+
+/** A picture address from a WeChat profile: kept only when it is http(s) or a same-site path. */
+function pictureAddress(v: unknown): string {
+  const s = text(v, 1000).trim();
+  return /^(https?:\/\/|\/(?![/\\]))[^\s"'<>\\]*$/.test(s) ? s : '';
+}
+
+export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/member/sendCode', async (req) => {
+    const f = fields(req);
+    const phone = text(f.phone, 32).trim();
+    if (!isPhone(phone)) return fail(BAD_PHONE);
+    const purpose = text(f.flag, 8).trim();
+    if (!(CODE_PURPOSES as readonly string[]).includes(purpose)) return fail('验证码类型不正确');
+    const sent = sendCode(ctx, phone, purpose);
+    return sent.ok ? ok({}, '验证码已发送') : fail(sent.msg);
+  });
+
+  app.post('/member/codeLogin', async (req) => {
+    const f = fields(req);
+    const phone = text(f.phone, 32).trim();
+    const code = text(f.code, 16).trim();
+    if (!isPhone(phone)) return fail(BAD_PHONE);
+    if (!code) return fail('请输入验证码');
+    const wrong = checkCode(ctx, phone, '1', code);
+    if (wrong) return fail(wrong);
+    return ok({ data: signInData(ctx, memberForPhone(ctx, phone)) }, SIGNED_IN);
+  });
+
+  app.post('/member/login', async (req) => {
+    const f = fields(req);
+    const phone = text(f.phone, 32).trim();
+    const pwd = text(f.pwd, 200);
+    if (!isPhone(phone) || !pwd) return fail(BAD_LOGIN);
+    if (loginLocked(ctx, phone)) return fail('密码错误次数过多，请15分钟后再试');
+    const member = findMemberByPhone(ctx, phone);
+    // Runs the hash check for unknown phones too, so both refusals look and take the same.
+    const right = await verifyPassword(pwd, member?.pwd_hash);
+    if (!member || !right) {
+      recordLoginFailure(ctx, phone);
+      return fail(BAD_LOGIN);
+    }
+    clearLoginFailures(ctx, phone);
+    return ok({ data: signInData(ctx, member) }, SIGNED_IN);
+  });
+
+  app.post('/member/wxBindVerify', async (req) => {
+    const openId = text(fields(req).open_id, 200).trim();
+    if (!openId) return fail('缺少微信授权信息');
+    const member = findMemberByOpenId(ctx, openId);
+    if (!member) return fail('请绑定手机号');
+    return ok({ data: signInData(ctx, member) }, SIGNED_IN);
+  });
+
+  app.post('/member/inserMemberInfo', async (req) => {
+    const f = fields(req);
+    const phone = text(f.phone, 32).trim();
+    const code = text(f.code, 16).trim();
+    const openId = text(f.openId ?? f.openid, 200).trim();
+    if (!openId) return fail('缺少微信授权信息');
+    if (!isPhone(phone)) return fail(BAD_PHONE);
+    if (!code) return fail('请输入验证码');
+    const wrong = checkCode(ctx, phone, '1', code);
+    if (wrong) return fail(wrong);
+    const nickName = text(f.nickName, 64).trim();
+    const avatarUrl = pictureAddress(f.avatarUrl);
+    const outcome = ctx.db.transaction(() => {
+      const bound = findMemberByOpenId(ctx, openId);
+      if (bound && bound.phone !== phone) return '该微信已绑定其他手机号';
+      const member = memberForPhone(ctx, phone, { name: nickName, avatar: avatarUrl });
+      if (member.open_id && member.open_id !== openId) return '该手机号已绑定其他微信';
+      // The WeChat profile fills a name or picture the member does not have yet; it never replaces one.
+      ctx.db
+        .prepare(
+          `UPDATE member SET open_id = ?,
+             name = CASE WHEN name = '' THEN ? ELSE name END,
+             avatar = CASE WHEN avatar = '' THEN ? ELSE avatar END
+           WHERE id = ?`,
+        )
+        .run(openId, nickName, avatarUrl, member.id);
+      return findMemberById(ctx, member.id)!;
+    })();
+    if (typeof outcome === 'string') return fail(outcome);
+    return ok({ data: signInData(ctx, outcome) }, SIGNED_IN);
+  });
+
+  app.post('/member/getMemberById', async (req, reply) => {
+    const f = fields(req);
+    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
+    const member = findMemberById(ctx, idOf(f.user_id)!);
+    if (!member) return fail('会员不存在');
+    return ok({ data: { token: member.im_token, name: member.name, phone: member.phone, avatar: member.avatar } });
+  });
+
+  app.post('/member/getRongCloudToekn', async (req, reply) => {
+    const f = fields(req);
+    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
+    const id = idOf(f.user_id)!;
+    if (!findMemberById(ctx, id)) return fail('会员不存在');
+    return ok({ data: newMessagingToken(ctx, id) });
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// WeChat authorisation, development stand-in.
+//
+// GET /oauth/weixin/authorize?state=<text>&redirect=<same-site path>
+//
+// The page lets the developer pick one of a few demo WeChat identities. On "授权" it hands the
+// client this message, on "取消" the same with `error` in place of `result` and `profile`:
+//
+//   { type: 'brisvane-oauth', state,
+//     result: { openid, unionid, access_token, refresh_token, expires_in: 7200, scope: 'snsapi_userinfo' },
+//     profile: { nickName, avatarUrl } }
+//   { type: 'brisvane-oauth', state, error: 'cancelled' }
+//
+// Delivery: when the page was opened with window.open it posts the message to its opener with
+// targetOrigin = its own origin and closes itself. Without an opener, and with `redirect` given,
+// it stores the message as JSON under the sessionStorage key "brisvane-oauth" and replaces itself
+// with `redirect`. `redirect` must be a path on this site: it starts with "/" and not with "//".
+
+interface DemoIdentity {
+  openid: string;
+  unionid: string;
+  nickName: string;
+  avatarUrl: string;
+}
+
+const DEMO_IDENTITIES: DemoIdentity[] = [
+  { openid: 'wx-demo-openid-1', unionid: 'wx-demo-unionid-1', nickName: '演示微信用户一', avatarUrl: '/static/image/defaultAvatar.png' },
+  { openid: 'wx-demo-openid-2', unionid: 'wx-demo-unionid-2', nickName: '演示微信用户二', avatarUrl: '/static/image/defaultAvatar.png' },
+  { openid: 'wx-demo-openid-3', unionid: 'wx-demo-unionid-3', nickName: '演示微信用户三', avatarUrl: '/static/image/defaultAvatar.png' },
+];
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** JSON that is safe inside a <script type="application/json"> element. */
+const scriptJson = (v: unknown) =>
+  JSON.stringify(v).replace(/[<>&\u2028\u2029]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
+
+const isSafeRedirect = (s: string) => s.length <= 1000 && /^\/(?![/\\])[^\s\\]*$/.test(s);
+
+const PAGE_STYLE = `
+body{font-family:system-ui,sans-serif;margin:0;padding:24px 16px;background:#f5f5f5;color:#222}
+h1{font-size:18px;margin:0 0 4px}
+p.note{font-size:13px;color:#888;margin:0 0 20px}
+label{display:flex;align-items:center;gap:12px;background:#fff;border-radius:8px;padding:12px;margin-bottom:10px}
+label img{width:40px;height:40px;border-radius:50%;background:#ddd}
+label small{display:block;color:#999;font-size:12px}
+.actions{display:flex;gap:12px;margin-top:20px}
+button{flex:1;padding:12px;font-size:16px;border:0;border-radius:8px}
+#allow{background:#07c160;color:#fff}
+#cancel{background:#e5e5e5;color:#333}
+#status{color:#c00;font-size:14px}
+`;
+
+const PAGE_SCRIPT = `
+(function () {
+  var data = JSON.parse(document.getElementById('oauth-data').textContent);
+  function finish(message) {
+    if (window.opener && !window.opener.closed) {
+      window.opener.postMessage(message, location.origin);
+      window.close();
+      return;
+    }
+    if (data.redirect) {
+      try { sessionStorage.setItem('brisvane-oauth', JSON.stringify(message)); } catch (e) {}
+      location.replace(data.redirect);
+      return;
+    }
+    document.getElementById('status').textContent = '没有可返回的应用页面，请从应用内打开本页。';
+  }
+  document.getElementById('allow').addEventListener('click', function () {
+    var chosen = document.querySelector('input[name="identity"]:checked');
+    var who = data.identities[Number(chosen ? chosen.value : 0)];
+    finish({ type: 'brisvane-oauth', state: data.state, result: who.result, profile: who.profile });
+  });
+  document.getElementById('cancel').addEventListener('click', function () {
+    finish({ type: 'brisvane-oauth', state: data.state, error: 'cancelled' });
+  });
+})();
+`;
+
+const sha256 = (s: string) => "'sha256-" + createHash('sha256').update(s).digest('base64') + "'";
+const PAGE_CSP = [
+  "default-src 'none'",
+  `script-src ${sha256(PAGE_SCRIPT)}`,
+  `style-src ${sha256(PAGE_STYLE)}`,
+  "img-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+function page(title: string, body: string, extraHead = ''): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${PAGE_STYLE}</style>${extraHead}
+</head><body>${body}</body></html>`;
+}
+
+export function weixinAuthorizePage(app: FastifyInstance, _ctx: ServerContext): void {
+  app.get('/oauth/weixin/authorize', async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const state = typeof q.state === 'string' ? q.state : '';
+    const redirect = typeof q.redirect === 'string' ? q.redirect : '';
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer')
+      .header('content-security-policy', PAGE_CSP);
+    if (state.length > 200 || (redirect && !isSafeRedirect(redirect))) {
+      return reply.code(400).send(page('授权失败', '<h1>授权失败</h1><p class="note">state 或 redirect 参数无效（redirect 只能是本站以 "/" 开头的路径）。</p>'));
+    }
+    const identities = DEMO_IDENTITIES.map((who) => ({
+      result: {
+        openid: who.openid,
+        unionid: who.unionid,
+        access_token: randomBytes(24).toString('base64url'),
+        refresh_token: randomBytes(24).toString('base64url'),
+        expires_in: 7200,
+        scope: 'snsapi_userinfo',
+      },
+      profile: { nickName: who.nickName, avatarUrl: who.avatarUrl },
+    }));
+    const choices = DEMO_IDENTITIES.map(
+      (who, i) => `<label><input type="radio" name="identity" value="${i}"${i === 0 ? ' checked' : ''}>
+<img src="${escapeHtml(who.avatarUrl)}" alt=""><span>${escapeHtml(who.nickName)}<small>${escapeHtml(who.openid)}</small></span></label>`,
+    ).join('\n');
+    const body = `<h1>开发用微信授权（本地替身）</h1>
+<p class="note">这是本地开发用的替身页面，不连接微信；选择一个演示身份即可模拟微信授权登录。</p>
+${choices}
+<div class="actions"><button type="button" id="cancel">取消</button><button type="button" id="allow">授权</button></div>
+<p id="status"></p>
+<script type="application/json" id="oauth-data">${scriptJson({ state, redirect, identities })}</script>
+<script>${PAGE_SCRIPT}</script>`;
+    return reply.send(page('微信授权', body));
+  });
+}

@@ -1,0 +1,72 @@
+/** Chromium at phone size against stand-in servers of the test's own. */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startTestServers, type TestServers } from '../../server/testing';
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('No Chromium on PATH: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+};
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface Shop {
+  servers: TestServers;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Opens the app at "#/<target>" (the entry page without a target). */
+  open(target?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A stand-in of its own with a fresh data directory, and a phone-sized page in a fresh context. */
+export async function openShop(options: Parameters<typeof startTestServers>[0] = {}): Promise<Shop> {
+  const servers = await startTestServers(options);
+  const browser = await launch();
+  const context = await browser.newContext(PHONE);
+  // The client's chat-record address is fixed at build time; send it to this test's listener.
+  await context.route(/^http:\/\/127\.0\.0\.1:9090\//, (route) =>
+    route.continue({ url: route.request().url().replace('http://127.0.0.1:9090', servers.chatUrl) }),
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.message));
+  return {
+    servers,
+    browser,
+    context,
+    page,
+    async open(target) {
+      await page.goto(`${servers.url}/${target ? '#/' + target : ''}`);
+    },
+    async close() {
+      await browser.close();
+      await servers.stop();
+    },
+  };
+}

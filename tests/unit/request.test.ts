@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp } from '../support/harness';
+import { Deferred, TRANSPORT_FAILURE } from '../../src/platform/memory';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const ok = { code: 0, msg: 'ok' };
+
+describe('the loading indicator', () => {
+  it('never shows for a reply within 300 ms', async () => {
+    const t = createTestApp();
+    const d = new Deferred<unknown>();
+    t.platform.http.on('/x', () => d);
+    const done = t.services.request({ url: '/x' });
+    await vi.advanceTimersByTimeAsync(299);
+    d.resolve(ok);
+    await done;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.platform.uiLog.filter((e) => e.kind === 'loading')).toEqual([]);
+  });
+
+  it('shows "加载中" from 300 ms until the reply', async () => {
+    const t = createTestApp();
+    const d = new Deferred<unknown>();
+    t.platform.http.on('/x', () => d);
+    const done = t.services.request({ url: '/x' });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.platform.loadingShown()).toBe(true);
+    expect(t.platform.uiLog.at(-1)).toEqual({ kind: 'loading', text: '加载中' });
+    d.resolve(ok);
+    await done;
+    expect(t.platform.loadingShown()).toBe(false);
+  });
+
+  it('is closed by the first of two overlapping replies', async () => {
+    const t = createTestApp();
+    const slow = new Deferred<unknown>();
+    const quick = new Deferred<unknown>();
+    t.platform.http.on('/slow', () => slow).on('/quick', () => quick);
+    void t.services.request({ url: '/slow' });
+    const q = t.services.request({ url: '/quick' });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(t.platform.loadingShown()).toBe(true);
+    quick.resolve(ok);
+    await q;
+    expect(t.platform.loadingShown()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.platform.loadingShown()).toBe(false);
+  });
+});
+
+describe('transport failures', () => {
+  it('show "请求接口失败" without icon, no indicator after, and the caller never continues', async () => {
+    const t = createTestApp();
+    t.platform.http.on('/x', TRANSPORT_FAILURE);
+    const after = vi.fn();
+    void t.services.request({ url: '/x' }).then(after, after);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.platform.uiLog).toEqual([{ kind: 'toast', text: '请求接口失败', icon: 'none' }]);
+    expect(after).not.toHaveBeenCalled();
+  });
+
+  it('a failure after 300 ms replaces the indicator with the toast', async () => {
+    const t = createTestApp();
+    const d = new Deferred<unknown>();
+    t.platform.http.on('/x', () => d);
+    void t.services.request({ url: '/x' });
+    await vi.advanceTimersByTimeAsync(350);
+    d.resolve(TRANSPORT_FAILURE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.platform.loadingShown()).toBe(false);
+    expect(t.platform.toasts()).toEqual(['请求接口失败']);
+  });
+});
+
+describe('what goes out and what comes back', () => {
+  it('ignores the status code and hands over the envelope', async () => {
+    const t = createTestApp();
+    t.platform.http.on('/x', { statusCode: 500, headers: {}, data: { code: 7, msg: '服务繁忙' } });
+    const reply = await t.services.request({ url: '/x', method: 'post' });
+    expect(reply.statusCode).toBe(500);
+    expect(reply.data).toEqual({ code: 7, msg: '服务繁忙' });
+  });
+
+  it('turns a body that is no JSON object into an envelope without code', async () => {
+    const t = createTestApp();
+    t.platform.http.on('/x', '<html>bad gateway</html>');
+    const reply = await t.services.request({ url: '/x' });
+    expect(reply.data.code).toBeUndefined();
+  });
+
+  it.each([
+    [{ url: '/a' }, 'GET', {}],
+    [{ url: '/a', method: 'post', data: { id: 1 } }, 'POST', { id: 1 }],
+    [{ url: '/a', method: 'DELETE', data: { ids: '1,2' } }, 'DELETE', { ids: '1,2' }],
+  ])('%j goes out as %s', async (options, method, data) => {
+    const t = createTestApp();
+    t.platform.http.on('/a', ok);
+    await t.services.request(options);
+    const [sent] = t.platform.http.requests;
+    expect(sent.url).toBe('http://shop.test/tavrel/joggle/a');
+    expect(sent.method).toBe(method);
+    expect(sent.data).toEqual(data);
+  });
+
+  it('always sends the access-token header: empty, then the signed-in member\'s token', async () => {
+    const t = createTestApp();
+    t.platform.http.on('/a', ok);
+    await t.services.request({ url: '/a' });
+    t.platform.storage.set('userInfo', { access_token: 'tok-1' });
+    await t.services.request({ url: '/a' });
+    expect(t.platform.http.requests.map((r) => r.headers)).toEqual([{ 'access-token': '' }, { 'access-token': 'tok-1' }]);
+  });
+});
+
+describe('uploads', () => {
+  it('a failed picture holds back the submission and shows nothing', async () => {
+    vi.useRealTimers();
+    const t = createTestApp();
+    let n = 0;
+    t.platform.http.onUpload('/material/uploadFeedbackImage', () => (++n === 2 ? TRANSPORT_FAILURE : { code: 0, data: `/u/${n}.png` }));
+    const { uploadAll } = await import('../../src/app/request');
+    const files = [1, 2, 3].map((i) => ({ path: `blob:${i}` }));
+    const submitted = vi.fn();
+    void uploadAll(t.services.http, '/material/uploadFeedbackImage', files).then(submitted);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.platform.http.uploads).toHaveLength(3);
+    expect(t.platform.http.uploads[0].url).toBe('http://shop.test/tavrel/joggle/material/uploadFeedbackImage');
+    expect(t.platform.http.uploads[0].name).toBe('file');
+    expect(submitted).not.toHaveBeenCalled();
+    expect(t.platform.uiLog).toEqual([]);
+  });
+});

@@ -5,6 +5,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyCompress from '@fastify/compress';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -57,11 +58,21 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
   seedIfEmpty(ctx, { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword });
 
   const shop = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  await shop.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await shop.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
   await shop.register(fastifyStatic, { root: ctx.mediaDir, prefix: '/media/', decorateReply: true, maxAge: '1d' });
   await shop.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false });
   if (opts.clientDir && existsSync(opts.clientDir)) {
-    await shop.register(fastifyStatic, { root: opts.clientDir, prefix: '/', decorateReply: false, index: ['index.html'] });
+    await shop.register(fastifyStatic, {
+      root: opts.clientDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      // Built assets carry their content hash in the name; everything else is checked each time.
+      setHeaders(res, path) {
+        res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
     // Shared product links open the client on the linked page.
     shop.get('/apph5/', (req, reply) => reply.redirect('/' + (req.url.split('?')[1] ? '?' + req.url.split('?')[1] : '')));
   }

@@ -327,8 +327,9 @@ describe('cart', () => {
     const red = '{"颜色":{"name":"红色","image":"/media/x.webp"},"尺码":{"name":"M"}}';
     const redOtherOrder = '{"尺码":{"name":"M"},"颜色":{"image":"/media/x.webp","name":"红色"}}';
     expect(await add({ product_id: p.id, count: 1, jsonStr: red, price: 0.01 })).toEqual({ code: 0, msg: '加入购物车成功' });
+    expect((await cart()).list).toMatchObject([{ product_id: p.id, price: p.price, count: 1 }]);
     expect((await add({ product_id: p.id, count: '1', jsonStr: redOtherOrder, price: 0.01 })).code).toBe(0);
-    expect((await add({ product_id: p.id, count: 1, jsonStr: '{"颜色":{"name":"黑色"}}' })).code).toBe(0);
+    expect((await add({ product_id: p.id, count: 1, jsonStr: '{"颜色":{"name":"黑色"}}', price: 0.01 })).code).toBe(0);
 
     const reply = await cart();
     expect(reply).toMatchObject({ code: 0 });

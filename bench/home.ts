@@ -1,0 +1,103 @@
+/**
+ * Home-page load benchmark (not a test): builds the client, starts the stand-ins, and loads the
+ * home page in Chromium with a phone profile, 4x CPU slowdown and a slow 4G network
+ * (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up). Prints the first screen's compressed JS and
+ * CSS bytes, the time to the first product card and the largest contentful paint, cold and warm.
+ */
+import { execFileSync } from 'node:child_process';
+import { launch, PHONE } from '../tests/browser/support';
+import { startTestServers } from '../server/testing';
+import type { CDPSession, Page } from 'playwright-core';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+
+async function throttle(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
+}
+
+interface Sample {
+  jsBytes: number;
+  cssBytes: number;
+  firstCardMs: number;
+  lcpMs: number;
+}
+
+async function measure(page: Page, cdp: CDPSession, url: string): Promise<Sample> {
+  const types = new Map<string, string>();
+  const bytes = { js: 0, css: 0 };
+  let counting = true;
+  const onResponse = (e: { requestId: string; type: string }) => void types.set(e.requestId, e.type);
+  const onFinished = (e: { requestId: string; encodedDataLength: number }) => {
+    if (!counting) return;
+    const type = types.get(e.requestId);
+    if (type === 'Script') bytes.js += e.encodedDataLength;
+    if (type === 'Stylesheet') bytes.css += e.encodedDataLength;
+  };
+  cdp.on('Network.responseReceived', onResponse);
+  cdp.on('Network.loadingFinished', onFinished);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.locator('[data-product-id]').first().waitFor({ state: 'visible', timeout: 60_000 });
+  const firstCardMs = await page.evaluate(() => performance.now());
+  counting = false;
+  // LCP is final once the page is quiet; give it a moment, then read the last entry.
+  await page.waitForTimeout(1500);
+  const lcpMs = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const entries = list.getEntries();
+          resolve(entries[entries.length - 1].startTime);
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+        setTimeout(() => resolve(NaN), 2000);
+      }),
+  );
+  cdp.off('Network.responseReceived', onResponse);
+  cdp.off('Network.loadingFinished', onFinished);
+  return { jsBytes: bytes.js, cssBytes: bytes.css, firstCardMs, lcpMs };
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function report(label: string, samples: Sample[]) {
+  const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+  const ms = (n: number) => Math.round(n) + ' ms';
+  const js = median(samples.map((s) => s.jsBytes));
+  const css = median(samples.map((s) => s.cssBytes));
+  console.log(
+    `${label.padEnd(5)} JS ${kb(js)}  CSS ${kb(css)}  JS+CSS ${kb(js + css)}  first card ${ms(median(samples.map((s) => s.firstCardMs)))}  LCP ${ms(median(samples.map((s) => s.lcpMs)))}  (median of ${samples.length})`,
+  );
+}
+
+if (!process.env.BENCH_SKIP_BUILD) execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+const servers = await startTestServers();
+const browser = await launch();
+try {
+  const cold: Sample[] = [];
+  const warm: Sample[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    const cdp = await throttle(page);
+    cold.push(await measure(page, cdp, servers.url + '/'));
+    warm.push(await measure(page, cdp, servers.url + '/'));
+    await context.close();
+  }
+  console.log('Home page, phone profile, 4x CPU slowdown, 150 ms RTT, 1.6 Mbit/s down');
+  report('cold', cold);
+  report('warm', warm);
+} finally {
+  await browser.close();
+  await servers.stop();
+}

@@ -1,0 +1,17 @@
+/**
+ * Buyer reviews as the shop server sends them. A review's pictures travel as one text of
+ * addresses joined by ","; screens show them as a list.
+ */
+
+/**
+ * The picture addresses of a review's `images` text, in order. A text without "," is one
+ * picture; an empty or absent value (or anything that is not text) gives none. Blank pieces,
+ * such as the one a trailing "," leaves, are dropped so that no empty picture is shown.
+ */
+export function reviewPictures(images: unknown): string[] {
+  if (typeof images !== 'string') return [];
+  return images
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+}

@@ -51,18 +51,6 @@ function lum(c: string): number {
   return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
 }
 
-/** Small deterministic random numbers (mulberry32). */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 function svgDoc(w: number, h: number, body: string, viewBox = `0 0 ${w} ${h}`): string {
@@ -275,7 +263,7 @@ function dress(p: Pal, back: boolean): string {
   ${back ? `<path d="M200 76 L200 188" stroke="${p.line}" stroke-width="1.6" opacity="0.6"/><circle cx="200" cy="80" r="3" fill="${p.deep}"/>` : `<path d="M150 60 Q200 80 250 60 Q200 112 150 60 Z" fill="${p.deep}" ${o}/><path d="M172 100 Q176 150 166 186 M228 100 Q224 150 234 186" fill="none" stroke="${p.line}" stroke-width="1.4" opacity="0.45"/>`}
   <path d="M150 60 Q200 ${ny} 250 60" fill="none" stroke="${p.line}" stroke-width="1.6"/>
   <rect x="144" y="182" width="112" height="16" rx="4" fill="${p.shade}" ${o}/>
-  ${back ? '' : `<path d="M194 182 L206 198 M206 182 L194 198" stroke="${p.light}" stroke-width="3"/>`}
+  ${back ? '' : `<rect x="191" y="184" width="18" height="12" rx="2" fill="none" stroke="${p.light}" stroke-width="2.5"/><path d="M200 186 L200 194" stroke="${p.light}" stroke-width="2"/>`}
   <path d="M90 362 Q200 382 310 362" ${st}/>`;
 }
 
@@ -325,27 +313,29 @@ function trousers(p: Pal, back: boolean, kind: 'trousers' | 'jeans' | 'shorts'):
 
 function sneakers(p: Pal, variant: number): string {
   const pale = lum(p.base) > 0.8;
-  const sole = pale ? '#E6DCCB' : '#FAF9F6';
-  const accent = pale ? (variant % 2 ? '#2B3A55' : RED) : lighten(p.base, 0.75);
-  const eyelets = [0, 1, 2, 3, 4].map((i) => {
-    const x = 160 + i * 18;
-    const y = 184 + i * 9;
-    return `<circle cx="${x}" cy="${y}" r="3" fill="${p.deep}"/>`;
-  }).join('');
-  const laces = [0, 1, 2, 3].map((i) => {
-    const x = 160 + i * 18;
-    const y = 184 + i * 9;
-    return `<path d="M${x - 4} ${y - 8} L${x + 22} ${y + 5}" stroke="${lighten(p.base, pale ? 0 : 0.8)}" stroke-width="5" stroke-linecap="round"/><path d="M${x - 4} ${y - 8} L${x + 22} ${y + 5}" stroke="${p.line}" stroke-width="1" stroke-linecap="round" opacity="0.4"/>`;
-  }).join('');
+  const line = pale ? darken(p.base, 0.34) : p.line;
+  const sole = pale ? '#F1EDE6' : '#FAF9F6';
+  const outsole = pale ? '#C9A57E' : '#DAD6CF';
+  const accent = pale ? (variant % 2 ? '#2B3A55' : RED) : lighten(p.base, 0.72);
+  const o = `stroke="${line}" stroke-width="2" stroke-linejoin="round"`;
+  const lace = pale ? '#FFFFFF' : lighten(p.base, 0.82);
+  const pts = [0, 1, 2, 3, 4].map((i) => [162 + i * 21, 190 + i * 10.5] as const);
+  const eyelets = pts.map(([x, y]) => `<circle cx="${x}" cy="${y}" r="3.2" fill="${darken(p.base, 0.5)}"/>`).join('');
+  const laces = pts.map(([x, y]) => `<path d="M${x} ${y} L${x + 12} ${y - 17}" stroke="${line}" stroke-width="7.5" stroke-linecap="round"/><path d="M${x} ${y} L${x + 12} ${y - 17}" stroke="${lace}" stroke-width="5" stroke-linecap="round"/>`).join('');
+  const perf = [0, 1, 2, 3].map((i) => `<circle cx="${322 + i * 7}" cy="${258 + i * 3}" r="1.6" fill="${line}" opacity="0.5"/>`).join('');
   return `
-  <path d="M48 286 L352 286 Q368 288 366 304 Q362 322 340 322 L72 322 Q46 322 44 304 Q44 290 48 286 Z" fill="${sole}" stroke="${darken(sole, 0.2)}" stroke-width="2"/>
-  <path d="M50 302 L362 302" stroke="${darken(sole, 0.18)}" stroke-width="1.5"/>
-  <path d="M56 288 L60 214 Q62 186 92 180 L150 172 Q176 206 232 222 L306 240 Q352 252 354 288 Z" fill="${p.fab}" stroke="${p.line}" stroke-width="2" stroke-linejoin="round"/>
-  <path d="M88 182 Q118 168 150 174 L148 186 Q118 182 94 192 Z" fill="${p.deep}"/>
-  <path d="M60 216 Q58 196 72 188 L92 182 L98 236 Q78 242 60 236 Z" fill="${p.shade}" stroke="${p.line}" stroke-width="1.6"/>
-  <path d="M290 236 Q350 250 354 288 L302 288 Q300 262 290 236 Z" fill="${p.shade}" stroke="${p.line}" stroke-width="1.6"/>
-  <path d="M112 272 Q176 226 262 246 L264 260 Q186 244 122 284 Z" fill="${accent}" stroke="${p.line}" stroke-width="1.2"/>
-  <path d="M62 276 L350 276" fill="none" stroke="${p.stitch}" stroke-width="1.5" stroke-dasharray="5 4" opacity="0.6"/>
+  <path d="M52 312 L360 312 Q368 326 350 328 L66 328 Q48 326 52 312 Z" fill="${outsole}" stroke="${darken(outsole, 0.2)}" stroke-width="1.5"/>
+  <path d="M46 292 Q46 280 60 280 L334 280 Q364 280 368 298 Q370 314 354 316 L64 316 Q46 316 46 300 Z" fill="${sole}" stroke="${darken(sole, 0.2)}" stroke-width="2"/>
+  <path d="M52 300 L362 300" stroke="${darken(sole, 0.16)}" stroke-width="1.5" stroke-dasharray="6 4"/>
+  <path d="M146 178 Q146 148 172 148 Q192 152 194 180 L178 204 Z" fill="${p.shade}" ${o}/>
+  <path d="M60 282 L62 210 Q64 182 96 176 Q124 184 152 172 Q196 214 256 230 L312 242 Q356 254 358 282 Z" fill="${p.fab}" ${o}/>
+  <path d="M96 178 Q124 186 152 174 L150 187 Q124 195 98 191 Z" fill="${p.deep}"/>
+  <path d="M62 218 Q62 190 78 184 L98 178 L104 246 Q82 252 62 246 Z" fill="${p.shade}" stroke="${line}" stroke-width="1.6"/>
+  <path d="M60 282 L60 266 Q210 258 358 268 L358 282 Z" fill="${p.shade}" stroke="${line}" stroke-width="1.4"/>
+  <path d="M300 240 Q354 252 358 282 L312 282 Q310 258 300 240 Z" fill="${p.shade}" stroke="${line}" stroke-width="1.6"/>${perf}
+  <path d="M120 262 Q182 222 268 242 L270 255 Q190 240 130 272 Z" fill="${accent}" stroke="${line}" stroke-width="1.2"/>
+  <path d="M152 172 Q196 214 256 230 L252 244 Q192 230 146 190 Z" fill="${p.shade}" stroke="${line}" stroke-width="1.4"/>
+  <path d="M64 274 L356 274" fill="none" stroke="${pale ? line : p.stitch}" stroke-width="1.4" stroke-dasharray="5 4" opacity="0.6"/>
   ${eyelets}${laces}`;
 }
 
@@ -367,11 +357,13 @@ function bag(p: Pal, variant: number): string {
   const { o, st } = pieces(p);
   const gold = '#C8A062';
   if (variant % 2 === 1) {
-    const links = Array.from({ length: 14 }, (_, i) => {
-      const t = i / 13;
-      const x = 112 + 176 * t;
-      const y = 160 - Math.sin(Math.PI * t) * 120;
-      return `<ellipse cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" rx="7" ry="4.5" fill="none" stroke="${gold}" stroke-width="3" transform="rotate(${((t - 0.5) * 140).toFixed(0)} ${x.toFixed(1)} ${y.toFixed(1)})"/>`;
+    const n = 30;
+    const links = Array.from({ length: n }, (_, i) => {
+      const t = i / (n - 1);
+      const x = (112 + 176 * t).toFixed(1);
+      const y = (160 - Math.sin(Math.PI * t) * 120).toFixed(1);
+      const a = ((Math.atan2(-120 * Math.PI * Math.cos(Math.PI * t), 176) * 180) / Math.PI).toFixed(1);
+      return `<ellipse cx="${x}" cy="${y}" rx="8.5" ry="${i % 2 ? 2.2 : 4.6}" fill="none" stroke="${i % 2 ? darken(gold, 0.15) : gold}" stroke-width="2.6" transform="rotate(${a} ${x} ${y})"/>`;
     }).join('');
     return `${links}
     <path d="M90 176 Q90 156 110 156 L290 156 Q310 156 310 176 L310 330 Q310 350 290 350 L110 350 Q90 350 90 330 Z" fill="${p.fab}" ${o}/>
@@ -494,7 +486,7 @@ const BOX: Record<Kind, { box: [number, number, number, number]; focus: [number,
 };
 
 /** A transform that fits a kind's drawing into a target box (centred), and the fitted box. */
-function fit(kind: Kind, x: number, y: number, w: number, h: number, fill = 1): { t: string; s: number; bottom: number; cx: number; width: number } {
+function fit(kind: Kind, x: number, y: number, w: number, h: number, fill = 1): { t: string; s: number; top: number; bottom: number; cx: number; width: number } {
   const [x0, y0, x1, y1] = BOX[kind].box;
   const bw = x1 - x0;
   const bh = y1 - y0;
@@ -503,7 +495,7 @@ function fit(kind: Kind, x: number, y: number, w: number, h: number, fill = 1): 
   const cy = y + h / 2;
   const tx = cx - (x0 + bw / 2) * s;
   const ty = cy - (y0 + bh / 2) * s;
-  return { t: `translate(${tx.toFixed(1)} ${ty.toFixed(1)}) scale(${s.toFixed(4)})`, s, bottom: cy + (bh / 2) * s, cx, width: bw * s };
+  return { t: `translate(${tx.toFixed(1)} ${ty.toFixed(1)}) scale(${s.toFixed(4)})`, s, top: Math.round(cy - (bh / 2) * s), bottom: cy + (bh / 2) * s, cx, width: bw * s };
 }
 
 const SHADOW_DEFS = `<filter id="blur" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="9"/></filter>
@@ -587,7 +579,7 @@ const TABLE: [Kind, string, string, number, number][] = [
   ['trousers', 'olive', '束脚工装裤', 259, 329],
   ['dress', 'white', '蕾丝拼接连衣裙', 459, 0],
   ['jacket', 'denim', '经典牛仔夹克', 379, 459],
-  ['bag', 'sage', '迷你手提托特包', 229, 289],
+  ['bag', 'sage', '迷你链条小方包', 229, 289],
   ['sweater', 'navy', '基础款圆领毛衣', 299, 0],
   ['boots', 'black', '弹力侧边切尔西靴', 549, 699],
   ['jeans', 'light denim', '浅色阔腿牛仔裤', 289, 359],
@@ -605,9 +597,20 @@ function studio(c: string, t: number, base = '#F5F3EF'): string {
   return mix(b, c, t);
 }
 
+/** A small leafy sprig starting at (x, y), growing towards angle `a` (degrees), about 1.2 r long. */
 function leaf(x: number, y: number, r: number, a: number, colour = '#7E9B6E'): string {
-  const leaves = [-50, -20, 10, 40].map((d, i) => `<ellipse cx="${(x + Math.cos(((a + d) * Math.PI) / 180) * r * (0.5 + i * 0.18)).toFixed(1)}" cy="${(y + Math.sin(((a + d) * Math.PI) / 180) * r * (0.5 + i * 0.18)).toFixed(1)}" rx="${(r * 0.2).toFixed(1)}" ry="${(r * 0.1).toFixed(1)}" fill="${i % 2 ? colour : lighten(colour, 0.2)}" transform="rotate(${a + d} ${(x + Math.cos(((a + d) * Math.PI) / 180) * r * (0.5 + i * 0.18)).toFixed(1)} ${(y + Math.sin(((a + d) * Math.PI) / 180) * r * (0.5 + i * 0.18)).toFixed(1)})"/>`).join('');
-  return `<path d="M${x} ${y} L${(x + Math.cos((a * Math.PI) / 180) * r * 1.2).toFixed(1)} ${(y + Math.sin((a * Math.PI) / 180) * r * 1.2).toFixed(1)}" stroke="${darken(colour, 0.2)}" stroke-width="2"/>${leaves}`;
+  const len = r * 1.2;
+  const leaves = Array.from({ length: 7 }, (_, i) => {
+    const t = 0.22 + i * 0.12;
+    const side = i % 2 ? 1 : -1;
+    const size = r * (0.42 - i * 0.035);
+    const px = (len * t).toFixed(1);
+    const py = (-len * 0.12 * 4 * t * (1 - t)).toFixed(1);
+    const c = i % 2 ? colour : lighten(colour, 0.18);
+    return `<g transform="translate(${px} ${py}) rotate(${side * 48 - 8})"><path d="M0 0 Q${(size * 0.5).toFixed(1)} ${(-size * 0.3).toFixed(1)} ${size.toFixed(1)} 0 Q${(size * 0.5).toFixed(1)} ${(size * 0.3).toFixed(1)} 0 0 Z" fill="${c}"/><path d="M2 0 L${(size * 0.8).toFixed(1)} 0" stroke="${darken(colour, 0.15)}" stroke-width="1" opacity="0.6"/></g>`;
+  }).join('');
+  const tip = `<g transform="translate(${len.toFixed(1)} 0)"><path d="M0 0 Q${(r * 0.16).toFixed(1)} ${(-r * 0.1).toFixed(1)} ${(r * 0.3).toFixed(1)} 0 Q${(r * 0.16).toFixed(1)} ${(r * 0.1).toFixed(1)} 0 0 Z" fill="${lighten(colour, 0.1)}"/></g>`;
+  return `<g transform="translate(${x} ${y}) rotate(${a})"><path d="M0 0 Q${(len / 2).toFixed(1)} ${(-len * 0.24).toFixed(1)} ${len.toFixed(1)} 0" fill="none" stroke="${darken(colour, 0.2)}" stroke-width="2.2" stroke-linecap="round"/>${leaves}${tip}</g>`;
 }
 
 function hangTag(x: number, y: number, rot: number): string {
@@ -653,7 +656,7 @@ function productSvg(it: Item, k: number, w: number, h: number): string {
     body = `<rect width="${w}" height="${h}" fill="${bg}"/>
     <path d="M90 760 L90 300 Q90 110 300 110 Q510 110 510 300 L510 760 Z" fill="${lighten(bg, 0.45)}"/>
     <rect y="760" width="${w}" height="${h - 760}" fill="${darken(bg, 0.05)}"/>
-    ${hangs ? `<path d="M300 150 Q300 128 316 128 Q330 130 328 146 Q326 160 300 176 L170 ${(f.t && 232).toFixed(0)} L430 232 Z" fill="none" stroke="#8A7F73" stroke-width="5" stroke-linejoin="round"/>` : ''}
+    ${hangs ? `<path d="M300 ${f.top - 50} Q300 ${f.top - 72} 316 ${f.top - 72} Q330 ${f.top - 70} 328 ${f.top - 56} Q326 ${f.top - 42} 300 ${f.top - 28} L190 ${f.top + 14} L410 ${f.top + 14} Z" fill="none" stroke="#8A7F73" stroke-width="5" stroke-linejoin="round"/>` : ''}
     ${floorShadow(300, 770, 190, 0.12)}
     ${placed(it.kind, c, uid, 60, 200, 480, 520, { back: true, variant: v, fill: 0.95, shadow: false })}
     <rect x="250" y="832" width="100" height="4" rx="2" fill="${RED}" opacity="0.85"/>`;
@@ -675,7 +678,7 @@ async function makeProducts(): Promise<void> {
   for (const it of ITEMS) {
     for (let k = 1; k <= it.pictures; k++) {
       const nn = String(it.no).padStart(2, '0');
-      let w = 600;
+      const w = 600;
       let h = 600;
       if (k === 3 && [3, 7, 11].includes(it.no)) h = 900;
       if (k === 3 && it.no === 2) h = 300;
@@ -704,7 +707,7 @@ const TAB = {
   },
   clothing: {
     plain: `<path d="M8.5 3.6 L3 6.3 L4.8 10.6 L7 9.8 V20.4 H17 V9.8 L19.2 10.6 L21 6.3 L15.5 3.6 Q14.8 5.7 12 5.7 Q9.2 5.7 8.5 3.6 Z" ${ln(GREY, 1.6)}/>`,
-    act: `<path d="M8.5 3.6 L3 6.3 L4.8 10.6 L7 9.8 V20.4 H17 V9.8 L19.2 10.6 L21 6.3 L15.5 3.6 Q14.8 5.7 12 5.7 Q9.2 5.7 8.5 3.6 Z" fill="${RED}" stroke="${RED}" stroke-width="1.6" stroke-linejoin="round"/><path d="M10 13 H14" ${ln('#fff', 1.4)}/>`,
+    act: `<path d="M8.5 3.6 L3 6.3 L4.8 10.6 L7 9.8 V20.4 H17 V9.8 L19.2 10.6 L21 6.3 L15.5 3.6 Q14.8 5.7 12 5.7 Q9.2 5.7 8.5 3.6 Z" fill="${RED}" stroke="${RED}" stroke-width="1.6" stroke-linejoin="round"/>`,
   },
   service: {
     plain: `<path d="M4.6 13 V11.6 a7.4 7.4 0 0 1 14.8 0 V13" ${ln(GREY, 1.6)}/><rect x="3.2" y="12" width="4" height="6.4" rx="1.6" ${ln(GREY, 1.6)}/><rect x="16.8" y="12" width="4" height="6.4" rx="1.6" ${ln(GREY, 1.6)}/><path d="M18.8 18.6 Q18.8 21 15.6 21 H13.2" ${ln(GREY, 1.6)}/>`,
@@ -808,9 +811,9 @@ async function makeIcons(): Promise<void> {
     <rect x="12" y="12" width="316" height="176" rx="14" fill="url(#cp)" mask="url(#m)"/>
     <path d="M${notch} 30 L${notch} 170" stroke="#FFD6CF" stroke-width="2" stroke-dasharray="6 5"/>
     <circle cx="70" cy="40" r="46" fill="#fff" opacity="0.07"/>
-    ${text(122, 112, '新人福利', 50, '#FFFFFF', { weight: 700, anchor: 'middle', spacing: 2 })}
-    <rect x="60" y="130" width="124" height="26" rx="13" fill="#FFE7A3"/>
-    ${text(122, 149, '专享优惠券', 16, '#D63A32', { weight: 700, anchor: 'middle' })}
+    ${text(127, 110, '新人福利', 44, '#FFFFFF', { weight: 700, anchor: 'middle', spacing: 2 })}
+    <rect x="65" y="130" width="124" height="26" rx="13" fill="#FFE7A3"/>
+    ${text(127, 149, '专享优惠券', 16, '#D63A32', { weight: 700, anchor: 'middle' })}
     <circle cx="282" cy="96" r="34" fill="url(#coin)" stroke="#FFF4CC" stroke-width="3"/>
     <text x="282" y="111" font-family="${SANS}" font-size="40" font-weight="700" fill="#E0383A" text-anchor="middle">¥</text>
     ${text(282, 156, '领取', 16, '#FFFFFF', { weight: 700, anchor: 'middle' })}`), false);
@@ -852,7 +855,7 @@ async function makeBanners(): Promise<void> {
       ${placed('jacket', CLR['olive'], 'b3b', 540, 90, 200, 260)}
       ${placed('coat', CLR['camel'], 'b3a', 420, 40, 240, 330)}
       ${brand(60, 90, '#8A6A48')}
-      ${text(56, 180, '秋冬外套节', 70, '#3E2E22', { weight: 700, spacing: 3 })}
+      ${text(56, 178, '秋冬外套节', 62, '#3E2E22', { weight: 700, spacing: 2 })}
       ${text(60, 228, '温暖上新 · 羊毛大衣 / 工装夹克', 22, '#6E5640', {})}
       <rect x="60" y="262" width="170" height="46" rx="6" fill="#3E2E22"/>${text(145, 293, '新品 8 折起', 20, '#F6EFE6', { weight: 700, anchor: 'middle' })}`),
     b(`<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#DDF0FA"/><stop offset="1" stop-color="#A9D3EE"/></linearGradient>`, `
@@ -934,13 +937,13 @@ async function makeDetails(): Promise<void> {
       <circle cx="210" cy="300" r="110" fill="none" stroke="#F0EDE8" stroke-width="44"/>
       <circle cx="210" cy="300" r="110" fill="none" stroke="${RED}" stroke-width="44" stroke-dasharray="${(2 * Math.PI * 110 * 0.95).toFixed(1)} 999" transform="rotate(-90 210 300)"/>
       ${text(210, 300, '95%', 44, '#222', { weight: 700, anchor: 'middle' })}${text(210, 336, '棉', 22, '#777', { anchor: 'middle' })}
-      ${text(180, 470, '● 棉 95%   ● 氨纶 5%', 20, '#555', { anchor: 'middle' })}
-      ${[['厚度', 2, ['偏薄', '适中', '偏厚']], ['弹力', 1, ['无弹', '微弹', '高弹']], ['版型', 2, ['修身', '标准', '宽松']], ['柔软度', 2, ['偏硬', '适中', '柔软']]].map(([label, sel, opts], i) => {
-        const y = 200 + i * 80;
+      <circle cx="110" cy="463" r="8" fill="${RED}"/>${text(126, 470, '棉 95%', 20, '#555')}<circle cx="226" cy="463" r="8" fill="#E4E0DA"/>${text(242, 470, '氨纶 5%', 20, '#555')}
+      ${[['厚度', 1, ['偏薄', '适中', '偏厚']], ['弹力', 1, ['无弹', '微弹', '高弹']], ['版型', 2, ['修身', '标准', '宽松']], ['柔软度', 2, ['偏硬', '适中', '柔软']]].map(([label, sel, opts], i) => {
+        const y = 190 + i * 92;
         const o = opts as string[];
-        return `${text(400, y, String(label), 22, '#333', { weight: 700 })}<rect x="400" y="${y + 14}" width="290" height="8" rx="4" fill="#F0EDE8"/>
-          <rect x="400" y="${y + 14}" width="${((Number(sel) + 1) / 3) * 290}" height="8" rx="4" fill="${RED}" opacity="0.85"/>
-          ${o.map((t, j) => text(400 + j * 145, y + 48, t, 16, j === Number(sel) ? RED : '#999', { anchor: j === 0 ? 'start' : j === 1 ? 'middle' : 'end', extra: j === 2 ? '' : '' })).join('').replace(/x="545"/g, 'x="545"').replace(/x="690"/g, 'x="690"')}`;
+        return `${text(400, y, String(label), 22, '#333', { weight: 700 })}<rect x="400" y="${y + 16}" width="290" height="6" rx="3" fill="#F0EDE8"/>
+          <circle cx="${400 + Number(sel) * 145}" cy="${y + 19}" r="9" fill="${RED}" stroke="#fff" stroke-width="3"/>
+          ${o.map((t, j) => text(400 + j * 145, y + 48, t, 16, j === Number(sel) ? RED : '#999', { anchor: ['start', 'middle', 'end'][j] })).join('')}`;
       }).join('')}`),
   ];
   for (let i = 0; i < details.length; i++) await writeWebp(join(MEDIA, 'details', `d${i + 1}.webp`), details[i], 70);
@@ -1028,7 +1031,7 @@ function clip1Frame(f: number): string {
     <circle cx="240" cy="150" r="${120 + Math.sin(t * 1.6) * 6}" fill="#fff" opacity="0.55"/>
     <ellipse cx="240" cy="272" rx="${90 * (0.6 + 0.4 * s)}" ry="10" fill="#000" opacity="0.12" filter="url(#blur)"/>
     <g transform="translate(240 ${150 + bob}) scale(${s.toFixed(4)} 1) translate(-240 -150)">
-      <g transform="translate(130 40) scale(0.55)" filter="url(#ds)">${garment('t-shirt', colour, 'v1', { back })}</g></g>
+      <g transform="translate(120 28) scale(0.6)" filter="url(#ds)">${garment('t-shirt', colour, 'v1', { back })}</g></g>
     <g opacity="${title.toFixed(3)}" transform="translate(0 ${(1 - title) * 20})">
       <rect x="150" y="296" width="180" height="40" rx="20" fill="${RED}"/>
       ${text(240, 323, 'Brisvane 新品', 20, '#fff', { weight: 700, anchor: 'middle' })}</g>
@@ -1042,25 +1045,28 @@ function clip2Frame(f: number): string {
     ['sneakers', CLR['white'], '休闲板鞋', '¥329'],
     ['bag', CLR['camel'], '托特包', '¥199'],
   ];
+  // Each item holds, then slides out to the left while the next one slides in.
   const slot = SECONDS / items.length;
   const idx = Math.min(items.length - 1, Math.floor(t / slot));
   const local = t - idx * slot;
-  const enter = ease(local / 0.45);
-  const leave = idx < items.length - 1 ? ease((local - (slot - 0.4)) / 0.4) : 0;
-  const x = (1 - enter) * 480 - leave * 480;
-  const [kind, colour, name, price] = items[idx];
-  const tint = mix('#FCEDEB', colour, 0.1);
+  const progress = idx + (idx < items.length - 1 ? ease((local - (slot - 0.5)) / 0.5) : 0);
+  const current = Math.round(progress);
+  const tint = mix('#FCEDEB', items[current][1], 0.1);
   const stripe = (t * 60) % 40;
   return svgDoc(480, 360, `<defs>${SHADOW_DEFS}<pattern id="st" width="40" height="40" patternUnits="userSpaceOnUse" patternTransform="translate(${stripe.toFixed(1)} 0) rotate(45)"><rect width="40" height="40" fill="${tint}"/><rect width="14" height="40" fill="#fff" opacity="0.35"/></pattern></defs>
     <rect width="480" height="360" fill="url(#st)"/>
     <rect x="0" y="0" width="480" height="56" fill="${RED}"/>
     ${text(24, 38, '限时特惠', 24, '#fff', { weight: 700, spacing: 2 })}${text(456, 37, 'Brisvane', 18, '#FFE3E0', { font: SERIF, weight: 700, anchor: 'end' })}
-    <g transform="translate(${x.toFixed(1)} 0)">
-      ${placed(kind, colour, 'v2', 110, 76, 260, 200, { variant: 1 })}
+    ${items.map(([kind, colour, name, price], i) => {
+      const x = (i - progress) * 480;
+      if (Math.abs(x) >= 480) return '';
+      return `<g transform="translate(${x.toFixed(1)} 0)">
+      ${placed(kind, colour, `v2${i}`, 110, 76, 260, 200, { variant: 1 })}
       <rect x="150" y="292" width="180" height="46" rx="23" fill="#fff" opacity="0.95"/>
       ${text(200, 322, name, 18, '#333', { weight: 700, anchor: 'middle' })}${text(290, 323, price, 20, RED, { weight: 700, anchor: 'middle', font: SANS })}
-    </g>
-    ${items.map((_, i) => `<circle cx="${228 + i * 12}" cy="350" r="3.5" fill="${i === idx ? RED : '#fff'}"/>`).join('')}`);
+    </g>`;
+    }).join('')}
+    ${items.map((_, i) => `<circle cx="${228 + i * 12}" cy="350" r="3.5" fill="${i === current ? RED : '#fff'}"/>`).join('')}`);
 }
 
 async function makeVideo(name: string, frame: (f: number) => string, posterFrame: number): Promise<void> {
@@ -1074,7 +1080,7 @@ async function makeVideo(name: string, frame: (f: number) => string, posterFrame
     ensureDir(out);
     execFileSync(FFMPEG, ['-y', '-loglevel', 'error', '-framerate', String(FPS), '-i', join(dir, 'f%04d.png'),
       '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-pix_fmt', 'yuv420p', '-preset', 'veryslow',
-      '-crf', '30', '-g', String(FPS * 2), '-an', '-movflags', '+faststart', out]);
+      '-crf', '26', '-g', String(FPS * 2), '-an', '-movflags', '+faststart', out]);
     written.push(out);
     const poster = join(MEDIA, 'videos', `${name}.jpg`);
     await sharp(join(dir, `f${String(posterFrame).padStart(4, '0')}.png`)).jpeg({ quality: 72, mozjpeg: true }).toFile(poster);

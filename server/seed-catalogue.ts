@@ -41,6 +41,14 @@ const BUILT_IN_KINDS: Record<string, string[]> = {
 };
 
 const COLOURS = ['黑色', '白色', '雾霾蓝', '燕麦色', '酒红', '军绿', '浅灰', '奶油黄'];
+/** Colour names as the catalogue file may give them, in the shop's words. */
+const COLOUR_NAMES: Record<string, string> = {
+  white: '白色', black: '黑色', grey: '灰色', gray: '灰色', navy: '藏青', denim: '牛仔蓝', 'light denim': '浅牛仔蓝',
+  'sky blue': '天蓝', camel: '驼色', sage: '鼠尾草绿', olive: '橄榄绿', 'forest green': '墨绿', burgundy: '酒红',
+  khaki: '卡其', beige: '米色', cream: '奶油白', brown: '棕色', coral: '珊瑚红', pink: '粉色', lavender: '薰衣草紫',
+  mustard: '芥末黄',
+};
+const SHOE_SIZES = ['36', '37', '38', '39', '40', '41', '42'];
 const STYLE_WORDS = ['宽松', '简约', '复古', '潮流', '百搭', '韩版', '街头', '小众'];
 
 /** The built-in stand-in for media/catalogue.json. */
@@ -142,10 +150,16 @@ function randomFrom(seed: number): () => number {
   };
 }
 
-/** The specification groups of a product, or null for a product sold without a choice. */
+/** A product's colour in the shop's words. */
+function colourName(entry: CatalogueEntry): string {
+  const given = entry.colour.trim();
+  return COLOUR_NAMES[given.toLowerCase()] ?? (given || COLOURS[entry.no % COLOURS.length]);
+}
+
+/** The option groups (颜色, 尺码 ...) of a product, or null for a product sold without a choice. */
 export function specGroupsFor(entry: CatalogueEntry): SpecGroup[] | null {
   if (entry.no % 8 === 4) return null;
-  const own = entry.colour && COLOURS.includes(entry.colour) ? entry.colour : entry.colour || COLOURS[entry.no % COLOURS.length];
+  const own = colourName(entry);
   const others = COLOURS.filter((c) => c !== own);
   const count = 2 + (entry.no % 3);
   const colours = [own, ...others.slice(entry.no % 4, entry.no % 4 + count - 1)];
@@ -157,9 +171,11 @@ export function specGroupsFor(entry: CatalogueEntry): SpecGroup[] | null {
       return image ? { name, image } : { name };
     }),
   };
+  // Bags, caps and scarves come in one size.
+  if (entry.category === '配饰') return [colourGroup];
+  const sizes = entry.category === '鞋履' ? SHOE_SIZES : ['S', 'M', 'L', 'XL'];
   // One product keeps a size group that has no options yet.
-  const sizes = entry.no === 10 ? [] : ['S', 'M', 'L', 'XL'].map((name) => ({ name }));
-  return [colourGroup, { group: '尺码', params: sizes }];
+  return [colourGroup, { group: '尺码', params: entry.no === 10 ? [] : sizes.map((name) => ({ name })) }];
 }
 
 function detailContent(entry: CatalogueEntry): string {
@@ -226,9 +242,8 @@ export function seedCatalogue(ctx: ServerContext): void {
   const insertVideo = db.prepare('INSERT INTO shop_video (urls, image, sort) VALUES (?, ?, ?)');
 
   db.transaction(() => {
-    // Categories in the shop's order, then any the catalogue adds.
-    const names = [...CATEGORY_ORDER.filter((c) => entries.some((e) => e.category === c))];
-    for (const e of entries) if (!names.includes(e.category)) names.push(e.category);
+    // Categories in the order the catalogue first names them.
+    const names = [...new Set(entries.map((e) => e.category))];
     const categoryIds = new Map<string, number>();
     names.forEach((name, i) => {
       const banner = `/media/banners/b${(i % 4) + 1}.webp`;
@@ -256,7 +271,7 @@ export function seedCatalogue(ctx: ServerContext): void {
           hot: e.no % 4 === 2 ? 1 : 0,
           recommended: e.no % 2 === 1 && e.no < 40 ? 1 : 0,
           kind: e.kind,
-          colour: e.colour,
+          colour: colourName(e),
           created_at: createdBase - e.no * 36 * 3600 * 1000,
         }).lastInsertRowid,
       );

@@ -6,10 +6,12 @@ import { createApp, openFirstPage } from './app/startup';
 import { createBrowserPlatform } from './platform/browser';
 import AppHost from './host/AppHost.vue';
 import { syncUrl, targetFromHash } from './host/urlSync';
+import { PLATFORM } from './host/platformKey';
 
 const config = createConfig(import.meta.env, location);
-const app = createApp(createBrowserPlatform(config.shopServer), config);
+const platform = createBrowserPlatform(config.shopServer);
+const app = createApp(platform, config);
 const nav = app.services.nav;
 syncUrl(nav);
-createVueApp(AppHost, { nav }).mount('#app');
+createVueApp(AppHost, { nav }).provide(PLATFORM, platform).mount('#app');
 void openFirstPage(app, targetFromHash(location.hash));

@@ -120,7 +120,9 @@ const http: Platform['http'] = {
         const qs = queryString(req.data);
         if (qs) url += (url.includes('?') ? '&' : '?') + qs;
       } else {
-        (init.headers as Record<string, string>)['content-type'] = 'application/json';
+        // A content type the caller gives is sent as given.
+        const headers = init.headers as Record<string, string>;
+        if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json';
         init.body = JSON.stringify(req.data);
       }
       const res = await fetch(url, init);

@@ -13,5 +13,9 @@ const platform = createBrowserPlatform(config.shopServer);
 const app = createApp(platform, config);
 const nav = app.services.nav;
 syncUrl(nav);
+// A browser tab cannot be left from inside: a back step on a lone page that is no tab page goes home.
+nav.onExit = () => {
+  if (nav.top && nav.top.entry.tab === undefined) void nav.switchTab('/pages/index/index');
+};
 createVueApp(AppHost, { nav }).provide(PLATFORM, platform).mount('#app');
 void openFirstPage(app, targetFromHash(location.hash));

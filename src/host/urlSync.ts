@@ -23,9 +23,14 @@ export function syncUrl(nav: Navigator): void {
     if (kind === 'push' && !fromBrowser) history.pushState({ bv: true }, '', url);
     else history.replaceState({ bv: true }, '', url);
   });
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event) => {
+    const ours = (event.state as { bv?: boolean } | null)?.bv === true;
     fromBrowser = true;
-    void nav.back().finally(() => {
+    // A step through the app's own history entries is a back step; an address typed or pasted
+    // into the open app (a fresh entry without state) opens that page afresh.
+    const target = ours ? undefined : targetFromHash(location.hash);
+    const done = target ? nav.reLaunch('/' + target) : nav.back();
+    void done.finally(() => {
       fromBrowser = false;
       const top = nav.top;
       if (top) history.replaceState({ bv: true }, '', location.pathname + location.search + hashOf(top.route, top.options));

@@ -1,0 +1,475 @@
+/**
+ * Product details: the gallery of the product's video and pictures, price, sales and name, the
+ * first buyer review, the detail pictures and the recommended products. From here the shopper
+ * chooses a specification and a quantity and puts the product in the cart or buys it at once,
+ * collects it, shares it, opens all reviews or the customer-service chat.
+ *
+ * The page stays invisible (all but its header) until the gallery has a measured height.
+ */
+import { toRaw } from 'vue';
+import { Page, type Query } from '../../app/page';
+import type { Envelope } from '../../app/request';
+import { reviewPictures } from '../../lib/reviews';
+
+const HOME = '/pages/index/index';
+const GALLERY_MIN = 250;
+const GALLERY_MAX = 350;
+/** The bottom strip of the gallery that does not open the picture viewer (indicator, video controls). */
+const GALLERY_TAP_MARGIN = 15;
+const NOT_FOUND = '商品不存在或已下架';
+
+/** The product record, read field by field as the server sends it. */
+export interface ProductRecord {
+  id?: number | string;
+  name?: string;
+  price?: number | string;
+  original_price?: number | string | null;
+  cnt?: number | string;
+  stock?: number | string;
+  images?: string[];
+  videoUrl?: string;
+  videoImage?: string;
+  content?: string;
+  [key: string]: unknown;
+}
+
+export interface Slide {
+  type: 'image' | 'video';
+  src: string;
+  poster?: string;
+}
+
+export interface SpecOption {
+  name?: string;
+  image?: string;
+  [key: string]: unknown;
+}
+
+export interface SpecGroup {
+  group: string;
+  params: SpecOption[];
+  [key: string]: unknown;
+}
+
+export interface Review {
+  avatar?: string;
+  name?: string;
+  comment?: string;
+  images?: string;
+  imgList: string[];
+  [key: string]: unknown;
+}
+
+export interface State {
+  shoppId: string;
+  userId: string;
+  back: boolean;
+  shoppingInfo: ProductRecord;
+  imgList: Slide[];
+  current: number;
+  swiperHeight: number;
+  bannerHeight: number;
+  opacity: number;
+  nowIndex: number;
+  navTextList: string[];
+  isCollect: boolean;
+  collectId: string | number;
+  configList: SpecGroup[];
+  selectedConfig: Record<string, SpecOption>;
+  imgSrc: string;
+  num: number;
+  remark: string;
+  show: boolean;
+  nowShop: boolean;
+  show1: boolean;
+  isplay: boolean;
+  commentList: Review[];
+  recommendShoppings: ProductRecord[];
+  /** Why the product could not be shown ('' while there is nothing to report). */
+  loadError: string;
+}
+
+/** A price that counts as present: not absent, not empty and not 0. */
+export function hasFormerPrice(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && Number(value) !== 0;
+}
+
+/** The gallery: the video slide (when there is a video) followed by one slide per picture. */
+export function gallerySlides(product: ProductRecord): Slide[] {
+  const pictures = Array.isArray(product.images) ? product.images : [];
+  const slides: Slide[] = pictures.map((src) => ({ type: 'image', src: String(src) }));
+  if (product.videoUrl) slides.unshift({ type: 'video', src: product.videoUrl, poster: product.videoImage || '' });
+  return slides;
+}
+
+/** The address the gallery height is taken from: the last slide's picture (a video's poster). */
+export function probeAddress(slides: Slide[]): string {
+  const last = slides[slides.length - 1];
+  if (!last) return '';
+  return last.type === 'video' ? last.poster || '' : last.src;
+}
+
+function parseGroups(paramData: unknown): SpecGroup[] {
+  let list: unknown = paramData;
+  if (typeof paramData === 'string') {
+    try {
+      list = JSON.parse(paramData);
+    } catch {
+      return [];
+    }
+  }
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((g): g is Record<string, unknown> => !!g && typeof g === 'object')
+    .map((g) => ({ ...g, group: String(g.group ?? ''), params: Array.isArray(g.params) ? (g.params as SpecOption[]) : [] }));
+}
+
+export default class ProductDetails extends Page<State> {
+  protected initialState(): State {
+    return {
+      shoppId: '',
+      userId: '',
+      back: false,
+      shoppingInfo: {},
+      imgList: [],
+      current: 0,
+      swiperHeight: 0,
+      bannerHeight: 0,
+      opacity: 0,
+      nowIndex: 0,
+      navTextList: ['商品', '评价', '详情'],
+      isCollect: false,
+      collectId: '',
+      configList: [],
+      selectedConfig: {},
+      imgSrc: '',
+      num: 1,
+      remark: '',
+      show: false,
+      nowShop: false,
+      show1: false,
+      isplay: true,
+      commentList: [],
+      recommendShoppings: [],
+      loadError: '',
+    };
+  }
+
+  /* ---------- page events ---------- */
+
+  onLoad(query: Query): void {
+    this.state.shoppId = query.shoppId ?? '';
+    this.state.userId = this.userId();
+    this.state.back = !!query.back;
+  }
+
+  onShow(): void {
+    const s = this.state;
+    s.nowIndex = 0;
+    s.swiperHeight = 0;
+    this.loadAll();
+    void this.post('/product/addFootprintProduct', { member_id: s.userId, product_id: s.shoppId }).then((env) => {
+      if (env.code !== 0) this.toast(env.msg);
+    });
+    this.checkCollect();
+    this.closeChooser();
+  }
+
+  onPullDownRefresh(): void {
+    this.loadAll();
+    this.later(1000, () => this.surface.stopPullDownRefresh());
+  }
+
+  onPageScroll({ scrollTop }: { scrollTop: number }): void {
+    void this.surface.measure('.pd-gallery').then((box) => {
+      const height = box?.height ?? 0;
+      if (!(height > 0)) return;
+      this.state.bannerHeight = height;
+      this.state.opacity = Number((scrollTop / height).toFixed(1));
+    });
+  }
+
+  onBackPress(): boolean {
+    if (this.state.back || this.nav.getCurrentPages().length <= 1) {
+      void this.nav.switchTab(HOME);
+      return true;
+    }
+    return false;
+  }
+
+  /* ---------- loading ---------- */
+
+  private post(url: string, data: Record<string, unknown> = {}): Promise<Envelope> {
+    return this.request({ url, method: 'POST', data }).then((reply) => reply.data);
+  }
+
+  /** The product, the recommendations, the reviews and (until it is loaded) the specification list. */
+  loadAll(): void {
+    const s = this.state;
+    this.loadProduct();
+    void this.post('/product/getGuessLikeProduct').then((env) => {
+      if (env.code === 0) s.recommendShoppings = Array.isArray(env.list) ? env.list : [];
+    });
+    void this.post('/product/getProdcutCommentList', { product_id: s.shoppId }).then((env) => {
+      if (env.code !== 0) return;
+      s.commentList = (Array.isArray(env.list) ? env.list : []).map((c) => ({ ...c, imgList: reviewPictures(c?.images) }));
+    });
+    if (s.configList.length === 0) {
+      void this.post('/specifcation/getSpecifcationByPid', { product_id: s.shoppId }).then((env) => {
+        if (env.code === 200) s.configList = parseGroups(env.data?.param_data);
+      });
+    } else {
+      s.selectedConfig = {};
+    }
+  }
+
+  private loadProduct(): void {
+    const s = this.state;
+    void this.post('/product/getProductById', { id: s.shoppId, user_id: s.userId, sell_type: 1 }).then((env) => {
+      if (env.code !== 0 || !env.data || typeof env.data !== 'object') {
+        this.toast(env.msg);
+        s.loadError = env.msg ? String(env.msg) : NOT_FOUND;
+        return;
+      }
+      const product = env.data as ProductRecord;
+      s.loadError = '';
+      this.later(500, () => void this.measureGallery());
+      s.shoppingInfo = product;
+      if (!Array.isArray(product.images) || product.images.length === 0) s.swiperHeight = GALLERY_MIN;
+      s.imgList = gallerySlides(product);
+      s.imgSrc = Array.isArray(product.images) && product.images.length ? String(product.images[0]) : '';
+    });
+  }
+
+  /** The height of the last slide's picture at the full page width, held between 250 and 350. */
+  private async measureGallery(): Promise<void> {
+    const box = await this.surface.measure('.gallery-probe');
+    const height = box?.height ?? 0;
+    this.state.swiperHeight = Math.min(GALLERY_MAX, Math.max(GALLERY_MIN, height || 0));
+  }
+
+  /** The gallery's tap area, a little less high than the gallery. */
+  get galleryTapHeight(): number {
+    return Math.max(0, this.state.swiperHeight - GALLERY_TAP_MARGIN);
+  }
+
+  /** The address of the hidden picture the gallery height is measured from. */
+  get probeSrc(): string {
+    return probeAddress(this.state.imgList);
+  }
+
+  /* ---------- header ---------- */
+
+  async tapAnchor(index: number): Promise<void> {
+    this.state.nowIndex = index;
+    if (index === 0) {
+      this.surface.scrollTo(0, 100);
+      return;
+    }
+    const [gallery, info, header, comments] = await Promise.all(
+      ['.pd-gallery', '.pd-info', '.pd-header', '.pd-comments'].map((sel) => this.surface.measure(sel)),
+    );
+    const h = (b: { height: number } | null) => b?.height ?? 0;
+    let top = h(gallery) + h(info) - h(header);
+    if (index === 2) top += h(comments);
+    this.surface.scrollTo(Math.max(0, top), 100);
+  }
+
+  tapBack(): void {
+    if (this.nav.getCurrentPages().length > 1) void this.nav.back();
+    else void this.nav.switchTab(HOME);
+  }
+
+  /* ---------- gallery ---------- */
+
+  /** The carousel's change event: the new index, as a number or in the platform's change details. */
+  onSwiperChange(event: unknown): void {
+    let index: unknown = event;
+    if (event && typeof event === 'object') {
+      const e = event as { current?: unknown; detail?: { current?: unknown } };
+      index = e.detail?.current ?? e.current;
+    }
+    const n = Number(index);
+    if (Number.isInteger(n) && n >= 0) this.state.current = n;
+  }
+
+  /** A tap on the gallery, `offsetY` px below its top when known. Pictures open the viewer; the video is the carousel's. */
+  tapGallery(offsetY?: number): void {
+    const s = this.state;
+    if (offsetY !== undefined && offsetY >= this.galleryTapHeight) return;
+    const slide = s.imgList[s.current];
+    if (!slide || slide.type !== 'image') return;
+    this.platform.images.previewImage({ urls: s.imgList.map((x) => (x.type === 'video' ? '' : x.src)), current: s.current });
+  }
+
+  /* ---------- navigation ---------- */
+
+  openComments(): void {
+    void this.nav.push('./goodsComments', { shoppId: this.state.shoppId });
+  }
+
+  openProduct(item: ProductRecord): void {
+    void this.nav.push('/pages/index/productDetails', { shoppId: item.id === undefined ? '' : String(item.id) });
+  }
+
+  goHome(): void {
+    void this.nav.switchTab(HOME);
+  }
+
+  openService(): void {
+    void this.nav.reLaunch('/pages/service/index', { id: this.state.shoppId });
+  }
+
+  /* ---------- the specification chooser ---------- */
+
+  openChooser(buy: boolean): void {
+    this.state.show = true;
+    this.state.nowShop = buy;
+    this.state.isplay = false;
+  }
+
+  closeChooser(): void {
+    this.state.show = false;
+    this.state.isplay = true;
+  }
+
+  chooseOption(group: string, option: SpecOption): void {
+    this.state.selectedConfig[group] = option;
+    if (option.image) this.state.imgSrc = option.image;
+  }
+
+  isChosen(group: string, option: SpecOption): boolean {
+    const chosen = this.state.selectedConfig[group];
+    return !!chosen && toRaw(chosen) === toRaw(option);
+  }
+
+  setNum(value: unknown): void {
+    const n = Math.floor(Number(value));
+    if (Number.isFinite(n) && n >= 1) this.state.num = n;
+  }
+
+  setRemark(value: string): void {
+    this.state.remark = value;
+  }
+
+  previewChooserPicture(): void {
+    if (this.state.imgSrc) this.platform.images.previewImage({ urls: [this.state.imgSrc], current: 0 });
+  }
+
+  get inStock(): boolean {
+    return Number(this.state.shoppingInfo.stock) > 0;
+  }
+
+  /** The selection as JSON text, keys in the order the groups were first chosen. */
+  selectionJson(): string {
+    return JSON.stringify(this.state.selectedConfig);
+  }
+
+  /** Every group that has options must have one chosen. */
+  private selectionComplete(): boolean {
+    for (const g of this.state.configList) {
+      if (g.params.length > 0 && !this.state.selectedConfig[g.group]) {
+        this.toast('请先选择规格！');
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /** The chooser's button: add to cart or buy now, only while the product is in stock. */
+  confirm(): void {
+    if (!this.inStock) return;
+    if (this.state.nowShop) this.buyNow();
+    else this.addCart();
+  }
+
+  addCart(): void {
+    const s = this.state;
+    if (!this.signedIn(s.userId)) {
+      this.closeChooser();
+      return;
+    }
+    if (!this.selectionComplete()) return;
+    void this.post('/order/addCart', {
+      product_id: s.shoppId,
+      count: s.num,
+      jsonStr: this.selectionJson(),
+      price: s.shoppingInfo.price,
+      member_id: s.userId,
+    }).then((env) => {
+      this.toast(env.msg);
+      if (env.code === 0) this.closeChooser();
+    });
+  }
+
+  buyNow(): void {
+    const s = this.state;
+    if (!this.signedIn(s.userId)) {
+      this.closeChooser();
+      return;
+    }
+    if (!this.selectionComplete()) return;
+    // The chooser stays open behind order confirmation and closes when this page shows again.
+    void this.nav.push('../shoppingCart/confirmOrder', {
+      type: 1,
+      product_id: s.shoppingInfo.id === undefined ? '' : String(s.shoppingInfo.id),
+      count: s.num,
+      jsonStr: this.selectionJson(),
+    });
+  }
+
+  /* ---------- favourites ---------- */
+
+  checkCollect(): void {
+    const s = this.state;
+    void this.post('/collect/isCollect', { member_id: s.userId, product_id: s.shoppId }).then((env) => {
+      const data = env.data;
+      if (data && typeof data === 'object' && (data.isCollect === 0 || data.isCollect === '0')) {
+        s.isCollect = true;
+        s.collectId = data.id;
+      } else {
+        s.isCollect = false;
+      }
+    });
+  }
+
+  toggleCollect(): void {
+    const s = this.state;
+    if (!this.signedIn(s.userId)) return;
+    const call = s.isCollect
+      ? this.post('/collect/delCollect', { ids: s.collectId, member_id: s.userId })
+      : this.post('/collect/addCollect', { product_id: s.shoppId, member_id: s.userId });
+    void call.then((env) => {
+      if (env.code === 0) this.checkCollect();
+    });
+  }
+
+  /* ---------- sharing ---------- */
+
+  openShare(): void {
+    this.state.show1 = true;
+  }
+
+  closeShare(): void {
+    this.state.show1 = false;
+  }
+
+  share(scene: 'WXSceneSession' | 'WXSceneTimeline'): void {
+    const s = this.state;
+    const images = Array.isArray(s.shoppingInfo.images) ? s.shoppingInfo.images : [];
+    this.state.show1 = false;
+    this.platform.share
+      .share({
+        provider: 'weixin',
+        scene,
+        href: this.services.config.shopWeb + '/apph5/#/pages/index/productDetails?shoppId=' + s.shoppId,
+        title: '我在Brisvane发现了好物,快来看看吧!',
+        summary: s.shoppingInfo.name ? String(s.shoppingInfo.name) : '',
+        imageUrl: images.length ? String(images[0]) : '',
+      })
+      .then(
+        (how) => console.info('share', how),
+        (err) => console.warn('share failed', err),
+      );
+  }
+}

@@ -1,0 +1,183 @@
+/**
+ * The home page: banners, the shop's videos, two entry tiles and the recommended products in two
+ * columns, under a fixed header with the logo, the search box and the scan button.
+ */
+import { Page } from '../../app/page';
+import type { Slide } from '../../components/z-swiper/logic';
+
+/** A banner as the server sends it: type 2 links a product id, any other type a web address. */
+export interface Banner {
+  url: string;
+  type: number | string;
+  link: string | number;
+  [key: string]: unknown;
+}
+
+/** A recommended product, with the card's play flag the screen adds. */
+export interface RecommendedProduct {
+  id: number | string;
+  name: string;
+  price: number | string;
+  original_price?: number | string | null;
+  images?: string[];
+  videoUrl?: string;
+  videoImage?: string;
+  /** The card video's play flag; absent (off) when the list arrives. */
+  isplay?: boolean;
+  [key: string]: unknown;
+}
+
+export interface HomeState {
+  /** Height of the fixed header in px, once measured. */
+  headerHeight: number | '';
+  bannerList: Banner[];
+  videoList: Slide[];
+  productList: RecommendedProduct[];
+  /** Play flag of the shop-video carousel. */
+  isplay: boolean;
+  /** Height of the banner carousel in units where the screen is 750 wide. */
+  swiperHeight: number;
+}
+
+/** How long the refresh indicator stays after a pull, and the scroll window of the card videos. */
+export const REFRESH_STOP_MS = 1000;
+export const SCROLL_WINDOW_MS = 1000;
+/** The length of a card video's play-flag pulse. */
+export const PULSE_MS = 10;
+
+export default class HomePage extends Page<HomeState> {
+  private scrollLocked = false;
+
+  protected initialState(): HomeState {
+    return { headerHeight: '', bannerList: [], videoList: [], productList: [], isplay: true, swiperHeight: 400 };
+  }
+
+  onLoad(): void {
+    this.loadAll();
+  }
+
+  onShow(): void {
+    this.state.isplay = true;
+    this.loadProducts();
+  }
+
+  onHide(): void {
+    this.state.isplay = false;
+  }
+
+  onReady(): void {
+    void this.surface.measure('.home-header').then((box) => {
+      if (box) this.state.headerHeight = box.height;
+    });
+  }
+
+  onPullDownRefresh(): void {
+    this.loadAll();
+    this.state.isplay = false;
+    this.later(REFRESH_STOP_MS, () => {
+      this.surface.stopPullDownRefresh();
+      this.state.isplay = true;
+    });
+  }
+
+  onTabItemTap(): void {
+    this.toTop();
+  }
+
+  /** Card videos stop while the page scrolls, at most once a second. */
+  onPageScroll(): void {
+    if (this.scrollLocked) return;
+    this.scrollLocked = true;
+    for (const p of this.state.productList) p.isplay = false;
+    this.later(SCROLL_WINDOW_MS, () => (this.scrollLocked = false));
+  }
+
+  /* ---- loading ---- */
+
+  /** Banners, videos and products, asked for together. */
+  loadAll(): void {
+    this.loadBanners();
+    this.loadVideos();
+    this.loadProducts();
+  }
+
+  private loadBanners(): void {
+    void this.request({ url: '/parameter/banner/getBanner', method: 'POST' }).then(({ data }) => {
+      if (data.code === 0) this.state.bannerList = Array.isArray(data.list) ? data.list : [];
+    });
+  }
+
+  private loadVideos(): void {
+    void this.request({ url: '/message/getVideo', method: 'POST' }).then(({ data }) => {
+      if (data.code !== 0) return;
+      const list: Array<{ urls?: unknown; image?: unknown }> = Array.isArray(data.list) ? data.list : [];
+      this.state.videoList = list.map((v) => ({ type: 'video', src: text(v.urls), poster: text(v.image) }));
+    });
+  }
+
+  private loadProducts(): void {
+    void this.request({ url: '/product/getGuessLikeProduct', method: 'POST' }).then(({ data }) => {
+      if (data.code === 0) this.state.productList = Array.isArray(data.list) ? data.list : [];
+    });
+  }
+
+  /* ---- actions ---- */
+
+  tapBanner(banner: Banner): void {
+    if (Number(banner.type) === 2) {
+      void this.nav.push('/pages/index/productDetails', { shoppId: text(banner.link) });
+      return;
+    }
+    const link = text(banner.link);
+    if (link) void this.nav.push('/pages/index/advertising', { url: link });
+  }
+
+  /** A tap on a card: its video sees a change of flag (and stops); the product opens. */
+  tapProduct(product: RecommendedProduct): void {
+    product.isplay = true;
+    this.later(PULSE_MS, () => (product.isplay = false));
+    void this.nav.push('/pages/index/productDetails', { shoppId: text(product.id) });
+  }
+
+  /** A tap on the play area of a card's video: the video starts afresh; nothing opens. */
+  tapPlayArea(product: RecommendedProduct): void {
+    product.isplay = false;
+    this.later(PULSE_MS, () => (product.isplay = true));
+  }
+
+  scan(): void {
+    // The scanned text is not used.
+    this.platform.device.scanCode({ scanType: ['qrCode'] }).catch(() => undefined);
+  }
+
+  toTop(): void {
+    this.surface.scrollTo(0, 0);
+  }
+
+  openSearch(): void {
+    void this.nav.push('/pages/index/search');
+  }
+
+  openHotSale(): void {
+    void this.nav.push('/pages/index/hotSaleProducts');
+  }
+
+  openCoupons(): void {
+    void this.nav.push('/pages/index/discountCoupon');
+  }
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** Whether a former price is shown: present and not 0. */
+export function hasFormerPrice(p: RecommendedProduct): boolean {
+  const v = p.original_price;
+  return v !== undefined && v !== null && v !== '' && Number(v) !== 0;
+}
+
+/** The media slide of a card with a video. */
+export function cardVideo(p: RecommendedProduct): Slide[] {
+  return [{ type: 'video', src: text(p.videoUrl), poster: text(p.videoImage) }];
+}

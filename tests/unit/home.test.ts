@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, flush, type TestApp } from '../support/harness';
+import { Deferred } from '../../src/platform/memory';
+import { twoColumns } from '../../src/lib/columns';
+import type HomePage from '../../src/pages/index/index';
+import { cardVideo, hasFormerPrice, type RecommendedProduct } from '../../src/pages/index/index';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const BANNERS = '/parameter/banner/getBanner';
+const VIDEOS = '/message/getVideo';
+const PRODUCTS = '/product/getGuessLikeProduct';
+
+const product = (id: number, over: Partial<RecommendedProduct> = {}): RecommendedProduct => ({
+  id,
+  name: `商品${id}`,
+  price: 100 + id,
+  original_price: 0,
+  images: [`http://img.test/p${id}.jpg`],
+  videoUrl: '',
+  videoImage: '',
+  ...over,
+});
+
+interface Replies {
+  banners?: unknown;
+  videos?: unknown;
+  products?: unknown;
+}
+
+async function openHome(replies: Replies = {}): Promise<{ t: TestApp; home: HomePage }> {
+  const t = createTestApp();
+  const http = t.platform.http;
+  http.on(BANNERS, replies.banners ?? { code: 0, list: [{ url: 'http://img.test/b1.jpg', type: 2, link: '15' }] });
+  http.on(VIDEOS, replies.videos ?? { code: 0, list: [{ urls: 'http://v.test/1.mp4', image: 'http://v.test/1.jpg' }, { urls: 'http://v.test/2.mp4' }] });
+  http.on(PRODUCTS, replies.products ?? { code: 0, list: [product(1), product(2, { videoUrl: 'http://v.test/p2.mp4' })] });
+  t.sizes.set('.home-header', { width: 375, height: 52 });
+  await t.services.nav.switchTab('/pages/index/index');
+  await flush(10);
+  return { t, home: t.top().page as HomePage };
+}
+
+const routes = (t: TestApp) => t.services.nav.getCurrentPages().map((p) => ({ route: p.route, options: p.options }));
+const surface = (t: TestApp) => t.surfaces.get(t.top().id)!;
+
+describe('loading', () => {
+  it('asks for banners, videos and products by POST, without waiting for one another', async () => {
+    const t = createTestApp();
+    const held = { banners: new Deferred<unknown>(), videos: new Deferred<unknown>(), products: new Deferred<unknown>() };
+    t.platform.http.on(BANNERS, () => held.banners).on(VIDEOS, () => held.videos).on(PRODUCTS, () => held.products);
+    await t.services.nav.switchTab('/pages/index/index');
+    const order = t.platform.http.requests.map((r) => new URL(r.url).pathname.replace('/tavrel/joggle', ''));
+    // Load asks for all three at once; the show that follows asks for the products again.
+    expect(order).toEqual([BANNERS, VIDEOS, PRODUCTS, PRODUCTS]);
+    expect(t.platform.http.requests.every((r) => r.method === 'POST' && Object.keys(r.data).length === 0)).toBe(true);
+
+    const home = t.top().page as HomePage;
+    held.videos.resolve({ code: 0, list: [{ urls: 'http://v.test/1.mp4', image: '' }] });
+    await flush(10);
+    expect(home.state.videoList).toEqual([{ type: 'video', src: 'http://v.test/1.mp4', poster: '' }]);
+    expect(home.state.bannerList).toEqual([]);
+    held.products.resolve({ code: 0, list: [product(3)] });
+    held.banners.resolve({ code: 0, list: [{ url: 'b.jpg', type: 1, link: '' }] });
+    await flush(10);
+    expect(home.state.productList.map((p) => p.id)).toEqual([3]);
+    expect(home.state.bannerList).toHaveLength(1);
+  });
+
+  it('turns each shop video into a video slide, with an empty poster when there is none', async () => {
+    const { home } = await openHome();
+    expect(home.state.videoList).toEqual([
+      { type: 'video', src: 'http://v.test/1.mp4', poster: 'http://v.test/1.jpg' },
+      { type: 'video', src: 'http://v.test/2.mp4', poster: '' },
+    ]);
+  });
+
+  it('a failed reply leaves the lists as they were and shows nothing', async () => {
+    const { t, home } = await openHome();
+    const before = JSON.parse(JSON.stringify(home.state));
+    const failed = { code: 1, msg: '服务器繁忙', list: [] };
+    t.platform.http.on(BANNERS, failed).on(VIDEOS, failed).on(PRODUCTS, failed);
+    home.onPullDownRefresh();
+    await flush(10);
+    expect(home.state.bannerList).toEqual(before.bannerList);
+    expect(home.state.videoList).toEqual(before.videoList);
+    expect(home.state.productList).toEqual(before.productList);
+    expect(t.platform.toasts()).toEqual([]);
+    expect(t.platform.modals).toEqual([]);
+  });
+
+  it('starts with its initial state and measures the header on first render', async () => {
+    const t = createTestApp();
+    t.platform.http.on(BANNERS, { code: 1 }).on(VIDEOS, { code: 1 }).on(PRODUCTS, { code: 1 });
+    t.sizes.set('.home-header', { width: 375, height: 52 });
+    await t.services.nav.switchTab('/pages/index/index');
+    const home = t.top().page as HomePage;
+    expect(home.state).toEqual({ headerHeight: '', bannerList: [], videoList: [], productList: [], isplay: true, swiperHeight: 400 });
+    t.services.nav.ready(t.top());
+    await flush();
+    expect(home.state.headerHeight).toBe(52);
+  });
+});
+
+describe('page events', () => {
+  it('show raises the play flag and reloads only the products; hide lowers it', async () => {
+    const { t, home } = await openHome();
+    await t.services.nav.push('/pages/index/search');
+    expect(home.state.isplay).toBe(false);
+    const before = t.platform.http.requests.length;
+    await t.services.nav.back();
+    await flush(10);
+    expect(home.state.isplay).toBe(true);
+    expect(t.platform.http.requests.slice(before).map((r) => new URL(r.url).pathname.split('/joggle')[1])).toEqual([PRODUCTS]);
+  });
+
+  it('a pull reloads all three, shows posters for 1000 ms, then stops the indicator and plays again', async () => {
+    const { t, home } = await openHome();
+    const before = t.platform.http.requests.length;
+    const pulledAt = Date.now();
+    home.onPullDownRefresh();
+    expect(t.platform.http.requests.slice(before).map((r) => new URL(r.url).pathname.split('/joggle')[1])).toEqual([
+      BANNERS,
+      VIDEOS,
+      PRODUCTS,
+    ]);
+    expect(home.state.isplay).toBe(false);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(home.state.isplay).toBe(false);
+    expect(surface(t).refreshStops).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(surface(t).refreshStops).toEqual([pulledAt + 1000]);
+    expect(home.state.isplay).toBe(true);
+  });
+
+  it('a re-tap of the home tab, and a tap on the logo, scroll to the top at once', async () => {
+    const { t, home } = await openHome();
+    await t.services.nav.tapTab(0);
+    home.toTop();
+    expect(surface(t).scrolls).toEqual([
+      { top: 0, duration: 0 },
+      { top: 0, duration: 0 },
+    ]);
+  });
+});
+
+describe('banners', () => {
+  it.each([
+    ['a product banner opens its product', { type: 2, link: 15 }, [{ route: 'pages/index/productDetails', options: { shoppId: '15' } }]],
+    [
+      'a web banner opens its address intact',
+      { type: 1, link: 'https://promo.test/page?a=1&b=2' },
+      [{ route: 'pages/index/advertising', options: { url: 'https://promo.test/page?a=1&b=2' } }],
+    ],
+    ['a web banner without a link does nothing', { type: 1, link: '' }, []],
+  ])('%s', async (_name, banner, opened) => {
+    const { t, home } = await openHome();
+    home.tapBanner({ url: 'http://img.test/b.jpg', ...banner });
+    await t.services.nav.idle();
+    expect(routes(t).slice(1)).toEqual(opened);
+  });
+});
+
+describe('product cards', () => {
+  it('five products: positions 0, 2, 4 on the left and 1, 3 on the right', () => {
+    const ids = [10, 11, 12, 13, 14];
+    expect(twoColumns(ids)).toEqual({ left: [10, 12, 14], right: [11, 13] });
+    expect(twoColumns([])).toEqual({ left: [], right: [] });
+  });
+
+  it('a card tap pulses its play flag on for 10 ms and opens the product', async () => {
+    const { t, home } = await openHome();
+    const card = home.state.productList[1];
+    expect(card.isplay).toBeUndefined();
+    home.tapProduct(card);
+    expect(card.isplay).toBe(true);
+    await vi.advanceTimersByTimeAsync(9);
+    expect(card.isplay).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(card.isplay).toBe(false);
+    expect(routes(t).slice(1)).toEqual([{ route: 'pages/index/productDetails', options: { shoppId: '2' } }]);
+  });
+
+  it('a tap on the play area pulses the flag off for 10 ms and opens nothing', async () => {
+    const { t, home } = await openHome();
+    const card = home.state.productList[1];
+    card.isplay = true;
+    home.tapPlayArea(card);
+    expect(card.isplay).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(card.isplay).toBe(true);
+    await t.services.nav.idle();
+    expect(routes(t)).toHaveLength(1);
+  });
+
+  it('scrolling stops every card video once per 1000 ms window', async () => {
+    const { home } = await openHome({ products: { code: 0, list: [product(1), product(2), product(3)] } });
+    const cards = home.state.productList;
+    const playAll = () => cards.forEach((c) => (c.isplay = true));
+    playAll();
+    home.onPageScroll();
+    expect(cards.map((c) => c.isplay)).toEqual([false, false, false]);
+    // Further scroll events inside the window change nothing.
+    playAll();
+    for (let i = 0; i < 10; i++) {
+      await vi.advanceTimersByTimeAsync(90);
+      home.onPageScroll();
+    }
+    expect(cards.map((c) => c.isplay)).toEqual([true, true, true]);
+    await vi.advanceTimersByTimeAsync(100);
+    home.onPageScroll();
+    expect(cards.map((c) => c.isplay)).toEqual([false, false, false]);
+  });
+
+  it('a card shows a former price only when present and not 0', () => {
+    expect([0, '0', null, undefined, '', 199].map((v) => hasFormerPrice(product(1, { original_price: v })))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it('a card video is one video slide with the poster, or an empty one', () => {
+    expect(cardVideo(product(1, { videoUrl: 'http://v.test/a.mp4', videoImage: 'http://v.test/a.jpg' }))).toEqual([
+      { type: 'video', src: 'http://v.test/a.mp4', poster: 'http://v.test/a.jpg' },
+    ]);
+    expect(cardVideo(product(1, { videoUrl: 'http://v.test/a.mp4', videoImage: undefined }))[0].poster).toBe('');
+  });
+});
+
+describe('header actions', () => {
+  it('the scan button opens the scanner for QR codes only and nothing follows', async () => {
+    const { t, home } = await openHome();
+    const scan = vi.spyOn(t.platform.device, 'scanCode');
+    home.scan();
+    await flush();
+    expect(scan).toHaveBeenCalledWith({ scanType: ['qrCode'] });
+    expect(routes(t)).toHaveLength(1);
+  });
+
+  it.each([
+    ['openSearch', 'pages/index/search'],
+    ['openHotSale', 'pages/index/hotSaleProducts'],
+    ['openCoupons', 'pages/index/discountCoupon'],
+  ] as const)('%s pushes %s', async (action, route) => {
+    const { t, home } = await openHome();
+    home[action]();
+    await t.services.nav.idle();
+    expect(routes(t).slice(1)).toEqual([{ route, options: {} }]);
+  });
+});

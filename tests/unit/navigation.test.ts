@@ -92,3 +92,71 @@ describe('the page stack', () => {
     expect(nav.getCurrentPages()[0]).toEqual({ route: 'pages/index/index', options: {} });
   });
 });
+
+describe('page events', () => {
+  it('hide, load, show and back: the order each page sees them in', async () => {
+    const { vi } = await import('vitest');
+    const t = createTestApp();
+    t.platform.http.on('/', { code: 1, msg: '' });
+    const nav = t.services.nav;
+    await nav.switchTab('/pages/index/index');
+    const home = nav.top!.page!;
+    const seen: string[] = [];
+    for (const name of ['onShow', 'onHide'] as const) {
+      const original = home[name]!.bind(home);
+      vi.spyOn(home, name).mockImplementation(() => {
+        seen.push(`home ${name}`);
+        original();
+      });
+    }
+    await nav.push('/pages/index/goodsComments?shoppId=1');
+    const comments = nav.top!.page!;
+    const load = vi.spyOn(comments, 'onLoad');
+    await nav.push('/pages/index/search');
+    await nav.back();
+    await nav.back();
+    expect(seen).toEqual(['home onHide', 'home onShow']);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('a page that handles the back press stays, and the stack is not popped', async () => {
+    const t = createTestApp();
+    t.platform.http.on('/', { code: 1, msg: '' });
+    const nav = t.services.nav;
+    await nav.switchTab('/pages/index/index');
+    await nav.push('/pages/index/productDetails', { shoppId: 1, back: 1 });
+    await nav.back();
+    await nav.idle();
+    expect(routes(t)).toEqual(['pages/index/index']);
+  });
+
+  it('stops the refresh indicator 1000 ms after a pull on a page with no refresh action', async () => {
+    const { vi } = await import('vitest');
+    vi.useFakeTimers();
+    try {
+      const t = createTestApp();
+      const nav = t.services.nav;
+      await nav.switchTab('/pages/mine/index');
+      await nav.push('/pages/mine/setting');
+      const top = nav.top!;
+      nav.pullDown(top);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(t.surfaces.get(top.id)!.refreshStops).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.surfaces.get(top.id)!.refreshStops).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a tab re-tap reaches the page on top; a tap on another tab switches', async () => {
+    const t = createTestApp();
+    t.platform.http.on('/', { code: 1, msg: '' });
+    const nav = t.services.nav;
+    await nav.switchTab('/pages/index/index');
+    await nav.tapTab(0);
+    expect(t.surfaces.get(nav.top!.id)!.scrolls).toEqual([{ top: 0, duration: 0 }]);
+    await nav.tapTab(3);
+    expect(routes(t)).toEqual(['pages/shoppingCart/index']);
+  });
+});

@@ -5,7 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  // Pictures of the app live in public/ and are addressed as they are ("static/image/x.png").
+  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ resolvers: [VantResolver()], dts: false })],
   build: {
     outDir: 'dist',
     target: 'es2020',

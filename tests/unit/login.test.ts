@@ -1,0 +1,527 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, flush, type TestApp } from '../support/harness';
+import { Deferred } from '../../src/platform/memory';
+import { storeSignedInMember } from '../../src/lib/session';
+import type LoginPage from '../../src/pages/user/login';
+
+const PHONE = '13800000000';
+const PAIRING = '/rongYunServer/rongyun/addOrUpdateOrDel';
+const member = (extra: Record<string, unknown> = {}) => ({ id: 7, name: '', phone: PHONE, avatar: '', access_token: 'tok-7', ...extra });
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+interface Opened {
+  t: TestApp;
+  page: LoginPage;
+  /** Toasts shown since sign-in opened. */
+  toasts(): string[];
+  /** Calls to the member family and the chat-record server. */
+  calls(): Array<{ url: string }>;
+}
+
+/** Opens sign-in on top of `below` (pages pushed in order over the home tab), or as the only page. */
+async function openLogin(below: string[] | null = []): Promise<Opened> {
+  const t = createTestApp();
+  // The pages below load their own data; they get empty answers, which show nothing.
+  t.platform.http.on('', {});
+  const nav = t.services.nav;
+  if (below === null) {
+    await nav.reLaunch('/pages/user/login');
+  } else {
+    await nav.switchTab('/pages/index/index');
+    for (const target of below) await nav.push(target);
+    await nav.push('/pages/user/login');
+  }
+  await flush(20);
+  const mark = t.platform.uiLog.length;
+  return {
+    t,
+    page: t.top().page as LoginPage,
+    toasts: () => t.platform.uiLog.slice(mark).filter((e) => e.kind === 'toast').map((e) => e.text!),
+    calls: () => t.platform.http.requests.filter((r) => /\/member\/|\/rongYunServer\//.test(r.url)),
+  };
+}
+
+const pages = (t: TestApp) => t.services.nav.getCurrentPages();
+
+/** Scripts a member who signs in and already has a messaging token. */
+function scriptSignIn(t: TestApp, m = member()) {
+  t.platform.http
+    .on('/member/codeLogin', { code: 0, msg: '登录成功', data: m })
+    .on('/member/login', { code: 0, msg: '登录成功', data: m })
+    .on('/member/getMemberById', { code: 0, data: { token: 'im-7', name: m.name, phone: m.phone, avatar: m.avatar } })
+    .on(PAIRING, { code: 0, msg: '配对已保存' });
+}
+
+async function codeSignIn(page: LoginPage) {
+  page.input('phone', PHONE);
+  page.input('code', '1234');
+  page.login();
+  await flush(10);
+}
+
+describe('the form check', () => {
+  it.each([
+    { tab: 0, phone: '1380000000', secret: '1234', lit: false },
+    { tab: 0, phone: PHONE, secret: '123', lit: true },
+    { tab: 0, phone: PHONE, secret: '1234', lit: true },
+    { tab: 0, phone: PHONE, secret: '12345', lit: false },
+    { tab: 0, phone: PHONE, secret: '', lit: false },
+    { tab: 1, phone: PHONE, secret: '', lit: false },
+    { tab: 1, phone: PHONE, secret: 'x', lit: true },
+    { tab: 1, phone: '1380000000', secret: 'secret', lit: false },
+  ])('tab $tab, phone $phone, code or password "$secret": lit $lit', async ({ tab, phone, secret, lit }) => {
+    const { page } = await openLogin();
+    page.changeTab(tab);
+    page.input('phone', phone);
+    page.input(tab === 0 ? 'code' : 'password', secret);
+    expect(page.state.upcheck).toBe(lit);
+  });
+
+  it('the code field locks while an incomplete phone is typed, and stays open once the phone was complete', async () => {
+    const { page } = await openLogin();
+    expect(page.codeLocked).toBe(false);
+    page.input('phone', '138');
+    expect(page.codeLocked).toBe(true);
+    page.input('phone', PHONE);
+    page.input('code', '1234');
+    expect(page.state.upcheck).toBe(true);
+    page.input('phone', PHONE.slice(0, 10));
+    expect(page.state).toMatchObject({ phoneUpcheck: true, upcheck: false });
+    expect(page.codeLocked).toBe(false);
+  });
+
+  it('the phone holds at most 11 characters', async () => {
+    const { page } = await openLogin();
+    page.input('phone', PHONE + '9');
+    expect(page.state.form.phone).toBe(PHONE);
+  });
+
+  it('changing tab empties both forms, stops the countdown and darkens the button, keeping the other marks', async () => {
+    const { t, page } = await openLogin();
+    t.platform.http.on('/member/sendCode', { code: 0, msg: '验证码已发送' });
+    page.input('phone', PHONE);
+    page.input('code', '123');
+    page.input1('phone', PHONE);
+    page.toggleView();
+    page.setChecked(false);
+    page.sendCode();
+    await flush();
+    expect(page.state.isSend).toBe(true);
+    page.changeTab(1);
+    expect(page.state).toMatchObject({
+      current: 1,
+      form: { phone: '', code: '', password: '' },
+      form1: { phone: '', code: '' },
+      upcheck: false,
+      isSend: false,
+      timestamp: '',
+      isWeChatLogin: false,
+      phoneUpcheck: true,
+      canView: true,
+      checked: false,
+    });
+  });
+});
+
+describe('requesting a code', () => {
+  it('an empty phone asks for one and sends nothing', async () => {
+    const { t, page, toasts } = await openLogin();
+    page.sendCode();
+    await flush();
+    expect(toasts()).toEqual(['请先输入手机号！']);
+    expect(t.platform.http.calls('/member/sendCode')).toHaveLength(0);
+  });
+
+  it('a sent code starts a 59-second countdown that gives the link back at its end', async () => {
+    const { t, page, toasts } = await openLogin();
+    t.platform.http.on('/member/sendCode', { code: 0, msg: '验证码已发送' });
+    page.input('phone', '138');
+    page.sendCode();
+    await flush();
+    expect(t.platform.http.calls('/member/sendCode')[0]).toMatchObject({ method: 'POST', data: { phone: '138', flag: 1 } });
+    expect(page.state).toMatchObject({ isSend: true, timestamp: 59 });
+    expect(toasts()).toEqual(['验证码已发送']);
+    await vi.advanceTimersByTimeAsync(58_999);
+    expect(page.state.isSend).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.state.isSend).toBe(false);
+  });
+
+  it('a refused code shows the message and starts no countdown', async () => {
+    const { t, page, toasts } = await openLogin();
+    t.platform.http.on('/member/sendCode', { code: 1, msg: '验证码发送过于频繁' });
+    page.input('phone', PHONE);
+    page.sendCode();
+    await flush();
+    expect(page.state.isSend).toBe(false);
+    expect(toasts()).toEqual(['验证码发送过于频繁']);
+  });
+
+  it('a countdown cut short by a reset does not end the next one early', async () => {
+    const { t, page } = await openLogin();
+    t.platform.http.on('/member/sendCode', { code: 0, msg: 'ok' });
+    page.input('phone', PHONE);
+    page.sendCode();
+    await flush();
+    await vi.advanceTimersByTimeAsync(10_000);
+    page.changeTab(0);
+    page.input('phone', PHONE);
+    page.sendCode();
+    await flush();
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(page.state.isSend).toBe(true);
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(page.state.isSend).toBe(false);
+  });
+});
+
+describe('phone sign-in', () => {
+  it('does nothing while the form is incomplete', async () => {
+    const { page, calls } = await openLogin();
+    page.input('phone', PHONE);
+    page.login();
+    await flush();
+    expect(calls()).toHaveLength(0);
+  });
+
+  it.each([
+    { tab: 0, path: '/member/codeLogin', field: 'code', value: '1234', sent: { phone: PHONE, code: '1234' } },
+    { tab: 1, path: '/member/login', field: 'password', value: 'pa ss', sent: { phone: PHONE, pwd: 'pa ss' } },
+  ] as const)('tab $tab signs in through $path', async ({ tab, path, field, value, sent }) => {
+    const { t, page, toasts } = await openLogin();
+    scriptSignIn(t);
+    page.changeTab(tab);
+    page.input('phone', PHONE);
+    page.input(field, value);
+    page.login();
+    await flush(10);
+    expect(t.platform.http.calls(path)[0]).toMatchObject({ method: 'POST', data: sent });
+    expect(t.platform.storage.get('userData')).toEqual({ ...member(), user_id: 7 });
+    expect(t.platform.storage.get('userInfo')).toEqual({ access_token: 'tok-7' });
+    expect(toasts()).toEqual(['登录成功']);
+  });
+
+  it('a refused sign-in shows the message and stays on the screen', async () => {
+    const { t, page, toasts } = await openLogin(['/pages/index/productDetails?shoppId=12']);
+    t.platform.http.on('/member/codeLogin', { code: 1, msg: '验证码错误' });
+    await codeSignIn(page);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(toasts()).toEqual(['验证码错误']);
+    expect(t.platform.storage.get('userData')).toBeUndefined();
+    expect(t.platform.http.calls(PAIRING)).toHaveLength(0);
+    expect(pages(t).at(-1)!.route).toBe('pages/user/login');
+  });
+
+  it.each([
+    {
+      from: ['/pages/index/productDetails?shoppId=12'],
+      to: [{ route: 'pages/index/productDetails', options: { shoppId: '12' } }],
+    },
+    {
+      from: ['/pages/index/productDetails?back=1&shoppId=12'],
+      to: [{ route: 'pages/index/productDetails', options: { back: '1', shoppId: '12' } }],
+    },
+    {
+      from: ['/pages/index/search', '/pages/index/searchProduct?searchText=' + encodeURIComponent('裙&衬衫=夏')],
+      to: [{ route: 'pages/index/searchProduct', options: { searchText: '裙&衬衫=夏' } }],
+    },
+    { from: ['/pages/index/hotSaleProducts'], to: [{ route: 'pages/index/hotSaleProducts', options: {} }] },
+    { from: ['/pages/mine/setting'], to: [{ route: 'pages/index/index', options: {} }] },
+    { from: ['/pages/mine/modifyLoginPassword'], to: [{ route: 'pages/index/index', options: {} }] },
+    { from: ['/pages/user/forgetPassword'], to: [{ route: 'pages/index/index', options: {} }] },
+    { from: ['/pages/index/discountCoupon'], to: [{ route: 'pages/index/index', options: {} }] },
+    { from: null, to: [{ route: 'pages/index/index', options: {} }] },
+  ])('sent from $from, returns to $to.0.route 1000 ms after the toast', async ({ from, to }) => {
+    const { t, page, toasts } = await openLogin(from);
+    scriptSignIn(t);
+    await codeSignIn(page);
+    expect(toasts()).toEqual(['登录成功']);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(pages(t).at(-1)!.route).toBe('pages/user/login');
+    await vi.advanceTimersByTimeAsync(1);
+    await t.services.nav.idle();
+    expect(pages(t)).toEqual(to);
+  });
+
+  it('a user who has left the screen before the reply is not moved', async () => {
+    const { t, page } = await openLogin(['/pages/index/productDetails?shoppId=12']);
+    scriptSignIn(t);
+    const reply = new Deferred<unknown>();
+    t.platform.http.on('/member/codeLogin', reply);
+    await codeSignIn(page);
+    await t.services.nav.back();
+    reply.resolve({ code: 0, msg: '登录成功', data: member() });
+    await flush(10);
+    await vi.advanceTimersByTimeAsync(2000);
+    await t.services.nav.idle();
+    expect(pages(t)).toEqual([{ route: 'pages/mine/index', options: {} }]);
+    expect(t.platform.storage.get('userData')).toMatchObject({ user_id: 7 });
+  });
+
+  it.each([
+    {
+      who: 'without name and avatar',
+      m: member(),
+      name: PHONE,
+      avatar: 'http://web.test/static/image/defaultAvatar.png',
+    },
+    {
+      who: 'with name and avatar',
+      m: member({ name: '小芸', avatar: 'http://img.test/a.png' }),
+      name: '小芸',
+      avatar: 'http://img.test/a.png',
+    },
+  ])('pairs a member $who with customer service', async ({ m, name, avatar }) => {
+    const { t, page } = await openLogin();
+    scriptSignIn(t, m);
+    await codeSignIn(page);
+    const calls = t.platform.http.calls(PAIRING);
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toMatchObject({
+      url: t.services.config.chatRecordServer + PAIRING,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json;' },
+      data: {
+        status: 0,
+        user: {
+          senderId: 7,
+          senderName: name,
+          senderAvatar: avatar,
+          receiverId: 'user004',
+          receiverName: '客服',
+          receiverAvatar: 'http://web.test/static/image/serviceAvatar.png',
+        },
+      },
+    });
+    expect(calls[0].headers).not.toHaveProperty('access-token');
+  });
+
+  it('a failing chat-record server changes nothing', async () => {
+    const { t, page, toasts } = await openLogin();
+    scriptSignIn(t);
+    t.platform.http.on(PAIRING, () => {
+      throw new Error('refused');
+    });
+    await codeSignIn(page);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(toasts()).toEqual(['登录成功']);
+    expect(pages(t)).toEqual([{ route: 'pages/index/index', options: {} }]);
+  });
+
+  it('stores the token getMemberById returns, sent with the new access token, and asks no further', async () => {
+    const { t, page } = await openLogin();
+    scriptSignIn(t);
+    await codeSignIn(page);
+    const [call] = t.platform.http.calls('/member/getMemberById');
+    expect(call).toMatchObject({ method: 'POST', data: { user_id: 7 }, headers: { 'access-token': 'tok-7' } });
+    expect(t.platform.storage.get('IMToken')).toBe('im-7');
+    expect(t.platform.http.calls('/member/getRongCloudToekn')).toHaveLength(0);
+  });
+
+  it('asks getRongCloudToekn with the phone as name and an empty avatar when the member has no token', async () => {
+    const { t, page } = await openLogin();
+    scriptSignIn(t);
+    t.platform.http
+      .on('/member/getMemberById', { code: 0, data: { token: '', name: '', phone: PHONE, avatar: null } })
+      .on('/member/getRongCloudToekn', { code: 0, data: 'im-new' });
+    await codeSignIn(page);
+    expect(t.platform.http.calls('/member/getRongCloudToekn')[0].data).toEqual({ user_id: 7, name: PHONE, avatar: '' });
+    expect(t.platform.storage.get('IMToken')).toBe('im-new');
+  });
+
+  it('a refused getRongCloudToekn stores nothing and shows nothing', async () => {
+    const { t, page, toasts } = await openLogin();
+    scriptSignIn(t);
+    t.platform.http
+      .on('/member/getMemberById', { code: 0, data: { token: '', name: 'n', phone: PHONE, avatar: '' } })
+      .on('/member/getRongCloudToekn', { code: 1, msg: '生成失败' });
+    await codeSignIn(page);
+    expect(t.platform.storage.get('IMToken')).toBeUndefined();
+    expect(toasts()).toEqual(['登录成功']);
+  });
+
+  it('a failing getMemberById shows its message; the sign-in stands and the return still happens', async () => {
+    const { t, page, toasts } = await openLogin(['/pages/index/productDetails?shoppId=12']);
+    scriptSignIn(t);
+    t.platform.http.on('/member/getMemberById', { code: 1, msg: '会员不存在' });
+    await codeSignIn(page);
+    expect(toasts()).toEqual(['登录成功', '会员不存在']);
+    expect(t.platform.storage.get('IMToken')).toBeUndefined();
+    expect(t.platform.storage.get('userData')).toMatchObject({ user_id: 7 });
+    await vi.advanceTimersByTimeAsync(1000);
+    await t.services.nav.idle();
+    expect(pages(t)).toEqual([{ route: 'pages/index/productDetails', options: { shoppId: '12' } }]);
+  });
+
+  it('a token reply that arrives after the screen has closed is still stored', async () => {
+    const { t, page } = await openLogin(['/pages/index/productDetails?shoppId=12']);
+    scriptSignIn(t);
+    const late = new Deferred<unknown>();
+    t.platform.http.on('/member/getMemberById', late);
+    await codeSignIn(page);
+    await vi.advanceTimersByTimeAsync(1000);
+    await t.services.nav.idle();
+    expect(pages(t).map((p) => p.route)).toEqual(['pages/index/productDetails']);
+    late.resolve({ code: 0, data: { token: 'im-late' } });
+    await flush(10);
+    expect(t.platform.storage.get('IMToken')).toBe('im-late');
+  });
+});
+
+describe('WeChat sign-in', () => {
+  const response = { openid: 'wx-1', unionid: 'un-1', access_token: 'wx-at' };
+  const profile = { nickName: '微信用户', avatarUrl: 'http://img.test/wx.png' };
+
+  async function openWithWeChat(bound: boolean) {
+    const opened = await openLogin(['/pages/index/productDetails?shoppId=12']);
+    const { t } = opened;
+    t.platform.oauth.result = { ...response };
+    t.platform.oauth.profile = { ...profile };
+    t.platform.http.on(
+      '/member/wxBindVerify',
+      bound ? { code: 0, msg: '登录成功', data: member({ open_id: 'wx-1' }) } : { code: 1, msg: '请绑定手机号' },
+    );
+    return opened;
+  }
+
+  it('a bound account signs in and goes to the home tab without pairing or token fetch', async () => {
+    const { t, page, toasts } = await openWithWeChat(true);
+    await page.weChatLogin();
+    await flush(10);
+    expect(t.platform.http.calls('/member/wxBindVerify')[0].data).toEqual({ open_id: 'wx-1' });
+    expect(toasts()).toEqual(['登录成功']);
+    expect(t.platform.storage.get('userData')).toEqual({ ...member({ open_id: 'wx-1' }), user_id: 7 });
+    expect(t.platform.storage.get('userInfo')).toEqual({ access_token: 'tok-7' });
+    await vi.advanceTimersByTimeAsync(1000);
+    await t.services.nav.idle();
+    expect(pages(t)).toEqual([{ route: 'pages/index/index', options: {} }]);
+    expect(t.platform.http.calls(PAIRING)).toHaveLength(0);
+    expect(t.platform.http.calls('/member/getMemberById')).toHaveLength(0);
+  });
+
+  it('an unknown account opens the binding view, and binding sends the authorisation with phone, code and openId', async () => {
+    const { t, page, toasts } = await openWithWeChat(false);
+    await page.weChatLogin();
+    await flush(10);
+    expect(page.state).toMatchObject({ isWeChatLogin: true, userInfo: profile, response });
+    expect(toasts()).toEqual(['请绑定手机号']);
+
+    t.platform.http.on('/member/sendCode', { code: 0, msg: '验证码已发送' });
+    page.input1('phone', PHONE);
+    page.sendCode();
+    await flush();
+    expect(t.platform.http.calls('/member/sendCode')[0].data).toEqual({ phone: PHONE, flag: 1 });
+    expect(page.state.isSend).toBe(true);
+
+    t.platform.http.on('/member/inserMemberInfo', { code: 0, msg: '绑定成功', data: member({ open_id: 'wx-1' }) });
+    page.input1('code', '5678');
+    page.bind();
+    await flush(10);
+    const sent = t.platform.http.calls('/member/inserMemberInfo')[0].data;
+    expect(sent).toEqual({ ...response, phone: PHONE, code: '5678', openId: 'wx-1' });
+    expect(Object.keys(sent)).toEqual(['openid', 'unionid', 'access_token', 'phone', 'code', 'openId']);
+    expect(t.platform.storage.get('userData')).toMatchObject({ user_id: 7, open_id: 'wx-1' });
+    expect(t.platform.storage.get('userInfo')).toEqual({ access_token: 'tok-7' });
+    await vi.advanceTimersByTimeAsync(1000);
+    await t.services.nav.idle();
+    expect(pages(t)).toEqual([{ route: 'pages/index/index', options: {} }]);
+  });
+
+  it('a refused binding shows the message and keeps the binding view', async () => {
+    const { t, page, toasts } = await openWithWeChat(false);
+    await page.weChatLogin();
+    await flush(10);
+    t.platform.http.on('/member/inserMemberInfo', { code: 1, msg: '验证码错误' });
+    page.bind();
+    await flush(10);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(toasts()).toEqual(['请绑定手机号', '验证码错误']);
+    expect(page.state.isWeChatLogin).toBe(true);
+    expect(t.platform.storage.get('userData')).toBeUndefined();
+  });
+
+  it('"返回" leaves the binding view for the code tab with empty forms', async () => {
+    const { page } = await openWithWeChat(false);
+    await page.weChatLogin();
+    await flush(10);
+    page.input1('phone', PHONE);
+    page.leaveBinding();
+    expect(page.state).toMatchObject({ isWeChatLogin: false, current: 0, form1: { phone: '', code: '' } });
+  });
+
+  it.each([
+    ['the sign-in is refused', { result: null, profile }],
+    ['the profile is refused', { result: response, profile: null }],
+  ])('nothing happens when %s', async (_what, { result, profile: p }) => {
+    const { t, page, toasts, calls } = await openLogin();
+    t.platform.oauth.result = result;
+    t.platform.oauth.profile = p;
+    await page.weChatLogin();
+    await flush(10);
+    expect(calls()).toHaveLength(0);
+    expect(toasts()).toEqual([]);
+    expect(page.state).toMatchObject({ response: {}, userInfo: {}, isWeChatLogin: false });
+  });
+});
+
+describe('leaving the screen', () => {
+  it('back press and the close icon go to the personal centre tab', async () => {
+    for (const leave of [(t: TestApp) => t.services.nav.back(), (_t: TestApp, p: LoginPage) => p.close()]) {
+      const { t, page } = await openLogin(['/pages/index/productDetails?shoppId=1']);
+      await leave(t, page);
+      await t.services.nav.idle();
+      expect(pages(t)).toEqual([{ route: 'pages/mine/index', options: {} }]);
+    }
+  });
+
+  it.each([
+    ['toRegister', 'pages/user/register'],
+    ['toForgetPassword', 'pages/user/lForgetPassword'],
+    ['toChangePhone', 'pages/user/changePhone'],
+  ] as const)('%s opens %s', async (action, route) => {
+    const { t, page } = await openLogin();
+    page[action]();
+    await t.services.nav.idle();
+    expect(pages(t).map((p) => p.route)).toEqual(['pages/index/index', 'pages/user/login', route]);
+  });
+
+  it('the popup closes when the screen shows again', async () => {
+    const { t, page } = await openLogin();
+    page.openPopup();
+    page.toChangePhone();
+    await t.services.nav.idle();
+    expect(page.state.show).toBe(true);
+    await t.services.nav.back();
+    expect(page.state.show).toBe(false);
+  });
+});
+
+describe('storing the signed-in member', () => {
+  it('keeps the record with user_id and puts the access token under userInfo', () => {
+    const t = createTestApp();
+    const stored = storeSignedInMember(t.platform.storage, member({ mail: 'a@b.c' }));
+    expect(stored).toEqual({ ...member({ mail: 'a@b.c' }), user_id: 7 });
+    expect(t.platform.storage.get('userData')).toEqual(stored);
+    expect(t.platform.storage.get('userInfo')).toEqual({ access_token: 'tok-7' });
+  });
+
+  it('runs the hook with user_id set and before anything is stored', () => {
+    const t = createTestApp();
+    const seen: unknown[] = [];
+    storeSignedInMember(t.platform.storage, member(), (m) => seen.push(m.user_id, t.platform.storage.get('userData')));
+    expect(seen).toEqual([7, undefined]);
+  });
+
+  it.each([
+    ['without a token', member({ access_token: undefined })],
+    ['with an empty token', member({ access_token: '' })],
+    ['with no record at all', null],
+  ])('a reply %s leaves no earlier token behind', (_what, data) => {
+    const t = createTestApp();
+    t.platform.storage.set('userInfo', { access_token: 'someone-else' });
+    storeSignedInMember(t.platform.storage, data);
+    expect(t.platform.storage.get('userInfo')).toBeUndefined();
+  });
+});

@@ -130,14 +130,6 @@ export default function catalogue(app: FastifyInstance, ctx: ServerContext): voi
     jsonCalls(scope, ctx);
     uploads(scope, ctx);
   });
-  // The promotion pages belong to the shop's web site, not to its JSON interface, so they are
-  // served from the server's root rather than under the interface's prefix.
-  app.register(async (site) => {
-    site.addHook('onRoute', (route) => {
-      route.url = route.routePath;
-    });
-    promoPages(site);
-  });
 }
 
 /** Errors the handlers did not answer (malformed bodies, limits, faults) as envelopes. */
@@ -292,7 +284,8 @@ const PROMO_PAGES: Record<string, { title: string; picture: string; heading: str
   },
 };
 
-function promoPages(app: FastifyInstance): void {
+/** The shop's promotion pages: part of its web site, not of its JSON interface. */
+export function promoPages(app: FastifyInstance): void {
   app.get<{ Params: { page: string } }>('/promo/:page', async (req, reply) => {
     const page = Object.hasOwn(PROMO_PAGES, req.params.page) ? PROMO_PAGES[req.params.page] : undefined;
     if (!page) return reply.status(404).type('text/plain; charset=utf-8').send('页面不存在');

@@ -1,7 +1,7 @@
 /** The route families of the shop server and of the chat-record server. */
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import catalogue from './catalogue';
+import catalogue, { promoPages } from './catalogue';
 import member, { weixinAuthorizePage } from './member';
 import collect from './collect';
 import order from './order';
@@ -17,6 +17,7 @@ export function shopRoutes(app: FastifyInstance, ctx: ServerContext): void {
 /** Shop-server pages outside the API prefix. */
 export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
   weixinAuthorizePage(app, ctx);
+  promoPages(app);
 }
 
 export function chatRecordRoutes(app: FastifyInstance, ctx: ServerContext): void {

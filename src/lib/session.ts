@@ -1,7 +1,7 @@
 /**
  * The signed-in member, as every way of signing in keeps it: the member record of the sign-in
  * reply under `userData`, with `user_id` set to its `id`, and the member's access token under
- * `userInfo`, which the request client sends as the "access-token" header.
+ * `userInfo` (and only there), which the request client sends as the "access-token" header.
  */
 import type { StorageService } from '../platform/types';
 
@@ -17,7 +17,7 @@ export interface MemberRecord {
 }
 
 /**
- * Stores the member of a successful sign-in reply and answers the stored record.
+ * Stores the member of a successful sign-in reply and answers the stored record (without its token).
  * `beforeStore` runs once `user_id` is set and before anything is written (the phone sign-in
  * registers the member with the chat-record server at that point).
  * A reply without a token removes any earlier one, so no other member's token goes out.
@@ -30,9 +30,10 @@ export function storeSignedInMember(
   const member: MemberRecord = data && typeof data === 'object' && !Array.isArray(data) ? { ...(data as MemberRecord) } : {};
   member.user_id = member.id;
   beforeStore?.(member);
-  storage.set('userData', member);
-  const token = member.access_token;
+  // The token is kept in one place only, the record the request client reads it from.
+  const { access_token: token, ...record } = member;
+  storage.set('userData', record);
   if (typeof token === 'string' && token !== '') storage.set('userInfo', { access_token: token });
   else storage.remove('userInfo');
-  return member;
+  return record;
 }

@@ -7,6 +7,11 @@ import type LoginPage from '../../src/pages/user/login';
 const PHONE = '13800000000';
 const PAIRING = '/rongYunServer/rongyun/addOrUpdateOrDel';
 const member = (extra: Record<string, unknown> = {}) => ({ id: 7, name: '', phone: PHONE, avatar: '', access_token: 'tok-7', ...extra });
+/** What userData keeps of a sign-in reply: the record with user_id, its token only under userInfo. */
+const kept = (record: Record<string, unknown>) => {
+  const { access_token: _token, ...rest } = record;
+  return { ...rest, user_id: record.id };
+};
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -198,7 +203,7 @@ describe('phone sign-in', () => {
     page.login();
     await flush(10);
     expect(t.platform.http.calls(path)[0]).toMatchObject({ method: 'POST', data: sent });
-    expect(t.platform.storage.get('userData')).toEqual({ ...member(), user_id: 7 });
+    expect(t.platform.storage.get('userData')).toEqual(kept(member()));
     expect(t.platform.storage.get('userInfo')).toEqual({ access_token: 'tok-7' });
     expect(toasts()).toEqual(['登录成功']);
   });
@@ -392,7 +397,7 @@ describe('WeChat sign-in', () => {
     await flush(10);
     expect(t.platform.http.calls('/member/wxBindVerify')[0].data).toEqual({ open_id: 'wx-1' });
     expect(toasts()).toEqual(['登录成功']);
-    expect(t.platform.storage.get('userData')).toEqual({ ...member({ open_id: 'wx-1' }), user_id: 7 });
+    expect(t.platform.storage.get('userData')).toEqual(kept(member({ open_id: 'wx-1' })));
     expect(t.platform.storage.get('userInfo')).toEqual({ access_token: 'tok-7' });
     await vi.advanceTimersByTimeAsync(1000);
     await t.services.nav.idle();
@@ -499,10 +504,11 @@ describe('leaving the screen', () => {
 });
 
 describe('storing the signed-in member', () => {
-  it('keeps the record with user_id and puts the access token under userInfo', () => {
+  it('keeps the record with user_id and puts the access token under userInfo only', () => {
     const t = createTestApp();
     const stored = storeSignedInMember(t.platform.storage, member({ mail: 'a@b.c' }));
-    expect(stored).toEqual({ ...member({ mail: 'a@b.c' }), user_id: 7 });
+    expect(stored).toEqual(kept(member({ mail: 'a@b.c' })));
+    expect(stored).not.toHaveProperty('access_token');
     expect(t.platform.storage.get('userData')).toEqual(stored);
     expect(t.platform.storage.get('userInfo')).toEqual({ access_token: 'tok-7' });
   });

@@ -17,5 +17,7 @@ syncUrl(nav);
 nav.onExit = () => {
   if (nav.top && nav.top.entry.tab === undefined) void nav.switchTab('/pages/index/index');
 };
+// The splash screen stays up until the first page has rendered.
+nav.onNextReady(() => document.getElementById('splash')?.remove());
 createVueApp(AppHost, { nav }).provide(PLATFORM, platform).mount('#app');
 void openFirstPage(app, targetFromHash(location.hash));

@@ -133,6 +133,7 @@ export class Navigator {
   private queue: Promise<unknown> = Promise.resolve();
   private nextId = 1;
   private listeners: Array<(c: NavChange) => void> = [];
+  private readyListeners: Array<(e: StackEntry) => void> = [];
   private services!: Services;
   /** Called when a back step is taken on the last page: the app is left. */
   onExit: () => void = () => {};
@@ -242,6 +243,12 @@ export class Navigator {
   /** The page's view has been laid out for the first time. */
   ready(e: StackEntry): void {
     e.page?.onReady?.();
+    for (const fn of this.readyListeners.splice(0)) fn(e);
+  }
+
+  /** Runs once, after the next page to render has been laid out (the splash screen waits for it). */
+  onNextReady(fn: (e: StackEntry) => void): void {
+    this.readyListeners.push(fn);
   }
 
   pullDown(e: StackEntry): void {

@@ -177,7 +177,7 @@ describe('the header', () => {
   });
 });
 
-describe('the specification chooser', () => {
+describe('the option chooser', () => {
   it('keeps the groups in first-chosen order; choosing again replaces the option in place', async () => {
     const { t, page } = await open({ groups: [COLOUR, SIZE] });
     const [colour, size] = page.state.configList;
@@ -266,7 +266,7 @@ describe('the specification chooser', () => {
     expect(page.state.isplay).toBe(!staysOpen);
   });
 
-  it('keeps the specification list but empties the selection when the page shows again', async () => {
+  it('keeps the option groups but empties the selection when the page shows again', async () => {
     const { t, page } = await open({ groups: [SIZE] });
     page.chooseOption('尺码', page.state.configList[0].params[0]);
     page.openChooser(true);

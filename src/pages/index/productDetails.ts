@@ -203,7 +203,7 @@ export default class ProductDetails extends Page<State> {
     return this.request({ url, method: 'POST', data }).then((reply) => reply.data);
   }
 
-  /** The product, the recommendations, the reviews and (until it is loaded) the specification list. */
+  /** The product, the recommendations, the reviews and (until they are loaded) the option groups. */
   loadAll(): void {
     const s = this.state;
     this.loadProduct();
@@ -320,7 +320,7 @@ export default class ProductDetails extends Page<State> {
     void this.nav.reLaunch('/pages/service/index', { id: this.state.shoppId });
   }
 
-  /* ---------- the specification chooser ---------- */
+  /* ---------- the option chooser ---------- */
 
   openChooser(buy: boolean): void {
     this.state.show = true;

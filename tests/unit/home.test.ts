@@ -3,7 +3,8 @@ import { createTestApp, flush, type TestApp } from '../support/harness';
 import { Deferred } from '../../src/platform/memory';
 import { twoColumns } from '../../src/lib/columns';
 import type HomePage from '../../src/pages/index/index';
-import { cardVideo, hasFormerPrice, type RecommendedProduct } from '../../src/pages/index/index';
+import { cardVideo, type RecommendedProduct } from '../../src/pages/index/index';
+import { hasFormerPrice } from '../../src/lib/price';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -213,7 +214,7 @@ describe('product cards', () => {
   });
 
   it('a card shows a former price only when present and not 0', () => {
-    expect([0, '0', null, undefined, '', 199].map((v) => hasFormerPrice(product(1, { original_price: v })))).toEqual([
+    expect([0, '0', null, undefined, '', 199].map((v) => hasFormerPrice(product(1, { original_price: v }).original_price))).toEqual([
       false,
       false,
       false,

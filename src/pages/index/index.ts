@@ -171,12 +171,6 @@ function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-/** Whether a former price is shown: present and not 0. */
-export function hasFormerPrice(p: RecommendedProduct): boolean {
-  const v = p.original_price;
-  return v !== undefined && v !== null && v !== '' && Number(v) !== 0;
-}
-
 /** The media slide of a card with a video. */
 export function cardVideo(p: RecommendedProduct): Slide[] {
   return [{ type: 'video', src: text(p.videoUrl), poster: text(p.videoImage) }];

@@ -89,11 +89,6 @@ export interface State {
   loadError: string;
 }
 
-/** A price that counts as present: not absent, not empty and not 0. */
-export function hasFormerPrice(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && Number(value) !== 0;
-}
-
 /** The gallery: the video slide (when there is a video) followed by one slide per picture. */
 export function gallerySlides(product: ProductRecord): Slide[] {
   const pictures = Array.isArray(product.images) ? product.images : [];

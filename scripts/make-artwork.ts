@@ -37,7 +37,16 @@ function toRgb(c: string): RGB {
   return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16)) as RGB;
 }
 function toHex(v: RGB): string {
-  return '#' + v.map((x) => Math.max(0, Math.min(255, Math.round(x))).toString(16).padStart(2, '0')).join('');
+  return (
+    '#' +
+    v
+      .map((x) =>
+        Math.max(0, Math.min(255, Math.round(x)))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  );
 }
 function mix(a: string, b: string, t: number): string {
   const x = toRgb(a);
@@ -57,7 +66,14 @@ function svgDoc(w: number, h: number, body: string, viewBox = `0 0 ${w} ${h}`): 
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${body}</svg>`;
 }
 
-function text(x: number, y: number, s: string, size: number, fill: string, opts: { font?: string; weight?: number | string; anchor?: string; spacing?: number; opacity?: number; extra?: string } = {}): string {
+function text(
+  x: number,
+  y: number,
+  s: string,
+  size: number,
+  fill: string,
+  opts: { font?: string; weight?: number | string; anchor?: string; spacing?: number; opacity?: number; extra?: string } = {},
+): string {
   return `<text x="${x}" y="${y}" font-family="${opts.font ?? CJK}" font-size="${size}" font-weight="${opts.weight ?? 400}" fill="${fill}"${opts.anchor ? ` text-anchor="${opts.anchor}"` : ''}${opts.spacing !== undefined ? ` letter-spacing="${opts.spacing}"` : ''}${opts.opacity !== undefined ? ` opacity="${opts.opacity}"` : ''}${opts.extra ?? ''}>${esc(s)}</text>`;
 }
 
@@ -84,8 +100,23 @@ async function writeWebp(file: string, svg: string, quality = 70): Promise<void>
 // ---------------------------------------------------------------------------------------------
 
 type Kind =
-  | 't-shirt' | 'shirt' | 'hoodie' | 'sweater' | 'jacket' | 'coat' | 'dress' | 'skirt'
-  | 'trousers' | 'jeans' | 'shorts' | 'sneakers' | 'boots' | 'bag' | 'hat' | 'cap' | 'scarf';
+  | 't-shirt'
+  | 'shirt'
+  | 'hoodie'
+  | 'sweater'
+  | 'jacket'
+  | 'coat'
+  | 'dress'
+  | 'skirt'
+  | 'trousers'
+  | 'jeans'
+  | 'shorts'
+  | 'sneakers'
+  | 'boots'
+  | 'bag'
+  | 'hat'
+  | 'cap'
+  | 'scarf';
 
 interface Pal {
   base: string;
@@ -151,7 +182,9 @@ function tshirt(p: Pal, back: boolean): string {
 function shirt(p: Pal, back: boolean): string {
   const { o, st, fold, seam } = pieces(p);
   const body = longBody('Q200 82 150 66', 346, 'Q156 362 200 352 Q244 362 286 346');
-  const cuffs = mirrored(`<path d="M47 300 L90 308" fill="none" stroke="${p.line}" stroke-width="1.6"/><path d="M50 310 L88 317" ${st}/><path d="M114 188 Q120 130 110 82" ${seam}/>`);
+  const cuffs = mirrored(
+    `<path d="M47 300 L90 308" fill="none" stroke="${p.line}" stroke-width="1.6"/><path d="M50 310 L88 317" ${st}/><path d="M114 188 Q120 130 110 82" ${seam}/>`,
+  );
   if (back) {
     return `<path d="${body}" fill="${p.fab}" ${o}/>${cuffs}
     <path d="M150 66 Q200 82 250 66" fill="none" stroke="${p.shade}" stroke-width="12"/><path d="M150 66 Q200 82 250 66" fill="none" stroke="${p.line}" stroke-width="1.6"/>
@@ -159,7 +192,9 @@ function shirt(p: Pal, back: boolean): string {
     <path d="M192 124 L196 200 M208 124 L204 200" ${seam}/>
     <path d="M150 210 Q166 270 156 340" ${fold}/><path d="M250 214 Q236 272 246 340" ${fold}/>`;
   }
-  const buttons = [118, 160, 202, 244, 286, 326].map((y) => `<circle cx="200" cy="${y}" r="4" fill="${lighten(p.base, 0.55)}" stroke="${p.line}" stroke-width="1"/>`).join('');
+  const buttons = [118, 160, 202, 244, 286, 326]
+    .map((y) => `<circle cx="200" cy="${y}" r="4" fill="${lighten(p.base, 0.55)}" stroke="${p.line}" stroke-width="1"/>`)
+    .join('');
   return `<path d="${body}" fill="${p.fab}" ${o}/>${cuffs}
   <path d="M150 66 Q200 46 250 66 L200 78 Z" fill="${p.deep}" ${o}/>
   <path d="M193 96 L193 352 M207 96 L207 352" ${seam}/>${buttons}
@@ -244,7 +279,8 @@ function coat(p: Pal, back: boolean): string {
     <rect x="150" y="226" width="100" height="16" rx="3" fill="${p.shade}" ${o}/>
     <circle cx="160" cy="234" r="4" fill="${p.deep}"/><circle cx="240" cy="234" r="4" fill="${p.deep}"/>`;
   }
-  const btn = (x: number, y: number): string => `<circle cx="${x}" cy="${y}" r="6" fill="${darken(p.base, 0.45)}" stroke="${p.line}" stroke-width="1"/><circle cx="${x}" cy="${y}" r="2" fill="${p.light}" opacity="0.6"/>`;
+  const btn = (x: number, y: number): string =>
+    `<circle cx="${x}" cy="${y}" r="6" fill="${darken(p.base, 0.45)}" stroke="${p.line}" stroke-width="1"/><circle cx="${x}" cy="${y}" r="2" fill="${p.light}" opacity="0.6"/>`;
   return `<path d="M150 60 L200 150 L250 60 Q200 78 150 60 Z" fill="#ECE8E1" ${o}/><path d="M182 86 L200 150 L218 86" fill="none" stroke="#C9C3B8" stroke-width="2"/>
   ${common}
   <path d="M214 150 L214 380" stroke="${p.line}" stroke-width="1.6" opacity="0.7"/>
@@ -302,7 +338,9 @@ function trousers(p: Pal, back: boolean, kind: 'trousers' | 'jeans' | 'shorts'):
     ${jeans ? `<path d="M226 78 L252 76 L254 100 L228 102 Z" fill="none" stroke="${top}" stroke-width="1.4" stroke-dasharray="3 3"/><circle cx="168" cy="76" r="2.6" fill="#C8A062"/><circle cx="232" cy="76" r="2.6" fill="#C8A062"/>` : ''}
     <circle cx="200" cy="56" r="5" fill="${jeans ? '#B48B52' : p.deep}" stroke="${p.line}"/>`;
   }
-  const creases = short ? '' : `<path d="M160 154 L152 366" fill="none" stroke="${p.light}" stroke-width="2" opacity="0.5"/><path d="M240 154 L248 366" fill="none" stroke="${p.light}" stroke-width="2" opacity="0.5"/>`;
+  const creases = short
+    ? ''
+    : `<path d="M160 154 L152 366" fill="none" stroke="${p.light}" stroke-width="2" opacity="0.5"/><path d="M240 154 L248 366" fill="none" stroke="${p.light}" stroke-width="2" opacity="0.5"/>`;
   return `
   <path d="${legs}" fill="${p.fab}" ${o}/>
   ${short ? '' : `<path d="M176 200 Q168 280 176 360" ${fold}/><path d="M226 200 Q236 280 226 360" ${fold}/>`}
@@ -321,7 +359,12 @@ function sneakers(p: Pal, variant: number): string {
   const lace = pale ? '#FFFFFF' : lighten(p.base, 0.82);
   const pts = [0, 1, 2, 3, 4].map((i) => [162 + i * 21, 190 + i * 10.5] as const);
   const eyelets = pts.map(([x, y]) => `<circle cx="${x}" cy="${y}" r="3.2" fill="${darken(p.base, 0.5)}"/>`).join('');
-  const laces = pts.map(([x, y]) => `<path d="M${x} ${y} L${x + 12} ${y - 17}" stroke="${line}" stroke-width="7.5" stroke-linecap="round"/><path d="M${x} ${y} L${x + 12} ${y - 17}" stroke="${lace}" stroke-width="5" stroke-linecap="round"/>`).join('');
+  const laces = pts
+    .map(
+      ([x, y]) =>
+        `<path d="M${x} ${y} L${x + 12} ${y - 17}" stroke="${line}" stroke-width="7.5" stroke-linecap="round"/><path d="M${x} ${y} L${x + 12} ${y - 17}" stroke="${lace}" stroke-width="5" stroke-linecap="round"/>`,
+    )
+    .join('');
   const perf = [0, 1, 2, 3].map((i) => `<circle cx="${322 + i * 7}" cy="${258 + i * 3}" r="1.6" fill="${line}" opacity="0.5"/>`).join('');
   return `
   <path d="M52 312 L360 312 Q368 326 350 328 L66 328 Q48 326 52 312 Z" fill="${outsole}" stroke="${darken(outsole, 0.2)}" stroke-width="1.5"/>
@@ -404,11 +447,13 @@ function cap(p: Pal, back: boolean): string {
   <path d="M154 118 Q142 176 148 228 M246 118 Q258 176 252 228" ${st}/>
   <circle cx="200" cy="98" r="8" fill="${p.shade}" ${o}/>
   <circle cx="170" cy="140" r="3" fill="${p.deep}"/><circle cx="230" cy="140" r="3" fill="${p.deep}"/>
-  ${back
-    ? `<path d="M160 232 Q160 186 200 184 Q240 186 240 232 Z" fill="${p.deep}"/><rect x="160" y="210" width="80" height="12" rx="3" fill="${p.shade}" ${o}/><rect x="190" y="206" width="20" height="20" rx="3" fill="#C8A062"/>`
-    : `<path d="M90 228 Q200 212 310 228 Q336 262 304 292 Q200 268 96 292 Q64 262 90 228 Z" fill="${p.shade}" ${o}/><path d="M98 238 Q200 224 302 238" ${st}/>
+  ${
+    back
+      ? `<path d="M160 232 Q160 186 200 184 Q240 186 240 232 Z" fill="${p.deep}"/><rect x="160" y="210" width="80" height="12" rx="3" fill="${p.shade}" ${o}/><rect x="190" y="206" width="20" height="20" rx="3" fill="#C8A062"/>`
+      : `<path d="M90 228 Q200 212 310 228 Q336 262 304 292 Q200 268 96 292 Q64 262 90 228 Z" fill="${p.shade}" ${o}/><path d="M98 238 Q200 224 302 238" ${st}/>
        <rect x="176" y="150" width="48" height="34" rx="5" fill="${lighten(p.base, 0.8)}" stroke="${p.line}" stroke-width="1.2"/>
-       <text x="200" y="176" font-family="${SERIF}" font-size="22" font-weight="700" fill="${p.deep}" text-anchor="middle">B</text>`}`;
+       <text x="200" y="176" font-family="${SERIF}" font-size="22" font-weight="700" fill="${p.deep}" text-anchor="middle">B</text>`
+  }`;
 }
 
 function scarf(p: Pal): string {
@@ -443,21 +488,53 @@ function garment(kind: Kind, colour: string, uid: string, opts: { back?: boolean
   const v = opts.variant ?? 0;
   let body: string;
   switch (kind) {
-    case 't-shirt': body = tshirt(p, back); break;
-    case 'shirt': body = shirt(p, back); break;
-    case 'hoodie': body = hoodie(p, back); break;
-    case 'sweater': body = sweater(p, back); break;
-    case 'jacket': body = jacket(p, back); break;
-    case 'coat': body = coat(p, back); break;
-    case 'dress': body = dress(p, back); break;
-    case 'skirt': body = skirt(p, back); break;
-    case 'trousers': case 'jeans': case 'shorts': body = trousers(p, back, kind); break;
-    case 'sneakers': body = sneakers(p, v); break;
-    case 'boots': body = boots(p); break;
-    case 'bag': body = bag(p, v); break;
-    case 'hat': body = hat(p); break;
-    case 'cap': body = cap(p, back); break;
-    case 'scarf': body = scarf(p); break;
+    case 't-shirt':
+      body = tshirt(p, back);
+      break;
+    case 'shirt':
+      body = shirt(p, back);
+      break;
+    case 'hoodie':
+      body = hoodie(p, back);
+      break;
+    case 'sweater':
+      body = sweater(p, back);
+      break;
+    case 'jacket':
+      body = jacket(p, back);
+      break;
+    case 'coat':
+      body = coat(p, back);
+      break;
+    case 'dress':
+      body = dress(p, back);
+      break;
+    case 'skirt':
+      body = skirt(p, back);
+      break;
+    case 'trousers':
+    case 'jeans':
+    case 'shorts':
+      body = trousers(p, back, kind);
+      break;
+    case 'sneakers':
+      body = sneakers(p, v);
+      break;
+    case 'boots':
+      body = boots(p);
+      break;
+    case 'bag':
+      body = bag(p, v);
+      break;
+    case 'hat':
+      body = hat(p);
+      break;
+    case 'cap':
+      body = cap(p, back);
+      break;
+    case 'scarf':
+      body = scarf(p);
+      break;
   }
   // Shoes and bags have no "back": their other side is the mirror image.
   const flip = back && (kind === 'sneakers' || kind === 'boots' || kind === 'bag' || kind === 'hat' || kind === 'scarf');
@@ -486,7 +563,14 @@ const BOX: Record<Kind, { box: [number, number, number, number]; focus: [number,
 };
 
 /** A transform that fits a kind's drawing into a target box (centred), and the fitted box. */
-function fit(kind: Kind, x: number, y: number, w: number, h: number, fill = 1): { t: string; s: number; top: number; bottom: number; cx: number; width: number } {
+function fit(
+  kind: Kind,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  fill = 1,
+): { t: string; s: number; top: number; bottom: number; cx: number; width: number } {
   const [x0, y0, x1, y1] = BOX[kind].box;
   const bw = x1 - x0;
   const bh = y1 - y0;
@@ -495,7 +579,14 @@ function fit(kind: Kind, x: number, y: number, w: number, h: number, fill = 1): 
   const cy = y + h / 2;
   const tx = cx - (x0 + bw / 2) * s;
   const ty = cy - (y0 + bh / 2) * s;
-  return { t: `translate(${tx.toFixed(1)} ${ty.toFixed(1)}) scale(${s.toFixed(4)})`, s, top: Math.round(cy - (bh / 2) * s), bottom: cy + (bh / 2) * s, cx, width: bw * s };
+  return {
+    t: `translate(${tx.toFixed(1)} ${ty.toFixed(1)}) scale(${s.toFixed(4)})`,
+    s,
+    top: Math.round(cy - (bh / 2) * s),
+    bottom: cy + (bh / 2) * s,
+    cx,
+    width: bw * s,
+  };
 }
 
 const SHADOW_DEFS = `<filter id="blur" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="9"/></filter>
@@ -506,7 +597,16 @@ function floorShadow(cx: number, y: number, rx: number, opacity = 0.14): string 
 }
 
 /** A garment fitted into a box, with a drop shadow and a floor shadow. */
-function placed(kind: Kind, colour: string, uid: string, x: number, y: number, w: number, h: number, opts: { back?: boolean; variant?: number; fill?: number; rotate?: number; shadow?: boolean } = {}): string {
+function placed(
+  kind: Kind,
+  colour: string,
+  uid: string,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  opts: { back?: boolean; variant?: number; fill?: number; rotate?: number; shadow?: boolean } = {},
+): string {
   const f = fit(kind, x, y, w, h, opts.fill ?? 1);
   const rot = opts.rotate ? ` rotate(${opts.rotate} ${x + w / 2} ${y + h / 2})` : '';
   const g = `<g transform="${rot.trim()}"><g transform="${f.t}" filter="url(#ds)">${garment(kind, colour, uid, opts)}</g></g>`;
@@ -518,20 +618,46 @@ function placed(kind: Kind, colour: string, uid: string, x: number, y: number, w
 // ---------------------------------------------------------------------------------------------
 
 const CLR: Record<string, string> = {
-  white: '#F3F1EC', black: '#2A2A2E', navy: '#2B3A55', grey: '#9EA3A8', beige: '#D8C6A8',
-  camel: '#B8895A', olive: '#6E7748', sage: '#A7B79C', khaki: '#C2B088', burgundy: '#7B2D3B',
-  'sky blue': '#A8C8E4', cream: '#EEE4CF', brown: '#6E4B36', 'forest green': '#2F5B48',
-  pink: '#E9B7BD', coral: '#E7876F', mustard: '#D6A63C', lavender: '#B9ACD8', denim: '#4D6B93',
+  white: '#F3F1EC',
+  black: '#2A2A2E',
+  navy: '#2B3A55',
+  grey: '#9EA3A8',
+  beige: '#D8C6A8',
+  camel: '#B8895A',
+  olive: '#6E7748',
+  sage: '#A7B79C',
+  khaki: '#C2B088',
+  burgundy: '#7B2D3B',
+  'sky blue': '#A8C8E4',
+  cream: '#EEE4CF',
+  brown: '#6E4B36',
+  'forest green': '#2F5B48',
+  pink: '#E9B7BD',
+  coral: '#E7876F',
+  mustard: '#D6A63C',
+  lavender: '#B9ACD8',
+  denim: '#4D6B93',
   'light denim': '#8FAACB',
 };
 
 const CATEGORY: Record<Kind, string> = {
-  't-shirt': '上衣', shirt: '上衣', hoodie: '上衣', sweater: '上衣',
-  trousers: '裤装', jeans: '裤装', shorts: '裤装',
-  dress: '裙装', skirt: '裙装',
-  jacket: '外套', coat: '外套',
-  sneakers: '鞋履', boots: '鞋履',
-  bag: '配饰', hat: '配饰', cap: '配饰', scarf: '配饰',
+  't-shirt': '上衣',
+  shirt: '上衣',
+  hoodie: '上衣',
+  sweater: '上衣',
+  trousers: '裤装',
+  jeans: '裤装',
+  shorts: '裤装',
+  dress: '裙装',
+  skirt: '裙装',
+  jacket: '外套',
+  coat: '外套',
+  sneakers: '鞋履',
+  boots: '鞋履',
+  bag: '配饰',
+  hat: '配饰',
+  cap: '配饰',
+  scarf: '配饰',
 };
 
 const TABLE: [Kind, string, string, number, number][] = [
@@ -585,10 +711,26 @@ const TABLE: [Kind, string, string, number, number][] = [
   ['jeans', 'light denim', '浅色阔腿牛仔裤', 289, 359],
 ];
 
-interface Item { no: number; kind: Kind; colour: string; hex: string; name: string; price: number; original: number; pictures: number }
+interface Item {
+  no: number;
+  kind: Kind;
+  colour: string;
+  hex: string;
+  name: string;
+  price: number;
+  original: number;
+  pictures: number;
+}
 
 const ITEMS: Item[] = TABLE.map(([kind, colour, name, price, original], i) => ({
-  no: i + 1, kind, colour, hex: CLR[colour], name, price, original, pictures: i % 4 === 0 ? 4 : 3,
+  no: i + 1,
+  kind,
+  colour,
+  hex: CLR[colour],
+  name,
+  price,
+  original,
+  pictures: i % 4 === 0 ? 4 : 3,
 }));
 
 /** A soft studio background tint for a garment colour. */
@@ -685,10 +827,18 @@ async function makeProducts(): Promise<void> {
       await writeWebp(join(MEDIA, 'products', `p${nn}-${k}.webp`), productSvg(it, k, w, h), 68);
     }
   }
-  const json = ITEMS.map((it) => JSON.stringify({
-    no: it.no, kind: it.kind, colour: it.colour, name: it.name, category: CATEGORY[it.kind],
-    price: it.price, original_price: it.original, pictures: it.pictures,
-  }));
+  const json = ITEMS.map((it) =>
+    JSON.stringify({
+      no: it.no,
+      kind: it.kind,
+      colour: it.colour,
+      name: it.name,
+      category: CATEGORY[it.kind],
+      price: it.price,
+      original_price: it.original,
+      pictures: it.pictures,
+    }),
+  );
   const file = join(MEDIA, 'catalogue.json');
   writeFileSync(file, `[\n  ${json.join(',\n  ')}\n]\n`);
   written.push(file);
@@ -698,7 +848,8 @@ async function makeProducts(): Promise<void> {
 // UI icons
 // ---------------------------------------------------------------------------------------------
 
-const ln = (colour: string, width: number): string => `fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
+const ln = (colour: string, width: number): string =>
+  `fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
 
 const TAB = {
   home: {
@@ -723,9 +874,12 @@ const TAB = {
   },
 };
 
-const HOUSE = (c: string, w: number): string => `<path d="M3.5 10.6 L12 3.6 L20.5 10.6" ${ln(c, w)}/><path d="M5.6 9 V19.2 Q5.6 20.6 7 20.6 H17 Q18.4 20.6 18.4 19.2 V9" ${ln(c, w)}/><path d="M10 20.6 V15.2 H14 V20.6" ${ln(c, w)}/>`;
-const HEADSET = (c: string, w: number): string => `<path d="M4.6 13 V11.6 a7.4 7.4 0 0 1 14.8 0 V13" ${ln(c, w)}/><rect x="3.2" y="12" width="4" height="6.4" rx="1.6" ${ln(c, w)}/><rect x="16.8" y="12" width="4" height="6.4" rx="1.6" ${ln(c, w)}/><path d="M18.8 18.6 Q18.8 21 15.6 21 H13.2" ${ln(c, w)}/>`;
-const HEART = 'M16 23.6 C16 23.6 8.4 18.9 8.4 13.6 C8.4 11.2 10.3 9.4 12.6 9.4 C14.1 9.4 15.3 10.2 16 11.4 C16.7 10.2 17.9 9.4 19.4 9.4 C21.7 9.4 23.6 11.2 23.6 13.6 C23.6 18.9 16 23.6 16 23.6 Z';
+const HOUSE = (c: string, w: number): string =>
+  `<path d="M3.5 10.6 L12 3.6 L20.5 10.6" ${ln(c, w)}/><path d="M5.6 9 V19.2 Q5.6 20.6 7 20.6 H17 Q18.4 20.6 18.4 19.2 V9" ${ln(c, w)}/><path d="M10 20.6 V15.2 H14 V20.6" ${ln(c, w)}/>`;
+const HEADSET = (c: string, w: number): string =>
+  `<path d="M4.6 13 V11.6 a7.4 7.4 0 0 1 14.8 0 V13" ${ln(c, w)}/><rect x="3.2" y="12" width="4" height="6.4" rx="1.6" ${ln(c, w)}/><rect x="16.8" y="12" width="4" height="6.4" rx="1.6" ${ln(c, w)}/><path d="M18.8 18.6 Q18.8 21 15.6 21 H13.2" ${ln(c, w)}/>`;
+const HEART =
+  'M16 23.6 C16 23.6 8.4 18.9 8.4 13.6 C8.4 11.2 10.3 9.4 12.6 9.4 C14.1 9.4 15.3 10.2 16 11.4 C16.7 10.2 17.9 9.4 19.4 9.4 C21.7 9.4 23.6 11.2 23.6 13.6 C23.6 18.9 16 23.6 16 23.6 Z';
 const DARK_CIRCLE = `<circle cx="16" cy="16" r="16" fill="#000" fill-opacity="0.36"/>`;
 const BUBBLE = (green: string): string => `<circle cx="24" cy="24" r="24" fill="${green}"/>
   <path d="M24 12.5 C16.2 12.5 10.6 17.6 10.6 23.6 C10.6 27 12.4 29.9 15.3 31.8 L14.2 36.2 L19.2 33.4 C20.7 33.9 22.3 34.2 24 34.2 C31.8 34.2 37.4 29.3 37.4 23.4 C37.4 17.6 31.8 12.5 24 12.5 Z" fill="#fff"/>
@@ -737,11 +891,13 @@ function aperture(): string {
     const a = (deg * Math.PI) / 180;
     return `${(24 + r * Math.cos(a)).toFixed(2)} ${(24 + r * Math.sin(a)).toFixed(2)}`;
   };
-  return colours.map((c, i) => {
-    const a0 = i * 60 - 90;
-    const a1 = a0 + 60;
-    return `<path d="M${pol(7, a0)} L${pol(19, a0 + 28)} A19 19 0 0 1 ${pol(19, a1 + 28)} L${pol(7, a1)} A7 7 0 0 0 ${pol(7, a0)} Z" fill="${c}" opacity="0.92"/>`;
-  }).join('');
+  return colours
+    .map((c, i) => {
+      const a0 = i * 60 - 90;
+      const a1 = a0 + 60;
+      return `<path d="M${pol(7, a0)} L${pol(19, a0 + 28)} A19 19 0 0 1 ${pol(19, a1 + 28)} L${pol(7, a1)} A7 7 0 0 0 ${pol(7, a0)} Z" fill="${c}" opacity="0.92"/>`;
+    })
+    .join('');
 }
 
 async function makeIcons(): Promise<void> {
@@ -750,10 +906,25 @@ async function makeIcons(): Promise<void> {
     await writePng(join(IMG, `${name}IconAct.png`), svgDoc(48, 48, v.act, '0 0 24 24'));
   }
   const icons: [string, number, string, string][] = [
-    ['scan', 48, '0 0 24 24', `<path d="M3 8 V5 Q3 3 5 3 H8 M16 3 H19 Q21 3 21 5 V8 M21 16 V19 Q21 21 19 21 H16 M8 21 H5 Q3 21 3 19 V16" ${ln('#333333', 1.8)}/><path d="M6.5 12 H17.5" ${ln('#333333', 1.8)}/>`],
+    [
+      'scan',
+      48,
+      '0 0 24 24',
+      `<path d="M3 8 V5 Q3 3 5 3 H8 M16 3 H19 Q21 3 21 5 V8 M21 16 V19 Q21 21 19 21 H16 M8 21 H5 Q3 21 3 19 V16" ${ln('#333333', 1.8)}/><path d="M6.5 12 H17.5" ${ln('#333333', 1.8)}/>`,
+    ],
     ['back', 64, '0 0 32 32', `${DARK_CIRCLE}<path d="M18.4 9.6 L12 16 L18.4 22.4" ${ln('#fff', 2.4)}/>`],
-    ['share1', 64, '0 0 32 32', `${DARK_CIRCLE}<circle cx="20.6" cy="10.2" r="2.4" ${ln('#fff', 1.8)}/><circle cx="11.4" cy="16" r="2.4" ${ln('#fff', 1.8)}/><circle cx="20.6" cy="21.8" r="2.4" ${ln('#fff', 1.8)}/><path d="M13.5 14.7 L18.5 11.5 M13.5 17.3 L18.5 20.5" ${ln('#fff', 1.8)}/>`],
-    ['isCollect', 64, '0 0 32 32', `${DARK_CIRCLE}<path d="${HEART}" fill="${RED}" stroke="${RED}" stroke-width="1" stroke-linejoin="round"/>`],
+    [
+      'share1',
+      64,
+      '0 0 32 32',
+      `${DARK_CIRCLE}<circle cx="20.6" cy="10.2" r="2.4" ${ln('#fff', 1.8)}/><circle cx="11.4" cy="16" r="2.4" ${ln('#fff', 1.8)}/><circle cx="20.6" cy="21.8" r="2.4" ${ln('#fff', 1.8)}/><path d="M13.5 14.7 L18.5 11.5 M13.5 17.3 L18.5 20.5" ${ln('#fff', 1.8)}/>`,
+    ],
+    [
+      'isCollect',
+      64,
+      '0 0 32 32',
+      `${DARK_CIRCLE}<path d="${HEART}" fill="${RED}" stroke="${RED}" stroke-width="1" stroke-linejoin="round"/>`,
+    ],
     ['notCollect', 64, '0 0 32 32', `${DARK_CIRCLE}<path d="${HEART}" ${ln('#fff', 1.8)}/>`],
     ['home', 44, '0 0 24 24', HOUSE('#444444', 1.7)],
     ['serviceIcon1', 44, '0 0 24 24', HEADSET('#444444', 1.7)],
@@ -761,38 +932,87 @@ async function makeIcons(): Promise<void> {
     ['weChatIcon', 96, '0 0 48 48', BUBBLE('#07C160')],
     ['circleOfFriends', 96, '0 0 48 48', `<circle cx="24" cy="24" r="23" fill="#fff"/>${aperture()}`],
     ['goStore', 32, '0 0 16 16', `<path d="M6 3.5 L10.5 8 L6 12.5" ${ln('#999999', 1.5)}/>`],
-    ['mute', 48, '0 0 24 24', `<circle cx="12" cy="12" r="12" fill="#000" fill-opacity="0.4"/><path d="M5.4 9.6 H8 L12 6.4 V17.6 L8 14.4 H5.4 Z" fill="#fff" stroke="#fff" stroke-width="0.8" stroke-linejoin="round"/><path d="M15 9.8 L19.2 14.2 M19.2 9.8 L15 14.2" ${ln('#fff', 1.6)}/>`],
+    [
+      'mute',
+      48,
+      '0 0 24 24',
+      `<circle cx="12" cy="12" r="12" fill="#000" fill-opacity="0.4"/><path d="M5.4 9.6 H8 L12 6.4 V17.6 L8 14.4 H5.4 Z" fill="#fff" stroke="#fff" stroke-width="0.8" stroke-linejoin="round"/><path d="M15 9.8 L19.2 14.2 M19.2 9.8 L15 14.2" ${ln('#fff', 1.6)}/>`,
+    ],
     ['loginClose', 48, '0 0 24 24', `<path d="M6 6 L18 18 M18 6 L6 18" ${ln('#333333', 1.8)}/>`],
-    ['myopsina', 40, '0 0 20 20', `<path d="M2.6 8 Q10 14.6 17.4 8" ${ln('#999999', 1.5)}/><path d="M5.4 10.8 L4.2 12.8 M10 12.6 V14.9 M14.6 10.8 L15.8 12.8" ${ln('#999999', 1.5)}/>`],
-    ['canViewIcon', 40, '0 0 20 20', `<path d="M2 10 Q10 2.8 18 10 Q10 17.2 2 10 Z" ${ln('#999999', 1.5)}/><circle cx="10" cy="10" r="2.6" ${ln('#999999', 1.5)}/>`],
+    [
+      'myopsina',
+      40,
+      '0 0 20 20',
+      `<path d="M2.6 8 Q10 14.6 17.4 8" ${ln('#999999', 1.5)}/><path d="M5.4 10.8 L4.2 12.8 M10 12.6 V14.9 M14.6 10.8 L15.8 12.8" ${ln('#999999', 1.5)}/>`,
+    ],
+    [
+      'canViewIcon',
+      40,
+      '0 0 20 20',
+      `<path d="M2 10 Q10 2.8 18 10 Q10 17.2 2 10 Z" ${ln('#999999', 1.5)}/><circle cx="10" cy="10" r="2.6" ${ln('#999999', 1.5)}/>`,
+    ],
     ['wechat', 88, '0 0 48 48', BUBBLE('#07C160')],
-    ['play', 96, '0 0 48 48', `<circle cx="24" cy="24" r="23" fill="#000" fill-opacity="0.4" stroke="#fff" stroke-opacity="0.8" stroke-width="1.5"/><path d="M19.5 15.5 L33.5 24 L19.5 32.5 Z" fill="#fff" stroke="#fff" stroke-width="1.5" stroke-linejoin="round"/>`],
-    ['defaultAvatar', 128, '0 0 64 64', `<defs><clipPath id="c"><circle cx="32" cy="32" r="32"/></clipPath></defs><circle cx="32" cy="32" r="32" fill="#E6E8EC"/><g clip-path="url(#c)" fill="#B9BDC5"><circle cx="32" cy="25" r="11"/><ellipse cx="32" cy="60" rx="21" ry="17"/></g>`],
-    ['serviceAvatar', 128, '0 0 64 64', `<defs><clipPath id="c"><circle cx="32" cy="32" r="32"/></clipPath></defs><circle cx="32" cy="32" r="32" fill="${RED}"/>
+    [
+      'play',
+      96,
+      '0 0 48 48',
+      `<circle cx="24" cy="24" r="23" fill="#000" fill-opacity="0.4" stroke="#fff" stroke-opacity="0.8" stroke-width="1.5"/><path d="M19.5 15.5 L33.5 24 L19.5 32.5 Z" fill="#fff" stroke="#fff" stroke-width="1.5" stroke-linejoin="round"/>`,
+    ],
+    [
+      'defaultAvatar',
+      128,
+      '0 0 64 64',
+      `<defs><clipPath id="c"><circle cx="32" cy="32" r="32"/></clipPath></defs><circle cx="32" cy="32" r="32" fill="#E6E8EC"/><g clip-path="url(#c)" fill="#B9BDC5"><circle cx="32" cy="25" r="11"/><ellipse cx="32" cy="60" rx="21" ry="17"/></g>`,
+    ],
+    [
+      'serviceAvatar',
+      128,
+      '0 0 64 64',
+      `<defs><clipPath id="c"><circle cx="32" cy="32" r="32"/></clipPath></defs><circle cx="32" cy="32" r="32" fill="${RED}"/>
       <g clip-path="url(#c)"><ellipse cx="32" cy="62" rx="20" ry="15" fill="#fff"/><path d="M26 48 L32 54 L38 48" fill="none" stroke="${RED}" stroke-width="2"/></g>
       <circle cx="32" cy="29" r="12" fill="#FFE4D4"/><path d="M20 28 Q20 16 32 16 Q44 16 44 28 Q40 21 32 21 Q24 21 20 28 Z" fill="#4A3A35"/>
       <circle cx="27.5" cy="30" r="1.5" fill="#4A3A35"/><circle cx="36.5" cy="30" r="1.5" fill="#4A3A35"/><path d="M28 34.5 Q32 37.5 36 34.5" ${ln('#C0504D', 1.5)}/>
       <path d="M18 30 V27 a14 14 0 0 1 28 0 V30" ${ln('#fff', 2.4)}/><rect x="15.5" y="26" width="5" height="9" rx="2.2" fill="#fff"/><rect x="43.5" y="26" width="5" height="9" rx="2.2" fill="#fff"/>
-      <path d="M46 34 Q46 40 38 40" ${ln('#fff', 1.8)}/><circle cx="37" cy="40" r="1.8" fill="#fff"/>`],
+      <path d="M46 34 Q46 40 38 40" ${ln('#fff', 1.8)}/><circle cx="37" cy="40" r="1.8" fill="#fff"/>`,
+    ],
   ];
   for (const [name, size, vb, body] of icons) await writePng(join(IMG, `${name}.png`), svgDoc(size, size, body, vb));
 
   // Logos.
-  await writePng(join(IMG, 'appLogo.png'), svgDoc(240, 64, `
+  await writePng(
+    join(IMG, 'appLogo.png'),
+    svgDoc(
+      240,
+      64,
+      `
     <rect x="4" y="10" width="44" height="44" rx="11" fill="${RED}"/>
     <text x="26" y="45" font-family="${SERIF}" font-size="34" font-weight="700" fill="#fff" text-anchor="middle">B</text>
     <text x="58" y="43" font-family="${SERIF}" font-size="31" font-weight="700" fill="#222222" letter-spacing="0.5">Brisvane</text>
-    <rect x="60" y="50" width="44" height="3.5" rx="1.75" fill="${RED}"/>`));
-  await writePng(join(IMG, 'appLogoSquare.png'), svgDoc(192, 192, `
+    <rect x="60" y="50" width="44" height="3.5" rx="1.75" fill="${RED}"/>`,
+    ),
+  );
+  await writePng(
+    join(IMG, 'appLogoSquare.png'),
+    svgDoc(
+      192,
+      192,
+      `
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#F26463"/><stop offset="1" stop-color="#D83B3A"/></linearGradient></defs>
     <rect x="4" y="4" width="184" height="184" rx="42" fill="url(#g)"/>
     <text x="96" y="138" font-family="${SERIF}" font-size="124" font-weight="700" fill="#fff" text-anchor="middle">B</text>
-    <rect x="62" y="150" width="68" height="6" rx="3" fill="#fff" opacity="0.85"/>`));
+    <rect x="62" y="150" width="68" height="6" rx="3" fill="#fff" opacity="0.85"/>`,
+    ),
+  );
 
   // Entry tiles.
   const flame = `<path d="M0 -58 C22 -34 40 -18 40 10 C40 36 22 54 0 54 C-22 54 -40 36 -40 10 C-40 -8 -28 -20 -18 -30 C-16 -14 -8 -6 0 -6 C-6 -26 -8 -42 0 -58 Z" fill="url(#fl)"/>
     <path d="M0 -4 C12 8 20 16 20 30 C20 42 11 50 0 50 C-11 50 -20 42 -20 30 C-20 20 -12 14 -6 8 C-4 16 0 20 2 20 C-2 10 -3 4 0 -4 Z" fill="#FFF2B8"/>`;
-  await writePng(join(IMG, 'hotSell.png'), svgDoc(340, 200, `
+  await writePng(
+    join(IMG, 'hotSell.png'),
+    svgDoc(
+      340,
+      200,
+      `
     <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFB36B"/><stop offset="0.6" stop-color="#FF7A4D"/><stop offset="1" stop-color="#EB4746"/></linearGradient>
     <linearGradient id="fl" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFD36E"/><stop offset="1" stop-color="#FF9B3D"/></linearGradient></defs>
     <rect width="340" height="200" rx="16" fill="url(#bg)"/>
@@ -800,10 +1020,18 @@ async function makeIcons(): Promise<void> {
     <g transform="translate(150 18) scale(0.44)" opacity="0.95">${garment('t-shirt', '#FFF6EE', 'hs', {})}</g>
     <g transform="translate(262 118)">${flame}</g>
     <g transform="translate(112 64) scale(0.42)" opacity="0.85">${flame}</g>
-    <path d="M24 150 L64 150 M24 162 L46 162" stroke="#fff" stroke-width="4" stroke-linecap="round" opacity="0.5"/>`), false);
+    <path d="M24 150 L64 150 M24 162 L46 162" stroke="#fff" stroke-width="4" stroke-linecap="round" opacity="0.5"/>`,
+    ),
+    false,
+  );
 
   const notch = 232;
-  await writePng(join(IMG, 'newWelfare.png'), svgDoc(340, 200, `
+  await writePng(
+    join(IMG, 'newWelfare.png'),
+    svgDoc(
+      340,
+      200,
+      `
     <defs><linearGradient id="cp" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FF6B5E"/><stop offset="1" stop-color="#E0383A"/></linearGradient>
     <radialGradient id="coin" cx="0.4" cy="0.35" r="0.7"><stop offset="0" stop-color="#FFF1B5"/><stop offset="1" stop-color="#F6B53D"/></radialGradient>
     <mask id="m"><rect width="340" height="200" fill="#fff"/><circle cx="${notch}" cy="12" r="12" fill="#000"/><circle cx="${notch}" cy="188" r="12" fill="#000"/>
@@ -816,7 +1044,10 @@ async function makeIcons(): Promise<void> {
     ${text(127, 149, '专享优惠券', 16, '#D63A32', { weight: 700, anchor: 'middle' })}
     <circle cx="282" cy="96" r="34" fill="url(#coin)" stroke="#FFF4CC" stroke-width="3"/>
     <text x="282" y="111" font-family="${SANS}" font-size="40" font-weight="700" fill="#E0383A" text-anchor="middle">¥</text>
-    ${text(282, 156, '领取', 16, '#FFFFFF', { weight: 700, anchor: 'middle' })}`), false);
+    ${text(282, 156, '领取', 16, '#FFFFFF', { weight: 700, anchor: 'middle' })}`,
+    ),
+    false,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -825,20 +1056,33 @@ async function makeIcons(): Promise<void> {
 
 async function makeBanners(): Promise<void> {
   const b = (bg: string, body: string): string => svgDoc(750, 400, `<defs>${SHADOW_DEFS}${bg}</defs>${body}`);
-  const brand = (x: number, y: number, c: string): string => `<text x="${x}" y="${y}" font-family="${SERIF}" font-size="18" font-weight="700" fill="${c}" letter-spacing="3">BRISVANE</text>`;
+  const brand = (x: number, y: number, c: string): string =>
+    `<text x="${x}" y="${y}" font-family="${SERIF}" font-size="18" font-weight="700" fill="${c}" letter-spacing="3">BRISVANE</text>`;
   const banners: string[] = [
-    b(`<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#F4F7EE"/><stop offset="1" stop-color="#F9E3E3"/></linearGradient>`, `
+    b(
+      `<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#F4F7EE"/><stop offset="1" stop-color="#F9E3E3"/></linearGradient>`,
+      `
       <rect width="750" height="400" fill="url(#g)"/>
       <circle cx="560" cy="190" r="170" fill="#fff" opacity="0.6"/>
       ${leaf(700, 380, 130, -120)}${leaf(420, 20, 80, 60, '#A9BF98')}
-      ${[[470, 60], [690, 90], [640, 330], [400, 300]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="7" fill="#F3B7C0" opacity="0.8"/>`).join('')}
+      ${[
+        [470, 60],
+        [690, 90],
+        [640, 330],
+        [400, 300],
+      ]
+        .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="7" fill="#F3B7C0" opacity="0.8"/>`)
+        .join('')}
       ${placed('t-shirt', CLR['pink'], 'b1a', 450, 70, 200, 250)}
       ${placed('dress', CLR['sage'], 'b1b', 540, 50, 200, 310)}
       ${brand(60, 90, '#7E9B6E')}
       ${text(56, 180, '春季上新', 76, '#2F3B2A', { weight: 700, spacing: 4 })}
       ${text(60, 230, 'SPRING NEW ARRIVALS', 20, '#6B7A62', { font: SANS, spacing: 3 })}
-      <rect x="60" y="268" width="150" height="46" rx="23" fill="${RED}"/>${text(135, 299, '立即选购', 20, '#fff', { weight: 700, anchor: 'middle' })}`),
-    b(`<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FF8A5B"/><stop offset="1" stop-color="#E6393F"/></linearGradient>`, `
+      <rect x="60" y="268" width="150" height="46" rx="23" fill="${RED}"/>${text(135, 299, '立即选购', 20, '#fff', { weight: 700, anchor: 'middle' })}`,
+    ),
+    b(
+      `<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FF8A5B"/><stop offset="1" stop-color="#E6393F"/></linearGradient>`,
+      `
       <rect width="750" height="400" fill="url(#g)"/>
       ${Array.from({ length: 12 }, (_, i) => `<path d="M560 200 L${(560 + Math.cos((i * 30 * Math.PI) / 180) * 420).toFixed(0)} ${(200 + Math.sin((i * 30 * Math.PI) / 180) * 420).toFixed(0)} L${(560 + Math.cos(((i * 30 + 12) * Math.PI) / 180) * 420).toFixed(0)} ${(200 + Math.sin(((i * 30 + 12) * Math.PI) / 180) * 420).toFixed(0)} Z" fill="#fff" opacity="0.07"/>`).join('')}
       <circle cx="560" cy="200" r="150" fill="#fff" opacity="0.14"/>
@@ -848,8 +1092,11 @@ async function makeBanners(): Promise<void> {
       ${text(56, 172, '限时特惠', 80, '#FFFFFF', { weight: 700, spacing: 4 })}
       <rect x="60" y="204" width="230" height="52" rx="26" fill="#FFE38A"/>
       ${text(175, 240, '全场低至5折', 28, '#D5322F', { weight: 700, anchor: 'middle' })}
-      ${text(62, 300, '爆款直降 · 满299减50', 22, '#FFF1EC', {})}`),
-    b(`<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#EFE4D6"/><stop offset="1" stop-color="#D9C3A6"/></linearGradient>`, `
+      ${text(62, 300, '爆款直降 · 满299减50', 22, '#FFF1EC', {})}`,
+    ),
+    b(
+      `<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#EFE4D6"/><stop offset="1" stop-color="#D9C3A6"/></linearGradient>`,
+      `
       <rect width="750" height="400" fill="url(#g)"/>
       <path d="M430 400 L430 120 Q430 40 540 40 Q650 40 650 120 L650 400 Z" fill="#F6EFE6" opacity="0.8"/>
       ${placed('jacket', CLR['olive'], 'b3b', 540, 90, 200, 260)}
@@ -857,8 +1104,11 @@ async function makeBanners(): Promise<void> {
       ${brand(60, 90, '#8A6A48')}
       ${text(56, 178, '秋冬外套节', 62, '#3E2E22', { weight: 700, spacing: 2 })}
       ${text(60, 228, '温暖上新 · 羊毛大衣 / 工装夹克', 22, '#6E5640', {})}
-      <rect x="60" y="262" width="170" height="46" rx="6" fill="#3E2E22"/>${text(145, 293, '新品 8 折起', 20, '#F6EFE6', { weight: 700, anchor: 'middle' })}`),
-    b(`<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#DDF0FA"/><stop offset="1" stop-color="#A9D3EE"/></linearGradient>`, `
+      <rect x="60" y="262" width="170" height="46" rx="6" fill="#3E2E22"/>${text(145, 293, '新品 8 折起', 20, '#F6EFE6', { weight: 700, anchor: 'middle' })}`,
+    ),
+    b(
+      `<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#DDF0FA"/><stop offset="1" stop-color="#A9D3EE"/></linearGradient>`,
+      `
       <rect width="750" height="400" fill="url(#g)"/>
       <circle cx="660" cy="70" r="46" fill="#FFE08A"/><circle cx="660" cy="70" r="64" fill="#FFE08A" opacity="0.25"/>
       <path d="M0 330 Q190 300 380 330 T750 330 L750 400 L0 400 Z" fill="#fff" opacity="0.45"/>
@@ -868,7 +1118,8 @@ async function makeBanners(): Promise<void> {
       ${brand(60, 90, '#3D7DA8')}
       ${text(56, 180, '夏日清凉', 76, '#1F4E6E', { weight: 700, spacing: 4 })}
       ${text(60, 228, '会员专享 · 新品T恤两件9折', 22, '#2F6688', {})}
-      <rect x="60" y="262" width="150" height="46" rx="23" fill="#1F4E6E"/>${text(135, 293, '去看看', 20, '#fff', { weight: 700, anchor: 'middle' })}`),
+      <rect x="60" y="262" width="150" height="46" rx="23" fill="#1F4E6E"/>${text(135, 293, '去看看', 20, '#fff', { weight: 700, anchor: 'middle' })}`,
+    ),
   ];
   for (let i = 0; i < banners.length; i++) await writeWebp(join(MEDIA, 'banners', `b${i + 1}.webp`), banners[i], 72);
 }
@@ -878,73 +1129,165 @@ function tableSvg(title: string, head: string[], rows: (string | number)[][], ac
   const y0 = 140;
   const cw = (750 - 2 * x0) / head.length;
   const rh = 62;
-  const cells = [head, ...rows].map((r, ri) => r.map((v, ci) => text(x0 + cw * ci + cw / 2, y0 + rh * ri + 40, String(v), ri === 0 ? 24 : 24, ri === 0 ? '#fff' : '#333', { weight: ri === 0 || ci === 0 ? 700 : 400, anchor: 'middle' })).join('')).join('');
-  const stripes = rows.map((_, ri) => (ri % 2 ? `<rect x="${x0}" y="${y0 + rh * (ri + 1)}" width="${750 - 2 * x0}" height="${rh}" fill="#F6F4F1"/>` : '')).join('');
-  const lines = Array.from({ length: rows.length + 2 }, (_, i) => `<path d="M${x0} ${y0 + rh * i} H${750 - x0}" stroke="#E3DFD8" stroke-width="1.5"/>`).join('');
-  return svgDoc(750, 600, `<rect width="750" height="600" fill="#FFFFFF"/>
+  const cells = [head, ...rows]
+    .map((r, ri) =>
+      r
+        .map((v, ci) =>
+          text(x0 + cw * ci + cw / 2, y0 + rh * ri + 40, String(v), ri === 0 ? 24 : 24, ri === 0 ? '#fff' : '#333', {
+            weight: ri === 0 || ci === 0 ? 700 : 400,
+            anchor: 'middle',
+          }),
+        )
+        .join(''),
+    )
+    .join('');
+  const stripes = rows
+    .map((_, ri) => (ri % 2 ? `<rect x="${x0}" y="${y0 + rh * (ri + 1)}" width="${750 - 2 * x0}" height="${rh}" fill="#F6F4F1"/>` : ''))
+    .join('');
+  const lines = Array.from(
+    { length: rows.length + 2 },
+    (_, i) => `<path d="M${x0} ${y0 + rh * i} H${750 - x0}" stroke="#E3DFD8" stroke-width="1.5"/>`,
+  ).join('');
+  return svgDoc(
+    750,
+    600,
+    `<rect width="750" height="600" fill="#FFFFFF"/>
     ${text(60, 84, title, 34, '#222', { weight: 700 })}${text(690, 84, '单位: cm', 20, '#999', { anchor: 'end' })}
     <rect x="60" y="100" width="56" height="5" rx="2.5" fill="${accent}"/>
     <rect x="${x0}" y="${y0}" width="${750 - 2 * x0}" height="${rh}" fill="${accent}"/>${stripes}${lines}${cells}
-    ${text(60, y0 + rh * (rows.length + 1) + 46, '* 手工测量，存在 1-3cm 误差属正常范围', 18, '#999')}`);
+    ${text(60, y0 + rh * (rows.length + 1) + 46, '* 手工测量，存在 1-3cm 误差属正常范围', 18, '#999')}`,
+  );
 }
 
 function careSymbol(kind: number): string {
   const s = `fill="none" stroke="#333" stroke-width="4" stroke-linejoin="round" stroke-linecap="round"`;
   switch (kind) {
-    case 0: return `<path d="M-44 -24 L-36 28 L36 28 L44 -24" ${s}/><path d="M-44 -24 Q-33 -14 -22 -24 Q-11 -14 0 -24 Q11 -14 22 -24 Q33 -14 44 -24" ${s}/><text x="0" y="16" font-family="${SANS}" font-size="22" font-weight="700" fill="#333" text-anchor="middle">30</text>`;
-    case 1: return `<path d="M0 -34 L40 30 L-40 30 Z" ${s}/><path d="M-30 -22 L30 36 M30 -22 L-30 36" ${s}/>`;
-    case 2: return `<path d="M-42 26 L42 26 L42 6 Q42 -22 10 -22 L-22 -22 Q-36 -4 -42 26 Z" ${s}/><circle cx="4" cy="6" r="4" fill="#333"/>`;
-    case 3: return `<rect x="-36" y="-36" width="72" height="72" rx="4" ${s}/><circle cx="0" cy="0" r="24" ${s}/><path d="M-40 -40 L40 40 M40 -40 L-40 40" ${s}/>`;
-    case 4: return `<circle cx="0" cy="0" r="34" ${s}/><text x="0" y="14" font-family="${SANS}" font-size="38" font-weight="700" fill="#333" text-anchor="middle">P</text>`;
-    default: return `<rect x="-36" y="-36" width="72" height="72" rx="4" ${s}/><path d="M-22 0 L22 0" ${s}/>`;
+    case 0:
+      return `<path d="M-44 -24 L-36 28 L36 28 L44 -24" ${s}/><path d="M-44 -24 Q-33 -14 -22 -24 Q-11 -14 0 -24 Q11 -14 22 -24 Q33 -14 44 -24" ${s}/><text x="0" y="16" font-family="${SANS}" font-size="22" font-weight="700" fill="#333" text-anchor="middle">30</text>`;
+    case 1:
+      return `<path d="M0 -34 L40 30 L-40 30 Z" ${s}/><path d="M-30 -22 L30 36 M30 -22 L-30 36" ${s}/>`;
+    case 2:
+      return `<path d="M-42 26 L42 26 L42 6 Q42 -22 10 -22 L-22 -22 Q-36 -4 -42 26 Z" ${s}/><circle cx="4" cy="6" r="4" fill="#333"/>`;
+    case 3:
+      return `<rect x="-36" y="-36" width="72" height="72" rx="4" ${s}/><circle cx="0" cy="0" r="24" ${s}/><path d="M-40 -40 L40 40 M40 -40 L-40 40" ${s}/>`;
+    case 4:
+      return `<circle cx="0" cy="0" r="34" ${s}/><text x="0" y="14" font-family="${SANS}" font-size="38" font-weight="700" fill="#333" text-anchor="middle">P</text>`;
+    default:
+      return `<rect x="-36" y="-36" width="72" height="72" rx="4" ${s}/><path d="M-22 0 L22 0" ${s}/>`;
   }
 }
 
 async function makeDetails(): Promise<void> {
-  const twill = (id: string, c: string, size: number): string => `<pattern id="${id}" width="${size}" height="${size}" patternUnits="userSpaceOnUse" patternTransform="rotate(35)">
+  const twill = (
+    id: string,
+    c: string,
+    size: number,
+  ): string => `<pattern id="${id}" width="${size}" height="${size}" patternUnits="userSpaceOnUse" patternTransform="rotate(35)">
     <rect width="${size}" height="${size}" fill="${c}"/><rect width="${size / 2}" height="${size}" fill="${darken(c, 0.12)}"/></pattern>`;
-  const knit = (id: string, c: string): string => `<pattern id="${id}" width="28" height="30" patternUnits="userSpaceOnUse"><rect width="28" height="30" fill="${darken(c, 0.08)}"/>
+  const knit = (
+    id: string,
+    c: string,
+  ): string => `<pattern id="${id}" width="28" height="30" patternUnits="userSpaceOnUse"><rect width="28" height="30" fill="${darken(c, 0.08)}"/>
     <path d="M2 2 Q2 20 14 28 M26 2 Q26 20 14 28" fill="none" stroke="${lighten(c, 0.15)}" stroke-width="9" stroke-linecap="round"/></pattern>`;
   const caption = (title: string, sub: string): string => `<rect x="0" y="480" width="750" height="120" fill="#FFFFFF" opacity="0.94"/>
     ${text(60, 532, title, 34, '#222', { weight: 700 })}${text(60, 572, sub, 20, '#777')}<rect x="640" y="518" width="50" height="5" rx="2.5" fill="${RED}"/>`;
-  const magnifier = (cx: number, cy: number, fillId: string): string => `<circle cx="${cx}" cy="${cy}" r="150" fill="url(#${fillId})" stroke="#fff" stroke-width="10"/>
+  const magnifier = (
+    cx: number,
+    cy: number,
+    fillId: string,
+  ): string => `<circle cx="${cx}" cy="${cy}" r="150" fill="url(#${fillId})" stroke="#fff" stroke-width="10"/>
     <circle cx="${cx}" cy="${cy}" r="150" fill="none" stroke="#000" stroke-opacity="0.08" stroke-width="2"/>`;
 
   const details: string[] = [
-    svgDoc(750, 600, `<defs>${twill('t1', '#D9CBB4', 14)}${twill('t2', '#D9CBB4', 40)}</defs><rect width="750" height="600" fill="url(#t1)"/>
-      <rect width="750" height="600" fill="#fff" opacity="0.25"/>${magnifier(375, 240, 't2')}${caption('精选面料 · 柔软亲肤', '高支精梳棉，细密斜纹，透气不闷热')}`),
-    svgDoc(750, 600, `<defs>${knit('k1', '#B9ACD8')}</defs><rect width="750" height="600" fill="url(#k1)"/>
+    svgDoc(
+      750,
+      600,
+      `<defs>${twill('t1', '#D9CBB4', 14)}${twill('t2', '#D9CBB4', 40)}</defs><rect width="750" height="600" fill="url(#t1)"/>
+      <rect width="750" height="600" fill="#fff" opacity="0.25"/>${magnifier(375, 240, 't2')}${caption('精选面料 · 柔软亲肤', '高支精梳棉，细密斜纹，透气不闷热')}`,
+    ),
+    svgDoc(
+      750,
+      600,
+      `<defs>${knit('k1', '#B9ACD8')}</defs><rect width="750" height="600" fill="url(#k1)"/>
       <path d="M0 300 Q375 220 750 300" fill="none" stroke="#fff" stroke-width="3" stroke-dasharray="10 8" opacity="0.7"/>
-      ${caption('细腻针织 · 不易起球', '马海毛混纺，蓬松软糯，贴身穿也不扎')}`),
-    tableSvg('上装尺码表', ['尺码', '衣长', '胸围', '肩宽', '袖长'], [['S', 66, 100, 44, 20], ['M', 68, 104, 46, 21], ['L', 70, 108, 48, 22], ['XL', 72, 112, 50, 23], ['XXL', 74, 116, 52, 24]], RED),
-    svgDoc(750, 600, `<rect width="750" height="600" fill="#FFFFFF"/>${text(60, 84, '洗涤说明', 34, '#222', { weight: 700 })}<rect x="60" y="100" width="56" height="5" rx="2.5" fill="${RED}"/>
-      ${['30°C 水洗', '不可漂白', '低温熨烫', '不可转笼烘干', '可干洗', '平铺晾干'].map((label, i) => {
-        const x = 145 + (i % 3) * 230;
-        const y = 220 + Math.floor(i / 3) * 200;
-        return `<rect x="${x - 90}" y="${y - 80}" width="180" height="180" rx="16" fill="#F7F5F2"/><g transform="translate(${x} ${y - 10})">${careSymbol(i)}</g>${text(x, y + 76, label, 20, '#555', { anchor: 'middle' })}`;
-      }).join('')}
-      ${text(60, 570, '深浅颜色请分开洗涤，勿长时间浸泡', 18, '#999')}`),
-    svgDoc(750, 600, `<defs>${twill('d1', '#4D6B93', 10)}</defs><rect width="750" height="600" fill="url(#d1)"/>
+      ${caption('细腻针织 · 不易起球', '马海毛混纺，蓬松软糯，贴身穿也不扎')}`,
+    ),
+    tableSvg(
+      '上装尺码表',
+      ['尺码', '衣长', '胸围', '肩宽', '袖长'],
+      [
+        ['S', 66, 100, 44, 20],
+        ['M', 68, 104, 46, 21],
+        ['L', 70, 108, 48, 22],
+        ['XL', 72, 112, 50, 23],
+        ['XXL', 74, 116, 52, 24],
+      ],
+      RED,
+    ),
+    svgDoc(
+      750,
+      600,
+      `<rect width="750" height="600" fill="#FFFFFF"/>${text(60, 84, '洗涤说明', 34, '#222', { weight: 700 })}<rect x="60" y="100" width="56" height="5" rx="2.5" fill="${RED}"/>
+      ${['30°C 水洗', '不可漂白', '低温熨烫', '不可转笼烘干', '可干洗', '平铺晾干']
+        .map((label, i) => {
+          const x = 145 + (i % 3) * 230;
+          const y = 220 + Math.floor(i / 3) * 200;
+          return `<rect x="${x - 90}" y="${y - 80}" width="180" height="180" rx="16" fill="#F7F5F2"/><g transform="translate(${x} ${y - 10})">${careSymbol(i)}</g>${text(x, y + 76, label, 20, '#555', { anchor: 'middle' })}`;
+        })
+        .join('')}
+      ${text(60, 570, '深浅颜色请分开洗涤，勿长时间浸泡', 18, '#999')}`,
+    ),
+    svgDoc(
+      750,
+      600,
+      `<defs>${twill('d1', '#4D6B93', 10)}</defs><rect width="750" height="600" fill="url(#d1)"/>
       <path d="M0 190 Q375 250 750 190" fill="none" stroke="#2F4866" stroke-width="26" opacity="0.35"/>
       <path d="M0 176 Q375 236 750 176 M0 204 Q375 264 750 204" fill="none" stroke="#D9A441" stroke-width="3" stroke-dasharray="12 8"/>
       <circle cx="560" cy="330" r="22" fill="#C8A062" stroke="#8E6B3A" stroke-width="4"/><circle cx="560" cy="330" r="8" fill="#8E6B3A"/>
-      ${caption('水洗牛仔 · 耐穿挺括', '12oz 重磅牛仔布，双针明线，铜扣加固')}`),
-    tableSvg('裤装尺码表', ['尺码', '腰围', '臀围', '裤长', '脚口'], [['S', 66, 94, 100, 36], ['M', 70, 98, 102, 37], ['L', 74, 102, 104, 38], ['XL', 78, 106, 106, 39], ['XXL', 82, 110, 107, 40]], '#2B3A55'),
-    svgDoc(750, 600, `<defs>${SHADOW_DEFS}</defs><rect width="750" height="600" fill="#F7F5F2"/>${text(60, 84, '多色可选', 34, '#222', { weight: 700 })}<rect x="60" y="100" width="56" height="5" rx="2.5" fill="${RED}"/>
+      ${caption('水洗牛仔 · 耐穿挺括', '12oz 重磅牛仔布，双针明线，铜扣加固')}`,
+    ),
+    tableSvg(
+      '裤装尺码表',
+      ['尺码', '腰围', '臀围', '裤长', '脚口'],
+      [
+        ['S', 66, 94, 100, 36],
+        ['M', 70, 98, 102, 37],
+        ['L', 74, 102, 104, 38],
+        ['XL', 78, 106, 106, 39],
+        ['XXL', 82, 110, 107, 40],
+      ],
+      '#2B3A55',
+    ),
+    svgDoc(
+      750,
+      600,
+      `<defs>${SHADOW_DEFS}</defs><rect width="750" height="600" fill="#F7F5F2"/>${text(60, 84, '多色可选', 34, '#222', { weight: 700 })}<rect x="60" y="100" width="56" height="5" rx="2.5" fill="${RED}"/>
       ${['white', 'black', 'sage', 'mustard', 'navy'].map((n, i) => `${placed('t-shirt', CLR[n], `d7${i}`, 40 + i * 136, 180, 130, 160, { shadow: false })}${text(105 + i * 136, 400, ['本白', '经典黑', '鼠尾草绿', '芥末黄', '藏青'][i], 20, '#555', { anchor: 'middle' })}`).join('')}
-      ${text(60, 500, '实物颜色以收到的商品为准', 18, '#999')}`),
-    svgDoc(750, 600, `<rect width="750" height="600" fill="#FFFFFF"/>${text(60, 84, '面料成分', 34, '#222', { weight: 700 })}<rect x="60" y="100" width="56" height="5" rx="2.5" fill="${RED}"/>
+      ${text(60, 500, '实物颜色以收到的商品为准', 18, '#999')}`,
+    ),
+    svgDoc(
+      750,
+      600,
+      `<rect width="750" height="600" fill="#FFFFFF"/>${text(60, 84, '面料成分', 34, '#222', { weight: 700 })}<rect x="60" y="100" width="56" height="5" rx="2.5" fill="${RED}"/>
       <circle cx="210" cy="300" r="110" fill="none" stroke="#F0EDE8" stroke-width="44"/>
       <circle cx="210" cy="300" r="110" fill="none" stroke="${RED}" stroke-width="44" stroke-dasharray="${(2 * Math.PI * 110 * 0.95).toFixed(1)} 999" transform="rotate(-90 210 300)"/>
       ${text(210, 300, '95%', 44, '#222', { weight: 700, anchor: 'middle' })}${text(210, 336, '棉', 22, '#777', { anchor: 'middle' })}
       <circle cx="110" cy="463" r="8" fill="${RED}"/>${text(126, 470, '棉 95%', 20, '#555')}<circle cx="226" cy="463" r="8" fill="#E4E0DA"/>${text(242, 470, '氨纶 5%', 20, '#555')}
-      ${[['厚度', 1, ['偏薄', '适中', '偏厚']], ['弹力', 1, ['无弹', '微弹', '高弹']], ['版型', 2, ['修身', '标准', '宽松']], ['柔软度', 2, ['偏硬', '适中', '柔软']]].map(([label, sel, opts], i) => {
-        const y = 190 + i * 92;
-        const o = opts as string[];
-        return `${text(400, y, String(label), 22, '#333', { weight: 700 })}<rect x="400" y="${y + 16}" width="290" height="6" rx="3" fill="#F0EDE8"/>
+      ${[
+        ['厚度', 1, ['偏薄', '适中', '偏厚']],
+        ['弹力', 1, ['无弹', '微弹', '高弹']],
+        ['版型', 2, ['修身', '标准', '宽松']],
+        ['柔软度', 2, ['偏硬', '适中', '柔软']],
+      ]
+        .map(([label, sel, opts], i) => {
+          const y = 190 + i * 92;
+          const o = opts as string[];
+          return `${text(400, y, String(label), 22, '#333', { weight: 700 })}<rect x="400" y="${y + 16}" width="290" height="6" rx="3" fill="#F0EDE8"/>
           <circle cx="${400 + Number(sel) * 145}" cy="${y + 19}" r="9" fill="${RED}" stroke="#fff" stroke-width="3"/>
           ${o.map((t, j) => text(400 + j * 145, y + 48, t, 16, j === Number(sel) ? RED : '#999', { anchor: ['start', 'middle', 'end'][j] })).join('')}`;
-      }).join('')}`),
+        })
+        .join('')}`,
+    ),
   ];
   for (let i = 0; i < details.length; i++) await writeWebp(join(MEDIA, 'details', `d${i + 1}.webp`), details[i], 70);
 }
@@ -982,15 +1325,27 @@ async function makeAvatars(): Promise<void> {
 
 async function makeReviews(): Promise<void> {
   const R = (body: string): string => svgDoc(400, 400, `<defs>${SHADOW_DEFS}</defs>${body}`);
-  const wood = (c: string): string => `<rect width="400" height="400" fill="${c}"/>${[60, 130, 210, 290, 360].map((y) => `<path d="M0 ${y} H400" stroke="${darken(c, 0.12)}" stroke-width="3"/>`).join('')}
-    ${[[120, 60, 130], [300, 130, 210], [60, 210, 290], [250, 290, 360]].map(([x, a, b]) => `<path d="M${x} ${a} V${b}" stroke="${darken(c, 0.12)}" stroke-width="3"/>`).join('')}`;
-  const hanger = (y: number): string => `<path d="M200 ${y - 50} Q200 ${y - 66} 212 ${y - 66} Q222 ${y - 64} 220 ${y - 54} Q218 ${y - 46} 200 ${y - 36} L110 ${y} L290 ${y} Z" fill="none" stroke="#8A7F73" stroke-width="4" stroke-linejoin="round"/>`;
+  const wood = (
+    c: string,
+  ): string => `<rect width="400" height="400" fill="${c}"/>${[60, 130, 210, 290, 360].map((y) => `<path d="M0 ${y} H400" stroke="${darken(c, 0.12)}" stroke-width="3"/>`).join('')}
+    ${[
+      [120, 60, 130],
+      [300, 130, 210],
+      [60, 210, 290],
+      [250, 290, 360],
+    ]
+      .map(([x, a, b]) => `<path d="M${x} ${a} V${b}" stroke="${darken(c, 0.12)}" stroke-width="3"/>`)
+      .join('')}`;
+  const hanger = (y: number): string =>
+    `<path d="M200 ${y - 50} Q200 ${y - 66} 212 ${y - 66} Q222 ${y - 64} 220 ${y - 54} Q218 ${y - 46} 200 ${y - 36} L110 ${y} L290 ${y} Z" fill="none" stroke="#8A7F73" stroke-width="4" stroke-linejoin="round"/>`;
   const reviews: string[] = [
     R(`<rect width="400" height="400" fill="#EEEAE4"/><path d="M0 90 Q200 60 400 110 M0 300 Q160 330 400 280" stroke="#DDD7CE" stroke-width="10" fill="none"/>
       ${placed('t-shirt', CLR['white'], 'r1', 40, 40, 320, 320, { rotate: -6, shadow: false })}`),
     R(`<rect width="400" height="400" fill="#E7E1D8"/><rect y="330" width="400" height="70" fill="#CDBFA9"/><rect x="310" y="250" width="50" height="80" rx="6" fill="#B9826A"/>${leaf(335, 250, 70, -100, '#6F8D5E')}${leaf(335, 250, 60, -60, '#7E9B6E')}
       ${hanger(108)}${placed('dress', CLR['sage'], 'r2', 80, 90, 240, 290, { shadow: false })}`),
-    R(`${wood('#D3B38E')}${placed('sneakers', CLR['white'], 'r3a', 30, 110, 300, 160, { variant: 1 })}${placed('sneakers', CLR['white'], 'r3b', 80, 200, 300, 160, { variant: 1 })}`),
+    R(
+      `${wood('#D3B38E')}${placed('sneakers', CLR['white'], 'r3a', 30, 110, 300, 160, { variant: 1 })}${placed('sneakers', CLR['white'], 'r3b', 80, 200, 300, 160, { variant: 1 })}`,
+    ),
     R(`<rect width="400" height="400" fill="#F1ECE6"/><rect y="300" width="400" height="100" fill="#B99A7B"/><rect y="300" width="400" height="8" fill="#A4856A"/>
       ${placed('bag', CLR['black'], 'r4', 110, 70, 200, 250, { variant: 1 })}<circle cx="340" cy="80" r="30" fill="#FFF" opacity="0.6"/>`),
     R(`<rect width="400" height="400" fill="#D9DEE4"/><circle cx="200" cy="200" r="175" fill="#E9EDF1"/>
@@ -1026,7 +1381,10 @@ function clip1Frame(f: number): string {
   const s = Math.max(0.06, Math.abs(sx));
   const title = ease((t - 0.6) / 0.8);
   const bob = Math.sin(t * 2.4) * 4;
-  return svgDoc(480, 360, `<defs>${SHADOW_DEFS}<linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#F6F1EC"/><stop offset="1" stop-color="#E9E0D6"/></linearGradient></defs>
+  return svgDoc(
+    480,
+    360,
+    `<defs>${SHADOW_DEFS}<linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#F6F1EC"/><stop offset="1" stop-color="#E9E0D6"/></linearGradient></defs>
     <rect width="480" height="360" fill="url(#bg)"/>
     <circle cx="240" cy="150" r="${120 + Math.sin(t * 1.6) * 6}" fill="#fff" opacity="0.55"/>
     <ellipse cx="240" cy="272" rx="${90 * (0.6 + 0.4 * s)}" ry="10" fill="#000" opacity="0.12" filter="url(#blur)"/>
@@ -1035,7 +1393,8 @@ function clip1Frame(f: number): string {
     <g opacity="${title.toFixed(3)}" transform="translate(0 ${(1 - title) * 20})">
       <rect x="150" y="296" width="180" height="40" rx="20" fill="${RED}"/>
       ${text(240, 323, 'Brisvane 新品', 20, '#fff', { weight: 700, anchor: 'middle' })}</g>
-    ${text(24, 36, 'NEW IN', 14, '#8A7F73', { font: SANS, weight: 700, spacing: 3 })}`);
+    ${text(24, 36, 'NEW IN', 14, '#8A7F73', { font: SANS, weight: 700, spacing: 3 })}`,
+  );
 }
 
 function clip2Frame(f: number): string {
@@ -1053,20 +1412,26 @@ function clip2Frame(f: number): string {
   const current = Math.round(progress);
   const tint = mix('#FCEDEB', items[current][1], 0.1);
   const stripe = (t * 60) % 40;
-  return svgDoc(480, 360, `<defs>${SHADOW_DEFS}<pattern id="st" width="40" height="40" patternUnits="userSpaceOnUse" patternTransform="translate(${stripe.toFixed(1)} 0) rotate(45)"><rect width="40" height="40" fill="${tint}"/><rect width="14" height="40" fill="#fff" opacity="0.35"/></pattern></defs>
+  return svgDoc(
+    480,
+    360,
+    `<defs>${SHADOW_DEFS}<pattern id="st" width="40" height="40" patternUnits="userSpaceOnUse" patternTransform="translate(${stripe.toFixed(1)} 0) rotate(45)"><rect width="40" height="40" fill="${tint}"/><rect width="14" height="40" fill="#fff" opacity="0.35"/></pattern></defs>
     <rect width="480" height="360" fill="url(#st)"/>
     <rect x="0" y="0" width="480" height="56" fill="${RED}"/>
     ${text(24, 38, '限时特惠', 24, '#fff', { weight: 700, spacing: 2 })}${text(456, 37, 'Brisvane', 18, '#FFE3E0', { font: SERIF, weight: 700, anchor: 'end' })}
-    ${items.map(([kind, colour, name, price], i) => {
-      const x = (i - progress) * 480;
-      if (Math.abs(x) >= 480) return '';
-      return `<g transform="translate(${x.toFixed(1)} 0)">
+    ${items
+      .map(([kind, colour, name, price], i) => {
+        const x = (i - progress) * 480;
+        if (Math.abs(x) >= 480) return '';
+        return `<g transform="translate(${x.toFixed(1)} 0)">
       ${placed(kind, colour, `v2${i}`, 110, 76, 260, 200, { variant: 1 })}
       <rect x="150" y="292" width="180" height="46" rx="23" fill="#fff" opacity="0.95"/>
       ${text(200, 322, name, 18, '#333', { weight: 700, anchor: 'middle' })}${text(290, 323, price, 20, RED, { weight: 700, anchor: 'middle', font: SANS })}
     </g>`;
-    }).join('')}
-    ${items.map((_, i) => `<circle cx="${228 + i * 12}" cy="350" r="3.5" fill="${i === current ? RED : '#fff'}"/>`).join('')}`);
+      })
+      .join('')}
+    ${items.map((_, i) => `<circle cx="${228 + i * 12}" cy="350" r="3.5" fill="${i === current ? RED : '#fff'}"/>`).join('')}`,
+  );
 }
 
 async function makeVideo(name: string, frame: (f: number) => string, posterFrame: number): Promise<void> {
@@ -1074,16 +1439,44 @@ async function makeVideo(name: string, frame: (f: number) => string, posterFrame
   try {
     const n = FPS * SECONDS;
     for (let f = 0; f < n; f++) {
-      await sharp(Buffer.from(frame(f))).png({ compressionLevel: 1 }).toFile(join(dir, `f${String(f).padStart(4, '0')}.png`));
+      await sharp(Buffer.from(frame(f)))
+        .png({ compressionLevel: 1 })
+        .toFile(join(dir, `f${String(f).padStart(4, '0')}.png`));
     }
     const out = join(MEDIA, 'videos', `${name}.mp4`);
     ensureDir(out);
-    execFileSync(FFMPEG, ['-y', '-loglevel', 'error', '-framerate', String(FPS), '-i', join(dir, 'f%04d.png'),
-      '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-pix_fmt', 'yuv420p', '-preset', 'veryslow',
-      '-crf', '26', '-g', String(FPS * 2), '-an', '-movflags', '+faststart', out]);
+    execFileSync(FFMPEG, [
+      '-y',
+      '-loglevel',
+      'error',
+      '-framerate',
+      String(FPS),
+      '-i',
+      join(dir, 'f%04d.png'),
+      '-c:v',
+      'libx264',
+      '-profile:v',
+      'baseline',
+      '-level',
+      '3.0',
+      '-pix_fmt',
+      'yuv420p',
+      '-preset',
+      'veryslow',
+      '-crf',
+      '26',
+      '-g',
+      String(FPS * 2),
+      '-an',
+      '-movflags',
+      '+faststart',
+      out,
+    ]);
     written.push(out);
     const poster = join(MEDIA, 'videos', `${name}.jpg`);
-    await sharp(join(dir, `f${String(posterFrame).padStart(4, '0')}.png`)).jpeg({ quality: 72, mozjpeg: true }).toFile(poster);
+    await sharp(join(dir, `f${String(posterFrame).padStart(4, '0')}.png`))
+      .jpeg({ quality: 72, mozjpeg: true })
+      .toFile(poster);
     written.push(poster);
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -76,10 +76,13 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
     // Shared product links open the client on the linked page.
     shop.get('/apph5/', (req, reply) => reply.redirect('/' + (req.url.split('?')[1] ? '?' + req.url.split('?')[1] : '')));
   }
-  await shop.register((app, _o, done) => {
-    shopRoutes(app, ctx);
-    done();
-  }, { prefix: API_BASE });
+  await shop.register(
+    (app, _o, done) => {
+      shopRoutes(app, ctx);
+      done();
+    },
+    { prefix: API_BASE },
+  );
   publicRoutes(shop, ctx);
 
   const chat = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024 });

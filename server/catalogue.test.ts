@@ -70,7 +70,9 @@ describe('home page', () => {
     expect(again.list).toEqual(first.list);
     expect(first.list.length).toBe(20);
     for (const p of first.list) {
-      expect(Object.keys(p)).toEqual(expect.arrayContaining(['id', 'name', 'price', 'original_price', 'images', 'cnt', 'videoUrl', 'videoImage']));
+      expect(Object.keys(p)).toEqual(
+        expect.arrayContaining(['id', 'name', 'price', 'original_price', 'images', 'cnt', 'videoUrl', 'videoImage']),
+      );
       expect(p.images.length).toBeGreaterThan(0);
       for (const address of p.images) expect(address.startsWith(s.url + '/media/products/')).toBe(true);
     }
@@ -87,7 +89,13 @@ describe('product details', () => {
     const reply = await s.post('/product/getProductById', { id: 1, user_id: '', sell_type: 1 });
     expect(reply.code).toBe(0);
     const p = reply.data;
-    expect(p).toMatchObject({ id: 1, name: expect.any(String), price: expect.any(Number), stock: expect.any(Number), cnt: expect.any(Number) });
+    expect(p).toMatchObject({
+      id: 1,
+      name: expect.any(String),
+      price: expect.any(Number),
+      stock: expect.any(Number),
+      cnt: expect.any(Number),
+    });
     expect(p.images.length).toBeGreaterThan(0);
     expect(p.videoUrl).toMatch(/\.mp4$/);
     const details = [...p.content.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]);
@@ -136,18 +144,18 @@ describe('product details', () => {
     }
     expect(size.params).toEqual([{ name: 'S' }, { name: 'M' }, { name: 'L' }, { name: 'XL' }]);
 
-    const plain = s.ctx.db
-      .prepare('SELECT id FROM product WHERE id NOT IN (SELECT product_id FROM product_spec) LIMIT 1')
-      .get() as { id: number };
+    const plain = s.ctx.db.prepare('SELECT id FROM product WHERE id NOT IN (SELECT product_id FROM product_spec) LIMIT 1').get() as {
+      id: number;
+    };
     const none = await s.post('/specifcation/getSpecifcationByPid', { product_id: plain.id });
     expect(none).toMatchObject({ code: 200, data: { param_data: '[]' } });
     expect((await s.post('/specifcation/getSpecifcationByPid', { product_id: 99999 })).code).toBe(1);
   });
 
   it('lists reviews with pictures as text joined by ","', async () => {
-    const withPictures = s.ctx.db
-      .prepare("SELECT product_id FROM product_comment WHERE images LIKE '%,%' LIMIT 1")
-      .get() as { product_id: number };
+    const withPictures = s.ctx.db.prepare("SELECT product_id FROM product_comment WHERE images LIKE '%,%' LIMIT 1").get() as {
+      product_id: number;
+    };
     const reply = await s.post('/product/getProdcutCommentList', { product_id: withPictures.product_id });
     expect(reply.code).toBe(0);
     for (const c of reply.list) {
@@ -159,9 +167,9 @@ describe('product details', () => {
     const several = reply.list.find((c: { images: string }) => c.images.includes(','));
     expect(several.images.split(',').length).toBeGreaterThanOrEqual(2);
 
-    const quiet = s.ctx.db
-      .prepare('SELECT id FROM product WHERE id NOT IN (SELECT product_id FROM product_comment) LIMIT 1')
-      .get() as { id: number };
+    const quiet = s.ctx.db.prepare('SELECT id FROM product WHERE id NOT IN (SELECT product_id FROM product_comment) LIMIT 1').get() as {
+      id: number;
+    };
     expect(await s.post('/product/getProdcutCommentList', { product_id: quiet.id })).toMatchObject({ code: 0, list: [] });
     expect((await s.post('/product/getProdcutCommentList', { product_id: 'x' })).code).toBe(1);
   });
@@ -182,7 +190,10 @@ describe('footprints', () => {
     const ann = newMember('13800000001');
     const bob = newMember('13800000002');
     for (const token of [undefined, bob.token, 'forged']) {
-      expect(await s.post('/product/addFootprintProduct', { member_id: ann.id, product_id: 1 }, token)).toEqual({ code: 401, msg: '请先登录' });
+      expect(await s.post('/product/addFootprintProduct', { member_id: ann.id, product_id: 1 }, token)).toEqual({
+        code: 401,
+        msg: '请先登录',
+      });
     }
     expect(visits(ann.id)).toEqual([]);
 
@@ -202,10 +213,7 @@ describe('footprints', () => {
 
 describe('picture upload', () => {
   // A 1x1 PNG.
-  const png = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-    'base64',
-  );
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
   const upload = async (body: Buffer, type: string, fileName = 'picture.png', field = 'file') => {
     const form = new FormData();
     form.append(field, new Blob([new Uint8Array(body)], { type }), fileName);

@@ -15,7 +15,11 @@ const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
 function outbox(srv: TestServers): Array<{ to: string; text: string; code: string; at: number }> {
   const file = join(srv.ctx.dataDir, 'sms-outbox.jsonl');
   if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l));
+  return readFileSync(file, 'utf8')
+    .trim()
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l));
 }
 
 function lastCode(srv: TestServers, phone: string): string {
@@ -194,7 +198,14 @@ describe('access token', () => {
 
 describe('WeChat sign-in', () => {
   const openid = 'wx-test-openid-' + randomBytes(4).toString('hex');
-  const authorisation = { openid, access_token: 'wx-access', expires_in: 7200, refresh_token: 'wx-refresh', scope: 'snsapi_userinfo', unionid: 'u1' };
+  const authorisation = {
+    openid,
+    access_token: 'wx-access',
+    expires_in: 7200,
+    refresh_token: 'wx-refresh',
+    scope: 'snsapi_userinfo',
+    unionid: 'u1',
+  };
 
   it('asks for a phone, binds it, then signs in by the open id', async () => {
     expect(await s.post('/member/wxBindVerify', { open_id: openid })).toEqual({ code: 1, msg: '请绑定手机号' });
@@ -240,7 +251,9 @@ describe('WeChat sign-in', () => {
 
   it('serves the authorisation stand-in page with every value escaped', async () => {
     const state = '"><script>alert(1)</script>';
-    const res = await fetch(`${s.url}/oauth/weixin/authorize?state=${encodeURIComponent(state)}&redirect=${encodeURIComponent('/#/pages/user/login')}`);
+    const res = await fetch(
+      `${s.url}/oauth/weixin/authorize?state=${encodeURIComponent(state)}&redirect=${encodeURIComponent('/#/pages/user/login')}`,
+    );
     expect(res.status).toBe(200);
     expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
     const html = await res.text();
@@ -251,7 +264,10 @@ describe('WeChat sign-in', () => {
     expect(html).not.toContain('<script>alert');
     const data = JSON.parse(html.match(/<script type="application\/json" id="oauth-data">([^<]*)<\/script>/)![1]);
     expect(data.state).toBe(state);
-    expect(data.identities[0]).toMatchObject({ result: { openid: 'wx-demo-openid-1' }, profile: { avatarUrl: '/static/image/defaultAvatar.png' } });
+    expect(data.identities[0]).toMatchObject({
+      result: { openid: 'wx-demo-openid-1' },
+      profile: { avatarUrl: '/static/image/defaultAvatar.png' },
+    });
   });
 
   it.each(['//evil.example/x', '/\\evil.example', 'https://evil.example/', 'javascript:alert(1)', '/a b'])(
@@ -285,7 +301,11 @@ describe('favourites', () => {
     const [p1, p2] = inStock(s).map((p) => p.id);
     const is = (product_id: number) => s.post('/collect/isCollect', { member_id: m.id, product_id }, m.access_token);
 
-    expect(await s.post('/collect/isCollect', { member_id: '', product_id: p1 })).toEqual({ code: 0, msg: '操作成功', data: { isCollect: 1 } });
+    expect(await s.post('/collect/isCollect', { member_id: '', product_id: p1 })).toEqual({
+      code: 0,
+      msg: '操作成功',
+      data: { isCollect: 1 },
+    });
     expect((await is(p1)).data).toEqual({ isCollect: 1 });
 
     for (const product_id of [p1, p1, p2]) {
@@ -319,7 +339,8 @@ describe('cart', () => {
   beforeAll(async () => {
     m = await codeSignIn(s, freshPhone());
   });
-  const add = (body: Record<string, unknown>) => s.post('/order/addCart', { member_id: m.id, count: 1, jsonStr: '{}', ...body }, m.access_token);
+  const add = (body: Record<string, unknown>) =>
+    s.post('/order/addCart', { member_id: m.id, count: 1, jsonStr: '{}', ...body }, m.access_token);
   const cart = () => s.post('/order/getCart', { user_id: m.id, type: 1, kind_id: 1 }, m.access_token);
 
   it('keeps the product’s own price and merges the same selection', async () => {
@@ -335,8 +356,24 @@ describe('cart', () => {
     expect(reply).toMatchObject({ code: 0 });
     const name = (s.ctx.db.prepare('SELECT name FROM product WHERE id = ?').get(p.id) as { name: string }).name;
     expect(reply.list).toEqual([
-      { id: expect.any(Number), product_id: p.id, name, url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\//), price: p.price, count: 2, sjson: red },
-      { id: expect.any(Number), product_id: p.id, name, url: expect.any(String), price: p.price, count: 1, sjson: '{"颜色":{"name":"黑色"}}' },
+      {
+        id: expect.any(Number),
+        product_id: p.id,
+        name,
+        url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\//),
+        price: p.price,
+        count: 2,
+        sjson: red,
+      },
+      {
+        id: expect.any(Number),
+        product_id: p.id,
+        name,
+        url: expect.any(String),
+        price: p.price,
+        count: 1,
+        sjson: '{"颜色":{"name":"黑色"}}',
+      },
     ]);
   });
 
@@ -418,7 +455,10 @@ describe('chat-record server', () => {
     ['without user', () => ({ status: 0 })],
     ['with an empty sender', (id: number) => ({ status: 0, user: pairing({ id }, { senderId: '' }) })],
     ['for an unknown member', () => ({ status: 0, user: pairing({ id: 99999999 }) })],
-    ['with an avatar address over 1000 characters', (id: number) => ({ status: 0, user: pairing({ id }, { senderAvatar: 'x'.repeat(1001) }) })],
+    [
+      'with an avatar address over 1000 characters',
+      (id: number) => ({ status: 0, user: pairing({ id }, { senderAvatar: 'x'.repeat(1001) }) }),
+    ],
     ['with a malformed receiver', (id: number) => ({ status: 0, user: pairing({ id }, { receiverId: '<x>' }) })],
   ])('refuses a pairing %s', async (_label, body) => {
     const m = await codeSignIn(s, freshPhone());

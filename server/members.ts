@@ -184,7 +184,10 @@ function hashCode(code: string, salt: Buffer): string {
 function codeMatches(code: string, stored: string): boolean {
   const [salt, digest] = stored.split('$');
   const expected = Buffer.from(digest ?? '', 'base64url');
-  const actual = createHash('sha256').update(Buffer.from(salt ?? '', 'base64url')).update(code).digest();
+  const actual = createHash('sha256')
+    .update(Buffer.from(salt ?? '', 'base64url'))
+    .update(code)
+    .digest();
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
@@ -196,9 +199,7 @@ export type SendResult = { ok: true } | { ok: false; msg: string };
  */
 export function sendCode(ctx: ServerContext, phone: string, purpose: string): SendResult {
   const now = Date.now();
-  const last = ctx.db
-    .prepare<[string], { at: number | null }>('SELECT MAX(sent_at) AS at FROM sms_send WHERE phone = ?')
-    .get(phone)?.at;
+  const last = ctx.db.prepare<[string], { at: number | null }>('SELECT MAX(sent_at) AS at FROM sms_send WHERE phone = ?').get(phone)?.at;
   if (last != null && now - last < CODE_RESEND_MS) {
     const wait = Math.max(1, Math.ceil((CODE_RESEND_MS - (now - last)) / 1000));
     return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` };

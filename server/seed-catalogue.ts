@@ -43,9 +43,26 @@ const BUILT_IN_KINDS: Record<string, string[]> = {
 const COLOURS = ['黑色', '白色', '雾霾蓝', '燕麦色', '酒红', '军绿', '浅灰', '奶油黄'];
 /** Colour names as the catalogue file may give them, in the shop's words. */
 const COLOUR_NAMES: Record<string, string> = {
-  white: '白色', black: '黑色', grey: '灰色', gray: '灰色', navy: '藏青', denim: '牛仔蓝', 'light denim': '浅牛仔蓝',
-  'sky blue': '天蓝', camel: '驼色', sage: '鼠尾草绿', olive: '橄榄绿', 'forest green': '墨绿', burgundy: '酒红',
-  khaki: '卡其', beige: '米色', cream: '奶油白', brown: '棕色', coral: '珊瑚红', pink: '粉色', lavender: '薰衣草紫',
+  white: '白色',
+  black: '黑色',
+  grey: '灰色',
+  gray: '灰色',
+  navy: '藏青',
+  denim: '牛仔蓝',
+  'light denim': '浅牛仔蓝',
+  'sky blue': '天蓝',
+  camel: '驼色',
+  sage: '鼠尾草绿',
+  olive: '橄榄绿',
+  'forest green': '墨绿',
+  burgundy: '酒红',
+  khaki: '卡其',
+  beige: '米色',
+  cream: '奶油白',
+  brown: '棕色',
+  coral: '珊瑚红',
+  pink: '粉色',
+  lavender: '薰衣草紫',
   mustard: '芥末黄',
 };
 const SHOE_SIZES = ['36', '37', '38', '39', '40', '41', '42'];
@@ -95,10 +112,15 @@ function isEntry(v: unknown): v is CatalogueEntry {
   const e = v as Record<string, unknown>;
   return (
     Number.isSafeInteger(e.no) &&
-    typeof e.name === 'string' && e.name.trim() !== '' &&
-    typeof e.category === 'string' && e.category.trim() !== '' &&
-    typeof e.price === 'number' && Number.isFinite(e.price) && e.price >= 0 &&
-    (e.original_price === undefined || e.original_price === null ||
+    typeof e.name === 'string' &&
+    e.name.trim() !== '' &&
+    typeof e.category === 'string' &&
+    e.category.trim() !== '' &&
+    typeof e.price === 'number' &&
+    Number.isFinite(e.price) &&
+    e.price >= 0 &&
+    (e.original_price === undefined ||
+      e.original_price === null ||
       (typeof e.original_price === 'number' && Number.isFinite(e.original_price) && e.original_price >= 0)) &&
     ((Array.isArray(e.pictures) && e.pictures.every((p) => typeof p === 'string' && p.trim() !== '')) ||
       (Number.isSafeInteger(e.pictures) && (e.pictures as number) > 0))
@@ -162,7 +184,7 @@ export function specGroupsFor(entry: CatalogueEntry): SpecGroup[] | null {
   const own = colourName(entry);
   const others = COLOURS.filter((c) => c !== own);
   const count = 2 + (entry.no % 3);
-  const colours = [own, ...others.slice(entry.no % 4, entry.no % 4 + count - 1)];
+  const colours = [own, ...others.slice(entry.no % 4, (entry.no % 4) + count - 1)];
   const pictures = entry.pictures.length > 0 ? entry.pictures : [''];
   const colourGroup: SpecGroup = {
     group: '颜色',

@@ -27,8 +27,7 @@ export interface ProductRow {
 }
 
 /** The columns of `ProductRow`, for SELECTs that feed `productSummary` or `productRecord`. */
-export const PRODUCT_COLUMNS =
-  'p.id, p.name, p.price, p.original_price, p.cnt, p.stock, p.images, p.video_url, p.video_image, p.content';
+export const PRODUCT_COLUMNS = 'p.id, p.name, p.price, p.original_price, p.cnt, p.stock, p.images, p.video_url, p.video_image, p.content';
 
 /** A stored path ("/media/...", "/uploads/...", "/promo/...") as an absolute address; other texts as they are. */
 export function absolute(ctx: ServerContext, path: string | null | undefined): string {
@@ -147,13 +146,9 @@ function jsonCalls(app: FastifyInstance, ctx: ServerContext): void {
   const call = (url: string, handler: (req: FastifyRequest, reply: FastifyReply) => unknown) =>
     app.route({ method: ['GET', 'POST'], url, handler: async (req, reply) => handler(req, reply) });
 
-  const banners = db.prepare<[], { url: string; type: number; link: string }>(
-    'SELECT url, type, link FROM banner ORDER BY sort, id',
-  );
+  const banners = db.prepare<[], { url: string; type: number; link: string }>('SELECT url, type, link FROM banner ORDER BY sort, id');
   const videos = db.prepare<[], { urls: string; image: string }>('SELECT urls, image FROM shop_video ORDER BY sort, id');
-  const recommended = db.prepare<[], ProductRow>(
-    `SELECT ${PRODUCT_COLUMNS} FROM product p WHERE p.recommended = 1 ORDER BY p.id LIMIT 20`,
-  );
+  const recommended = db.prepare<[], ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM product p WHERE p.recommended = 1 ORDER BY p.id LIMIT 20`);
   const productById = db.prepare<[number], ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM product p WHERE p.id = ?`);
   const productExists = db.prepare<[number], { id: number }>('SELECT id FROM product WHERE id = ?');
   const specOf = db.prepare<[number], { param_data: string }>('SELECT param_data FROM product_spec WHERE product_id = ?');
@@ -180,9 +175,7 @@ function jsonCalls(app: FastifyInstance, ctx: ServerContext): void {
     }),
   );
 
-  call('/message/getVideo', () =>
-    ok({ list: videos.all().map((v) => ({ urls: absolute(ctx, v.urls), image: absolute(ctx, v.image) })) }),
-  );
+  call('/message/getVideo', () => ok({ list: videos.all().map((v) => ({ urls: absolute(ctx, v.urls), image: absolute(ctx, v.image) })) }));
 
   call('/product/getGuessLikeProduct', () => ok({ list: recommended.all().map((row) => productSummary(ctx, row)) }));
 

@@ -69,7 +69,12 @@ export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.post('/rongYunServer/rongyun/addOrUpdateOrDel', async (req) => {
     const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
-    const status = typeof body.status === 'number' ? body.status : typeof body.status === 'string' && /^-?\d+$/.test(body.status) ? Number(body.status) : null;
+    const status =
+      typeof body.status === 'number'
+        ? body.status
+        : typeof body.status === 'string' && /^-?\d+$/.test(body.status)
+          ? Number(body.status)
+          : null;
     if (status === null) return fail('缺少 status');
     const user = body.user && typeof body.user === 'object' ? (body.user as Record<string, unknown>) : null;
     if (!user) return fail('缺少 user');

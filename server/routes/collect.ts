@@ -12,7 +12,10 @@ const MAX_IDS = 200;
 
 /** Favourite ids from "12", 12 or "12,15"; null when any part is not an id. */
 function idList(v: unknown): number[] | null {
-  const parts = (typeof v === 'number' ? String(v) : text(v, 4000)).split(',').map((s) => s.trim()).filter(Boolean);
+  const parts = (typeof v === 'number' ? String(v) : text(v, 4000))
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   const ids = parts.map(idOf);
   return ids.every((id): id is number => id !== null) ? [...new Set(ids)] : null;
 }

@@ -245,7 +245,11 @@ export function weixinAuthorizePage(app: FastifyInstance, _ctx: ServerContext): 
       .header('referrer-policy', 'no-referrer')
       .header('content-security-policy', PAGE_CSP);
     if (state.length > 200 || (redirect && !isSafeRedirect(redirect))) {
-      return reply.code(400).send(page('授权失败', '<h1>授权失败</h1><p class="note">state 或 redirect 参数无效（redirect 只能是本站以 "/" 开头的路径）。</p>'));
+      return reply
+        .code(400)
+        .send(
+          page('授权失败', '<h1>授权失败</h1><p class="note">state 或 redirect 参数无效（redirect 只能是本站以 "/" 开头的路径）。</p>'),
+        );
     }
     const identities = DEMO_IDENTITIES.map((who) => ({
       result: {

@@ -71,9 +71,7 @@ export default function orderRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (!selection || typeof selection !== 'object' || Array.isArray(selection)) return fail('规格信息格式不正确');
     const selectionKey = JSON.stringify(canonical(selection));
 
-    const product = ctx.db
-      .prepare<[number], ProductRow>('SELECT id, name, price, images, stock FROM product WHERE id = ?')
-      .get(productId);
+    const product = ctx.db.prepare<[number], ProductRow>('SELECT id, name, price, images, stock FROM product WHERE id = ?').get(productId);
     if (!product) return fail('商品不存在');
     if (product.stock <= 0) return fail('商品已售罄');
 
@@ -88,9 +86,7 @@ export default function orderRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (total > CART_MAX_COUNT) return `购物车中该商品最多${CART_MAX_COUNT}件`;
       if (total > product.stock) return `库存不足，仅剩${product.stock}件`;
       if (line) {
-        ctx.db
-          .prepare('UPDATE cart_line SET count = ?, price = ?, updated_at = ? WHERE id = ?')
-          .run(total, product.price, now, line.id);
+        ctx.db.prepare('UPDATE cart_line SET count = ?, price = ?, updated_at = ? WHERE id = ?').run(total, product.price, now, line.id);
       } else {
         ctx.db
           .prepare(

@@ -38,7 +38,7 @@ export interface PageHooks {
 }
 
 // The page event handlers are optional members of every controller.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unused-vars
 export interface Page<S extends object = Record<string, unknown>> extends PageHooks {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging

@@ -22,11 +22,7 @@ export interface MemberRecord {
  * registers the member with the chat-record server at that point).
  * A reply without a token removes any earlier one, so no other member's token goes out.
  */
-export function storeSignedInMember(
-  storage: StorageService,
-  data: unknown,
-  beforeStore?: (member: MemberRecord) => void,
-): MemberRecord {
+export function storeSignedInMember(storage: StorageService, data: unknown, beforeStore?: (member: MemberRecord) => void): MemberRecord {
   const member: MemberRecord = data && typeof data === 'object' && !Array.isArray(data) ? { ...(data as MemberRecord) } : {};
   member.user_id = member.id;
   beforeStore?.(member);

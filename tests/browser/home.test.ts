@@ -17,7 +17,14 @@ async function pullDown(page: Page, dy: number) {
     const el = document.querySelector('.bv-page:not([style*="display: none"]) .van-pull-refresh__track') as HTMLElement;
     const point = (y: number) => new Touch({ identifier: 1, target: el, clientX: 180, clientY: y });
     const fire = (type: string, y: number) =>
-      el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [point(y)], changedTouches: [point(y)], bubbles: true, cancelable: true }));
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          touches: type === 'touchend' ? [] : [point(y)],
+          changedTouches: [point(y)],
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
     fire('touchstart', 150);
     for (let y = 150; y <= 150 + dy; y += 10) {
       fire('touchmove', y);

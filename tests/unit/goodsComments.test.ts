@@ -61,11 +61,7 @@ describe('the reviews screen', () => {
     const three = 'http://shop.test/r1.webp,http://shop.test/r2.webp,http://shop.test/r3.webp';
     t.platform.http.on(PATH, {
       code: 0,
-      list: [
-        review(1, { images: three }),
-        review(2, { name: '', images: 'http://shop.test/r4.webp' }),
-        review(3, { images: undefined }),
-      ],
+      list: [review(1, { images: three }), review(2, { name: '', images: 'http://shop.test/r4.webp' }), review(3, { images: undefined })],
     });
     const page = await openReviews(t);
     const list = page.state.commentList;

@@ -34,7 +34,10 @@ async function openHome(replies: Replies = {}): Promise<{ t: TestApp; home: Home
   const t = createTestApp();
   const http = t.platform.http;
   http.on(BANNERS, replies.banners ?? { code: 0, list: [{ url: 'http://img.test/b1.jpg', type: 2, link: '15' }] });
-  http.on(VIDEOS, replies.videos ?? { code: 0, list: [{ urls: 'http://v.test/1.mp4', image: 'http://v.test/1.jpg' }, { urls: 'http://v.test/2.mp4' }] });
+  http.on(
+    VIDEOS,
+    replies.videos ?? { code: 0, list: [{ urls: 'http://v.test/1.mp4', image: 'http://v.test/1.jpg' }, { urls: 'http://v.test/2.mp4' }] },
+  );
   http.on(PRODUCTS, replies.products ?? { code: 0, list: [product(1), product(2, { videoUrl: 'http://v.test/p2.mp4' })] });
   t.sizes.set('.home-header', { width: 375, height: 52 });
   await t.services.nav.switchTab('/pages/index/index');
@@ -49,7 +52,10 @@ describe('loading', () => {
   it('asks for banners, videos and products by POST, without waiting for one another', async () => {
     const t = createTestApp();
     const held = { banners: new Deferred<unknown>(), videos: new Deferred<unknown>(), products: new Deferred<unknown>() };
-    t.platform.http.on(BANNERS, () => held.banners).on(VIDEOS, () => held.videos).on(PRODUCTS, () => held.products);
+    t.platform.http
+      .on(BANNERS, () => held.banners)
+      .on(VIDEOS, () => held.videos)
+      .on(PRODUCTS, () => held.products);
     await t.services.nav.switchTab('/pages/index/index');
     const order = t.platform.http.requests.map((r) => new URL(r.url).pathname.replace('/tavrel/joggle', ''));
     // Load asks for all three at once; the show that follows asks for the products again.

@@ -43,7 +43,11 @@ async function openLogin(below: string[] | null = []): Promise<Opened> {
   return {
     t,
     page: t.top().page as LoginPage,
-    toasts: () => t.platform.uiLog.slice(mark).filter((e) => e.kind === 'toast').map((e) => e.text!),
+    toasts: () =>
+      t.platform.uiLog
+        .slice(mark)
+        .filter((e) => e.kind === 'toast')
+        .map((e) => e.text!),
     calls: () => t.platform.http.requests.filter((r) => /\/member\/|\/rongYunServer\//.test(r.url)),
   };
 }

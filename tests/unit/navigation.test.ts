@@ -14,14 +14,13 @@ describe('paths and queries', () => {
     expect(resolvePath(target, from)).toBe(expected);
   });
 
-  it.each([
-    'https://shop.example/a?b=1&c=2#top',
-    '{"颜色":{"name":"红色","image":"http://x/y.png?v=1"}}',
-    '100% & = # 中文',
-  ])('a value survives the address bar: %s', (value) => {
-    const link = formatTarget('pages/index/advertising', { url: value });
-    expect(parseTarget(link).query).toEqual({ url: value });
-  });
+  it.each(['https://shop.example/a?b=1&c=2#top', '{"颜色":{"name":"红色","image":"http://x/y.png?v=1"}}', '100% & = # 中文'])(
+    'a value survives the address bar: %s',
+    (value) => {
+      const link = formatTarget('pages/index/advertising', { url: value });
+      expect(parseTarget(link).query).toEqual({ url: value });
+    },
+  );
 });
 
 describe('the page stack', () => {

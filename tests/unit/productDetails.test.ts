@@ -260,7 +260,13 @@ describe('the option chooser', () => {
     page.setNum(2);
     page.confirm();
     await flush();
-    expect(lastBody(t, '/order/addCart')).toEqual({ product_id: '7', count: 2, jsonStr: '{"尺码":{"name":"M"}}', price: 399, member_id: '5' });
+    expect(lastBody(t, '/order/addCart')).toEqual({
+      product_id: '7',
+      count: 2,
+      jsonStr: '{"尺码":{"name":"M"}}',
+      price: 399,
+      member_id: '5',
+    });
     expect(t.platform.toasts()).toContain(reply.msg);
     expect(page.state.show).toBe(staysOpen);
     expect(page.state.isplay).toBe(!staysOpen);
@@ -376,7 +382,11 @@ describe('loading', () => {
     });
     page.onPullDownRefresh!();
     await flush();
-    expect(page.state.commentList.map((c) => c.imgList)).toEqual([['http://img.test/a.jpg', 'http://img.test/b.jpg'], ['http://img.test/c.jpg'], []]);
+    expect(page.state.commentList.map((c) => c.imgList)).toEqual([
+      ['http://img.test/a.jpg', 'http://img.test/b.jpg'],
+      ['http://img.test/c.jpg'],
+      [],
+    ]);
     const stops = t.surfaces.get(t.top().id)!.refreshStops;
     await vi.advanceTimersByTimeAsync(999);
     expect(stops).toHaveLength(0);

@@ -104,7 +104,7 @@ describe('what goes out and what comes back', () => {
     expect(sent.data).toEqual(data);
   });
 
-  it('always sends the access-token header: empty, then the signed-in member\'s token', async () => {
+  it("always sends the access-token header: empty, then the signed-in member's token", async () => {
     const t = createTestApp();
     t.platform.http.on('/a', ok);
     await t.services.request({ url: '/a' });

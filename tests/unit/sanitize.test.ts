@@ -57,7 +57,23 @@ describe('rich-text sanitising', () => {
 
   it('strips every active part and keeps the pictures and the text', () => {
     const clean = sanitizeRichText(hostile);
-    for (const bad of ['<script', 'onerror', 'onload', 'onclick', 'javascript:', '<iframe', 'srcdoc', '<svg', 'style=', '<object', '<embed', '<form', '<input', '<a ', 'data:image/svg']) {
+    for (const bad of [
+      '<script',
+      'onerror',
+      'onload',
+      'onclick',
+      'javascript:',
+      '<iframe',
+      'srcdoc',
+      '<svg',
+      'style=',
+      '<object',
+      '<embed',
+      '<form',
+      '<input',
+      '<a ',
+      'data:image/svg',
+    ]) {
       expect(clean, bad).not.toContain(bad);
     }
     const doc = new DOMParser().parseFromString(`<body>${clean}</body>`, 'text/html');

@@ -2,8 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, flush } from '../support/harness';
 import type { IMConversation } from '../../src/platform/types';
 
-const conv = (targetId: string, unread = 0, latestMessage?: unknown): IMConversation => ({ targetId, unreadMessageCount: unread, latestMessage });
-const fromApp = (sender: unknown, side: unknown) => ({ content: { content: { msg: { userinfo: { uid: sender }, sideinfo: { uid: side } } } } });
+const conv = (targetId: string, unread = 0, latestMessage?: unknown): IMConversation => ({
+  targetId,
+  unreadMessageCount: unread,
+  latestMessage,
+});
+const fromApp = (sender: unknown, side: unknown) => ({
+  content: { content: { msg: { userinfo: { uid: sender }, sideinfo: { uid: side } } } },
+});
 
 describe('updateUserList', () => {
   it('"newMsg" stores the event records unchanged after a clear-all, leaving memory and badge alone', () => {
@@ -35,7 +41,7 @@ describe('updateUserList', () => {
 });
 
 describe('the application object', () => {
-  it('folds a conversation change, then re-reads and keeps only the member\'s conversations', async () => {
+  it("folds a conversation change, then re-reads and keeps only the member's conversations", async () => {
     const t = createTestApp();
     const im = t.platform.im!;
     t.platform.storage.set('userData', { id: 12, user_id: 12 });

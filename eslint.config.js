@@ -27,7 +27,7 @@ export default tseslint.config(
   },
   {
     // Tests read replies loosely.
-    files: ['tests/**', 'server/**/*.test.ts', 'server/testing.ts'],
+    files: ['tests/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   prettier,

@@ -6,7 +6,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { launch, PHONE } from '../tests/browser/support';
-import { startTestServers } from '../server/testing';
+import { startTestServers } from '../tests/support/servers';
 import type { CDPSession, Page } from 'playwright-core';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);

@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startTestServers, type TestServers } from '../../server/testing';
+import { startTestServers, type TestServers } from '../support/servers';
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

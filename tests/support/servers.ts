@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServers, type RunningServers, type ServerOptions } from './app';
+import { startServers, type RunningServers, type ServerOptions } from '../../server/app';
 
 export interface TestServers extends RunningServers {
   /** POSTs JSON to a shop path and returns the parsed reply body. */
@@ -18,7 +18,7 @@ export async function startTestServers(extra: Partial<ServerOptions> = {}): Prom
     dataDir,
     port: 0,
     chatRecordPort: 0,
-    clientDir: fileURLToPath(new URL('../dist/', import.meta.url)),
+    clientDir: fileURLToPath(new URL('../../dist/', import.meta.url)),
     ...extra,
   });
   const call = async (method: string, path: string, body: unknown, token?: string) => {

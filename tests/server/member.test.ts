@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startTestServers, type TestServers } from './testing';
-import { seedDemoMember } from './members';
+import { startTestServers, type TestServers } from '../support/servers';
+import { seedDemoMember } from '../../server/members';
 
 let s: TestServers;
 let nextPhone = 13800000000;

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServers } from './app';
-import { readCatalogueFile } from './seed-catalogue';
-import { startTestServers, type TestServers } from './testing';
+import { startServers } from '../../server/app';
+import { readCatalogueFile } from '../../server/seed-catalogue';
+import { startTestServers, type TestServers } from '../support/servers';
 
 let s: TestServers;
 const api = (path: string) => s.url + '/tavrel/joggle' + path;

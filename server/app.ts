@@ -25,6 +25,8 @@ export interface ServerOptions {
   logger?: boolean;
   demoPhone?: string;
   demoPassword?: string;
+  /** The servers' clock; Date.now when absent. */
+  now?: () => number;
 }
 
 export interface RunningServers {
@@ -47,13 +49,15 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
   mkdirSync(uploadsDir, { recursive: true });
   const db = openDatabase(dataDir);
   let publicUrl = '';
+  const now = opts.now ?? (() => Date.now());
   const ctx: ServerContext = {
     db,
     dataDir,
     uploadsDir,
     mediaDir: join(here, 'media'),
     publicUrl: () => publicUrl,
-    auth: createAuth(db),
+    auth: createAuth(db, now),
+    now,
   };
   seedIfEmpty(ctx, { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword });
 

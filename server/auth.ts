@@ -1,23 +1,52 @@
-/** Access tokens: handed out at sign-in, checked on every call that names a member. */
+/**
+ * Access tokens: handed out at sign-in, checked on every call that names a member. A token unused
+ * for TOKEN_IDLE_MS is refused and dropped; every accepted use moves its last use forward.
+ */
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Auth } from './context';
 import { NOT_SIGNED_IN, idOf } from './context';
 
-export function createAuth(db: Database.Database): Auth {
-  const insert = db.prepare('INSERT INTO member_token (token, member_id, created_at) VALUES (?, ?, ?)');
-  const find = db.prepare<[string], { member_id: number }>('SELECT member_id FROM member_token WHERE token = ?');
+export const TOKEN_IDLE_MS = 30 * 24 * 3600 * 1000;
+/** Last use is written at most this often per token, not on every call. */
+const TOUCH_EVERY_MS = 60 * 1000;
+
+export function createAuth(db: Database.Database, now: () => number = Date.now): Auth {
+  const insert = db.prepare('INSERT INTO member_token (token, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)');
+  const find = db.prepare<[string], { member_id: number; last_used_at: number }>(
+    'SELECT member_id, last_used_at FROM member_token WHERE token = ?',
+  );
+  const touch = db.prepare('UPDATE member_token SET last_used_at = ? WHERE token = ?');
+  const drop = db.prepare('DELETE FROM member_token WHERE token = ?');
+  const dropIdle = db.prepare('DELETE FROM member_token WHERE member_id = ? AND last_used_at <= ?');
+  const dropOthers = db.prepare('DELETE FROM member_token WHERE member_id = ? AND token IS NOT ?');
+
+  const memberOfToken = (token: string): number | null => {
+    const row = find.get(token);
+    if (!row) return null;
+    const at = now();
+    if (at - row.last_used_at >= TOKEN_IDLE_MS) {
+      drop.run(token);
+      return null;
+    }
+    if (at - row.last_used_at >= TOUCH_EVERY_MS) touch.run(at, token);
+    return row.member_id;
+  };
+
   const auth: Auth = {
     issue(memberId) {
       const token = randomBytes(24).toString('base64url');
-      insert.run(token, memberId, Date.now());
+      const at = now();
+      // Signing in is also when the member's long-idle tokens are cleared away.
+      dropIdle.run(memberId, at - TOKEN_IDLE_MS);
+      insert.run(token, memberId, at, at);
       return token;
     },
     memberOf(req) {
       const header = req.headers['access-token'];
       const token = Array.isArray(header) ? header[0] : header;
       if (!token) return null;
-      return find.get(token)?.member_id ?? null;
+      return memberOfToken(token);
     },
     require(req, reply, claimed) {
       const member = auth.memberOf(req);
@@ -25,6 +54,9 @@ export function createAuth(db: Database.Database): Auth {
       if (member !== null && id !== null && member === id) return true;
       void reply.send(NOT_SIGNED_IN);
       return false;
+    },
+    endOtherTokens(memberId, keepToken) {
+      return dropOthers.run(memberId, keepToken ?? null).changes;
     },
   };
   return auth;

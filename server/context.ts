@@ -12,6 +12,8 @@ export interface ServerContext {
   /** The public address of the shop server (scheme, host, port), for building file addresses. */
   publicUrl(): string;
   auth: Auth;
+  /** The servers' clock, ms since 1970 (tests move it). */
+  now(): number;
 }
 
 export interface Auth {
@@ -24,6 +26,11 @@ export interface Auth {
    * On failure it answers the call with the sign-in envelope and returns false.
    */
   require(req: FastifyRequest, reply: FastifyReply, claimed: unknown): boolean;
+  /**
+   * Ends every access token of a member except `keepToken` (all of them without it), as a password
+   * change or reset must. Returns how many were ended.
+   */
+  endOtherTokens(memberId: number, keepToken?: string): number;
 }
 
 /** The fields of a call: the JSON body for POST and DELETE, the query for GET. */

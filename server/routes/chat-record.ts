@@ -9,10 +9,14 @@
  *   Answers { code: 0, msg, data: { user: { senderId, senderName, senderAvatar, receiverId,
  *   receiverName, receiverAvatar, token } } }, or { code: 1, msg, data: null } without a pairing.
  *
+ * Both calls carry the member's access token in the "access-token" header, as shop calls do: a
+ * member writes, deletes and reads only their own pairing, so the messaging token goes to its member
+ * only. Any other call is answered { code: 401, msg: "请先登录" } (with data: null for find).
+ *
  * Pages of the client on 127.0.0.1 or localhost (any port) may call it from the browser.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../context';
+import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../context';
 import { findMemberById, messagingToken } from '../members';
 
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
@@ -62,10 +66,16 @@ export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContex
     return reply
       .code(204)
       .header('access-control-allow-methods', 'POST, OPTIONS')
-      .header('access-control-allow-headers', 'Content-Type')
+      .header('access-control-allow-headers', 'Content-Type, access-token')
       .header('access-control-max-age', '600')
       .send();
   });
+
+  /** Whether the call's access token belongs to the member of chat id `id`. */
+  const owns = (req: FastifyRequest, id: string): boolean => {
+    const member = ctx.auth.memberOf(req);
+    return member !== null && member === idOf(id);
+  };
 
   app.post('/rongYunServer/rongyun/addOrUpdateOrDel', async (req) => {
     const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
@@ -80,6 +90,7 @@ export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContex
     if (!user) return fail('缺少 user');
     const senderId = chatId(user.senderId);
     if (senderId === null) return fail('senderId 无效');
+    if (!owns(req, senderId)) return NOT_SIGNED_IN;
 
     if (status !== 0) {
       ctx.db.prepare('DELETE FROM chat_pairing WHERE sender_id = ?').run(senderId);
@@ -114,6 +125,7 @@ export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContex
     const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
     const id = chatId(body.id);
     if (id === null) return { ...fail('id 无效'), data: null };
+    if (!owns(req, id)) return { ...NOT_SIGNED_IN, data: null };
     const row = ctx.db.prepare<[string], PairingRow>('SELECT * FROM chat_pairing WHERE sender_id = ?').get(id);
     const memberId = idOf(id);
     if (!row || memberId === null) return { ...fail('未找到配对记录'), data: null };

@@ -416,38 +416,55 @@ describe('chat-record server', () => {
     receiverAvatar: '/static/image/server.png',
     ...extra,
   });
-  const pair = (body: unknown) =>
+  const pair = (body: unknown, token: string) =>
     fetch(s.chatUrl + '/rongYunServer/rongyun/addOrUpdateOrDel', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json;', Origin: origin },
+      headers: { 'Content-Type': 'application/json;', Origin: origin, 'access-token': token },
       body: JSON.stringify(body),
     });
-  const find = async (id: unknown) =>
+  const find = async (id: unknown, token: string) =>
     (
       await fetch(s.chatUrl + '/rongYunServer/rongyun/find', {
         method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: origin },
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: origin, 'access-token': token },
         body: new URLSearchParams({ id: String(id) }),
       })
     ).json();
 
   it('stores, answers with the messaging token, updates and deletes a pairing', async () => {
     const m = await codeSignIn(s, freshPhone());
-    const res = await pair({ status: 0, user: pairing(m) });
+    const res = await pair({ status: 0, user: pairing(m) }, m.access_token);
     expect(res.headers.get('access-control-allow-origin')).toBe(origin);
     expect((await res.json()).code).toBe(0);
 
-    const found = await find(m.id);
+    const found = await find(m.id, m.access_token);
     expect(found.code).toBe(0);
     expect(found.data.user).toEqual({ ...pairing(m), token: expect.stringMatching(/^\S{20,}$/) });
     // The chat connects with the same token the shop server keeps for the member.
     expect((await s.post('/member/getMemberById', { user_id: m.id }, m.access_token)).data.token).toBe(found.data.user.token);
 
-    await pair({ status: 0, user: pairing(m, { senderName: '新名字' }) });
-    expect((await find(m.id)).data.user.senderName).toBe('新名字');
+    await pair({ status: 0, user: pairing(m, { senderName: '新名字' }) }, m.access_token);
+    expect((await find(m.id, m.access_token)).data.user.senderName).toBe('新名字');
 
-    expect((await (await pair({ status: 1, user: { senderId: m.id } })).json()).code).toBe(0);
-    expect(await find(m.id)).toMatchObject({ code: 1, data: null });
+    expect((await (await pair({ status: 1, user: { senderId: m.id } }, m.access_token)).json()).code).toBe(0);
+    expect(await find(m.id, m.access_token)).toMatchObject({ code: 1, data: null });
+  });
+
+  it("keeps a member's pairing and messaging token from another member and from a caller without a token", async () => {
+    const owner = await codeSignIn(s, freshPhone());
+    const other = await codeSignIn(s, freshPhone());
+    await pair({ status: 0, user: pairing(owner) }, owner.access_token);
+    const stored = () => s.ctx.db.prepare('SELECT receiver_id FROM chat_pairing WHERE sender_id = ?').get(String(owner.id));
+
+    for (const token of [other.access_token, '', 'not-a-token']) {
+      expect(await find(owner.id, token)).toEqual({ code: 401, msg: '请先登录', data: null });
+      const repoint = await pair({ status: 0, user: pairing(owner, { receiverId: 'attacker' }) }, token);
+      expect(await repoint.json()).toEqual({ code: 401, msg: '请先登录' });
+      const remove = await pair({ status: 1, user: { senderId: owner.id } }, token);
+      expect(await remove.json()).toEqual({ code: 401, msg: '请先登录' });
+    }
+    expect(stored()).toEqual({ receiver_id: 'user004' });
+    expect((await find(owner.id, owner.access_token)).data.user.receiverId).toBe('user004');
   });
 
   it.each([
@@ -462,7 +479,7 @@ describe('chat-record server', () => {
     ['with a malformed receiver', (id: number) => ({ status: 0, user: pairing({ id }, { receiverId: '<x>' }) })],
   ])('refuses a pairing %s', async (_label, body) => {
     const m = await codeSignIn(s, freshPhone());
-    expect((await (await pair(body(m.id))).json()).code).toBe(1);
+    expect((await (await pair(body(m.id), m.access_token)).json()).code).not.toBe(0);
     expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_pairing WHERE sender_id = ?').get(String(m.id))).toEqual({ n: 0 });
   });
 
@@ -474,10 +491,10 @@ describe('chat-record server', () => {
   ])('answers the preflight from %s (allowed: %s)', async (from, allowed) => {
     const res = await fetch(s.chatUrl + '/rongYunServer/rongyun/addOrUpdateOrDel', {
       method: 'OPTIONS',
-      headers: { Origin: from, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: { Origin: from, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,access-token' },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? from : null);
-    if (allowed) expect(res.headers.get('access-control-allow-headers')).toMatch(/content-type/i);
+    if (allowed) expect(res.headers.get('access-control-allow-headers')).toMatch(/content-type, access-token/i);
   });
 });

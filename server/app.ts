@@ -14,6 +14,7 @@ import { createAuth } from './auth';
 import type { ServerContext } from './context';
 import { seedIfEmpty } from './seed';
 import { shopRoutes, chatRecordRoutes, publicRoutes } from './routes';
+import { emptyBodyIsNoFields, envelopeErrors, envelopeNotFound } from './errors';
 
 export interface ServerOptions {
   dataDir: string;
@@ -27,6 +28,9 @@ export interface ServerOptions {
   demoPassword?: string;
   /** The servers' clock; Date.now when absent. */
   now?: () => number;
+  /** False builds both servers without listening, for calls through `inject`; addresses then use `publicUrl`. */
+  listen?: boolean;
+  publicUrl?: string;
 }
 
 export interface RunningServers {
@@ -40,6 +44,8 @@ export interface RunningServers {
 
 export const API_BASE = '/tavrel/joggle';
 export const UPLOAD_LIMIT = 5 * 1024 * 1024;
+/** Request validation: ids and counts travel as numbers or as text, so fields may allow both. */
+const AJV = { customOptions: { allowUnionTypes: true } };
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 export async function startServers(opts: ServerOptions): Promise<RunningServers> {
@@ -61,7 +67,8 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
   };
   seedIfEmpty(ctx, { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword });
 
-  const shop = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  const shop = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, ajv: AJV });
+  envelopeErrors(shop);
   await shop.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await shop.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
   await shop.register(fastifyStatic, { root: ctx.mediaDir, prefix: '/media/', decorateReply: true, maxAge: '1d' });
@@ -82,6 +89,8 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
   }
   await shop.register(
     (app, _o, done) => {
+      envelopeNotFound(app);
+      emptyBodyIsNoFields(app);
       shopRoutes(app, ctx);
       done();
     },
@@ -89,15 +98,24 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
   );
   publicRoutes(shop, ctx);
 
-  const chat = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024 });
+  const chat = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024, ajv: AJV });
+  envelopeErrors(chat);
+  envelopeNotFound(chat);
+  emptyBodyIsNoFields(chat);
   await chat.register((app, _o, done) => {
     chatRecordRoutes(app, ctx);
     done();
   });
 
-  const address = await shop.listen({ port: opts.port, host });
-  publicUrl = address.replace('[::1]', '127.0.0.1');
-  const chatAddress = await chat.listen({ port: opts.chatRecordPort, host });
+  let chatAddress = '';
+  if (opts.listen === false) {
+    publicUrl = opts.publicUrl ?? 'http://127.0.0.1';
+    await Promise.all([shop.ready(), chat.ready()]);
+  } else {
+    const address = await shop.listen({ port: opts.port, host });
+    publicUrl = address.replace('[::1]', '127.0.0.1');
+    chatAddress = await chat.listen({ port: opts.chatRecordPort, host });
+  }
   return {
     shop,
     chat,

@@ -50,6 +50,11 @@ export function text(v: unknown, max = 2000): string {
   return String(v).slice(0, max);
 }
 
-export const ok = (extra: Record<string, unknown> = {}, msg = '操作成功') => ({ code: 0, msg, ...extra });
-export const fail = (msg: string, code = 1) => ({ code, msg });
-export const NOT_SIGNED_IN = { code: 401, msg: '请先登录' };
+declare const refused: unique symbol;
+/** A refusal envelope `{ code, msg }`; made by `fail` only, so that a success reply cannot pass for one. */
+export type Refusal = { code: number; msg: string } & { readonly [refused]: true };
+
+/** A successful envelope: `code` 0, `msg`, and the payload fields. */
+export const ok = <P extends object = Record<never, never>>(extra: P = {} as P, msg = '操作成功') => ({ code: 0 as const, msg, ...extra });
+export const fail = (msg: string, code = 1) => ({ code, msg }) as Refusal;
+export const NOT_SIGNED_IN = fail('请先登录', 401);

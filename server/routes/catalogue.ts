@@ -9,8 +9,11 @@
 import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fail, fields, idOf, ok, type ServerContext } from '../context';
+import type { FastifyInstance } from 'fastify';
+import { fail, idOf, ok, type ServerContext } from '../context';
+import { BadInput } from '../errors';
+import { serve } from '../wire';
+import { catalogueCalls } from '../../src/wire/catalogue';
 
 /** A product row as stored. */
 export interface ProductRow {
@@ -124,27 +127,13 @@ const MSG = {
 };
 
 export default function catalogue(app: FastifyInstance, ctx: ServerContext): void {
-  app.register(async (scope) => {
-    scope.setErrorHandler(envelopeErrors);
-    jsonCalls(scope, ctx);
-    uploads(scope, ctx);
-  });
-}
-
-/** Errors the handlers did not answer (malformed bodies, limits, faults) as envelopes. */
-function envelopeErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
-  const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-  if (status >= 500) {
-    req.log.error(err);
-    return reply.status(500).send(fail('服务器繁忙，请稍后再试'));
-  }
-  return reply.status(status).send(fail(status === 413 ? '请求内容过大' : '请求格式不正确'));
+  jsonCalls(app, ctx);
+  uploads(app, ctx);
 }
 
 function jsonCalls(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const call = (url: string, handler: (req: FastifyRequest, reply: FastifyReply) => unknown) =>
-    app.route({ method: ['GET', 'POST'], url, handler: async (req, reply) => handler(req, reply) });
+  const c = catalogueCalls;
 
   const banners = db.prepare<[], { url: string; type: number; link: string }>('SELECT url, type, link FROM banner ORDER BY sort, id');
   const videos = db.prepare<[], { urls: string; image: string }>('SELECT urls, image FROM shop_video ORDER BY sort, id');
@@ -164,7 +153,7 @@ function jsonCalls(app: FastifyInstance, ctx: ServerContext): void {
      ON CONFLICT (member_id, product_id) DO UPDATE SET at = excluded.at`,
   );
 
-  call('/parameter/banner/getBanner', () =>
+  serve(app, c, '/parameter/banner/getBanner', () =>
     ok({
       list: banners.all().map((b) => ({
         url: absolute(ctx, b.url),
@@ -175,48 +164,49 @@ function jsonCalls(app: FastifyInstance, ctx: ServerContext): void {
     }),
   );
 
-  call('/message/getVideo', () => ok({ list: videos.all().map((v) => ({ urls: absolute(ctx, v.urls), image: absolute(ctx, v.image) })) }));
+  serve(app, c, '/message/getVideo', () =>
+    ok({ list: videos.all().map((v) => ({ urls: absolute(ctx, v.urls), image: absolute(ctx, v.image) })) }),
+  );
 
-  call('/product/getGuessLikeProduct', () => ok({ list: recommended.all().map((row) => productSummary(ctx, row)) }));
+  serve(app, c, '/product/getGuessLikeProduct', () => ok({ list: recommended.all().map((row) => productSummary(ctx, row)) }));
 
-  call('/product/getProductById', (req) => {
-    const id = idOf(fields(req).id);
+  serve(app, c, '/product/getProductById', (f) => {
+    const id = idOf(f.id);
     if (id === null) return fail(MSG.badProductId);
     const row = productById.get(id);
     return row ? ok({ data: productRecord(ctx, row) }) : fail(MSG.noProduct);
   });
 
-  call('/specifcation/getSpecifcationByPid', (req) => {
-    const id = idOf(fields(req).product_id);
+  serve(app, c, '/specifcation/getSpecifcationByPid', (f) => {
+    const id = idOf(f.product_id);
     if (id === null) return fail(MSG.badProductId);
     if (!productExists.get(id)) return fail(MSG.noProduct);
-    const spec = specOf.get(id);
-    return { code: 200, msg: '查询成功', data: { product_id: id, param_data: spec ? absoluteSpec(ctx, spec.param_data) : '[]' } };
+    const row = specOf.get(id);
+    return { code: 200 as const, msg: '查询成功', data: { product_id: id, param_data: row ? absoluteSpec(ctx, row.param_data) : '[]' } };
   });
 
-  call('/product/getProdcutCommentList', (req) => {
-    const id = idOf(fields(req).product_id);
+  serve(app, c, '/product/getProdcutCommentList', (f) => {
+    const id = idOf(f.product_id);
     if (id === null) return fail(MSG.badProductId);
     if (!productExists.get(id)) return fail(MSG.noProduct);
     return ok({
-      list: commentsOf.all(id).map((c) => ({
-        evaluate_id: c.evaluate_id,
-        avatar: absolute(ctx, c.avatar),
-        name: c.name,
-        comment: c.comment,
-        images: c.images
+      list: commentsOf.all(id).map((r) => ({
+        evaluate_id: r.evaluate_id,
+        avatar: absolute(ctx, r.avatar),
+        name: r.name,
+        comment: r.comment,
+        images: r.images
           .split(',')
           .filter((p) => p.trim() !== '')
           .map((p) => absolute(ctx, p.trim()))
           .join(','),
-        score: c.score,
-        create_date: c.create_date,
+        score: r.score,
+        create_date: r.create_date,
       })),
     });
   });
 
-  call('/product/addFootprintProduct', (req, reply) => {
-    const f = fields(req);
+  serve(app, c, '/product/addFootprintProduct', (f, req, reply) => {
     const productId = idOf(f.product_id);
     if (productId === null) return fail(MSG.badProductId);
     if (!productExists.get(productId)) return fail(MSG.noProduct);
@@ -232,18 +222,19 @@ function jsonCalls(app: FastifyInstance, ctx: ServerContext): void {
 function uploads(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/material/uploadFeedbackImage', async (req) => {
     if (!req.isMultipart()) return fail(MSG.noFile);
-    const part = await req.file();
-    if (!part) return fail(MSG.noFile);
-    if (part.fieldname !== 'file') {
-      part.file.resume();
-      return fail(MSG.noFile);
-    }
     let body: Buffer;
+    let part;
     try {
+      part = await req.file();
+      if (!part) return fail(MSG.noFile);
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        return fail(MSG.noFile);
+      }
       body = await part.toBuffer();
     } catch (err) {
       if (err instanceof app.multipartErrors.RequestFileTooLargeError) return fail(MSG.tooLarge);
-      throw err;
+      throw malformedUpload(err);
     }
     if (part.file.truncated) return fail(MSG.tooLarge);
     const kind = PICTURE_KINDS.find((k) => k.matches(body));
@@ -252,6 +243,12 @@ function uploads(app: FastifyInstance, ctx: ServerContext): void {
     await writeFile(join(ctx.uploadsDir, name), body, { flag: 'wx' });
     return ok({ data: `${ctx.publicUrl()}/uploads/${name}` }, '上传成功');
   });
+}
+
+/** A multipart body the parser could not read is bad input; the parser's own refusals keep their status. */
+function malformedUpload(err: unknown): unknown {
+  const status = err && typeof err === 'object' ? (err as { statusCode?: unknown }).statusCode : undefined;
+  return typeof status === 'number' ? err : new BadInput('上传内容格式不正确');
 }
 
 const PROMO_PAGES: Record<string, { title: string; picture: string; heading: string; lines: string[] }> = {

@@ -17,12 +17,12 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../context';
+import { serve } from '../wire';
+import { chatRecordCalls } from '../../src/wire/chat-record';
 import { findMemberById, messagingToken } from '../members';
 
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 const CHAT_ID = /^[A-Za-z0-9_-]{1,64}$/;
-const MAX_NAME = 64;
-const MAX_AVATAR = 1000;
 
 interface PairingRow {
   sender_id: string;
@@ -44,14 +44,6 @@ function allowOrigin(req: FastifyRequest, reply: FastifyReply): void {
 function chatId(v: unknown): string | null {
   const s = typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : typeof v === 'string' ? v.trim() : '';
   return CHAT_ID.test(s) ? s : null;
-}
-
-/** A display text within `max` characters, or null when it is not text or too long. */
-function shortText(v: unknown, max: number): string | null {
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string' && typeof v !== 'number') return null;
-  const s = String(v);
-  return s.length <= max ? s : null;
 }
 
 export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -77,17 +69,9 @@ export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContex
     return member !== null && member === idOf(id);
   };
 
-  app.post('/rongYunServer/rongyun/addOrUpdateOrDel', async (req) => {
-    const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
-    const status =
-      typeof body.status === 'number'
-        ? body.status
-        : typeof body.status === 'string' && /^-?\d+$/.test(body.status)
-          ? Number(body.status)
-          : null;
-    if (status === null) return fail('缺少 status');
-    const user = body.user && typeof body.user === 'object' ? (body.user as Record<string, unknown>) : null;
-    if (!user) return fail('缺少 user');
+  serve(app, chatRecordCalls, '/rongYunServer/rongyun/addOrUpdateOrDel', async ({ status: statusField, user }, req) => {
+    const status = typeof statusField === 'number' ? statusField : /^\s*-?\d+\s*$/.test(statusField) ? Number(statusField) : null;
+    if (status === null) return fail('status 无效');
     const senderId = chatId(user.senderId);
     if (senderId === null) return fail('senderId 无效');
     if (!owns(req, senderId)) return NOT_SIGNED_IN;
@@ -101,14 +85,7 @@ export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContex
     if (memberId === null || !findMemberById(ctx, memberId)) return fail('会员不存在');
     const receiverId = chatId(user.receiverId);
     if (receiverId === null) return fail('receiverId 无效');
-    const values = [
-      shortText(user.senderName, MAX_NAME),
-      shortText(user.senderAvatar, MAX_AVATAR),
-      shortText(user.receiverName, MAX_NAME),
-      shortText(user.receiverAvatar, MAX_AVATAR),
-    ];
-    if (values.some((v) => v === null)) return fail('名称或头像地址过长');
-    const [senderName, senderAvatar, receiverName, receiverAvatar] = values as string[];
+    const { senderName = '', senderAvatar = '', receiverName = '', receiverAvatar = '' } = user;
     ctx.db
       .prepare(
         `INSERT INTO chat_pairing (sender_id, sender_name, sender_avatar, receiver_id, receiver_name, receiver_avatar, updated_at)
@@ -121,9 +98,8 @@ export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContex
     return ok({}, '配对已保存');
   });
 
-  app.post('/rongYunServer/rongyun/find', async (req) => {
-    const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
-    const id = chatId(body.id);
+  serve(app, chatRecordCalls, '/rongYunServer/rongyun/find', async (f, req) => {
+    const id = chatId(f.id);
     if (id === null) return { ...fail('id 无效'), data: null };
     if (!owns(req, id)) return { ...NOT_SIGNED_IN, data: null };
     const row = ctx.db.prepare<[string], PairingRow>('SELECT * FROM chat_pairing WHERE sender_id = ?').get(id);

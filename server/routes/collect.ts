@@ -6,7 +6,9 @@
  * is not, also for a visitor who names no member.
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, fields, idOf, ok, text, type ServerContext } from '../context';
+import { fail, idOf, ok, text, type ServerContext } from '../context';
+import { serve } from '../wire';
+import { collectCalls } from '../../src/wire/collect';
 
 const MAX_IDS = 200;
 
@@ -23,8 +25,7 @@ function idList(v: unknown): number[] | null {
 export default function collectRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const productExists = (id: number) => !!ctx.db.prepare<[number], { id: number }>('SELECT id FROM product WHERE id = ?').get(id);
 
-  app.post('/collect/isCollect', async (req, reply) => {
-    const f = fields(req);
+  serve(app, collectCalls, '/collect/isCollect', async (f, req, reply) => {
     if (f.member_id === undefined || f.member_id === null || text(f.member_id).trim() === '') {
       return ok({ data: { isCollect: 1 } });
     }
@@ -37,8 +38,7 @@ export default function collectRoutes(app: FastifyInstance, ctx: ServerContext):
     return ok({ data: row ? { isCollect: 0, id: row.id } : { isCollect: 1 } });
   });
 
-  app.post('/collect/addCollect', async (req, reply) => {
-    const f = fields(req);
+  serve(app, collectCalls, '/collect/addCollect', async (f, req, reply) => {
     if (!ctx.auth.require(req, reply, f.member_id)) return reply;
     const productId = idOf(f.product_id);
     if (productId === null || !productExists(productId)) return fail('商品不存在');
@@ -48,8 +48,7 @@ export default function collectRoutes(app: FastifyInstance, ctx: ServerContext):
     return ok({}, '收藏成功');
   });
 
-  app.post('/collect/delCollect', async (req, reply) => {
-    const f = fields(req);
+  serve(app, collectCalls, '/collect/delCollect', async (f, req, reply) => {
     if (!ctx.auth.require(req, reply, f.member_id)) return reply;
     const ids = idList(f.ids);
     if (ids === null) return fail('参数错误');

@@ -8,7 +8,9 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { fail, fields, idOf, ok, text, type ServerContext } from '../context';
+import { fail, idOf, ok, text, type ServerContext } from '../context';
+import { serve } from '../wire';
+import { memberCalls } from '../../src/wire/member';
 import {
   CODE_PURPOSES,
   checkCode,
@@ -37,8 +39,7 @@ function pictureAddress(v: unknown): string {
 }
 
 export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/member/sendCode', async (req) => {
-    const f = fields(req);
+  serve(app, memberCalls, '/member/sendCode', async (f) => {
     const phone = text(f.phone, 32).trim();
     if (!isPhone(phone)) return fail(BAD_PHONE);
     const purpose = text(f.flag, 8).trim();
@@ -47,8 +48,7 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
     return sent.ok ? ok({}, '验证码已发送') : fail(sent.msg);
   });
 
-  app.post('/member/codeLogin', async (req) => {
-    const f = fields(req);
+  serve(app, memberCalls, '/member/codeLogin', async (f) => {
     const phone = text(f.phone, 32).trim();
     const code = text(f.code, 16).trim();
     if (!isPhone(phone)) return fail(BAD_PHONE);
@@ -58,8 +58,7 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
     return ok({ data: signInData(ctx, memberForPhone(ctx, phone)) }, SIGNED_IN);
   });
 
-  app.post('/member/login', async (req) => {
-    const f = fields(req);
+  serve(app, memberCalls, '/member/login', async (f) => {
     const phone = text(f.phone, 32).trim();
     const pwd = text(f.pwd, 200);
     if (!isPhone(phone) || !pwd) return fail(BAD_LOGIN);
@@ -75,16 +74,15 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
     return ok({ data: signInData(ctx, member) }, SIGNED_IN);
   });
 
-  app.post('/member/wxBindVerify', async (req) => {
-    const openId = text(fields(req).open_id, 200).trim();
+  serve(app, memberCalls, '/member/wxBindVerify', async (f) => {
+    const openId = text(f.open_id, 200).trim();
     if (!openId) return fail('缺少微信授权信息');
     const member = findMemberByOpenId(ctx, openId);
     if (!member) return fail('请绑定手机号');
     return ok({ data: signInData(ctx, member) }, SIGNED_IN);
   });
 
-  app.post('/member/inserMemberInfo', async (req) => {
-    const f = fields(req);
+  serve(app, memberCalls, '/member/inserMemberInfo', async (f) => {
     const phone = text(f.phone, 32).trim();
     const code = text(f.code, 16).trim();
     const openId = text(f.openId ?? f.openid, 200).trim();
@@ -115,16 +113,14 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
     return ok({ data: signInData(ctx, outcome) }, SIGNED_IN);
   });
 
-  app.post('/member/getMemberById', async (req, reply) => {
-    const f = fields(req);
+  serve(app, memberCalls, '/member/getMemberById', async (f, req, reply) => {
     if (!ctx.auth.require(req, reply, f.user_id)) return reply;
     const member = findMemberById(ctx, idOf(f.user_id)!);
     if (!member) return fail('会员不存在');
     return ok({ data: { token: member.im_token, name: member.name, phone: member.phone, avatar: member.avatar } });
   });
 
-  app.post('/member/getRongCloudToekn', async (req, reply) => {
-    const f = fields(req);
+  serve(app, memberCalls, '/member/getRongCloudToekn', async (f, req, reply) => {
     if (!ctx.auth.require(req, reply, f.user_id)) return reply;
     const id = idOf(f.user_id)!;
     if (!findMemberById(ctx, id)) return fail('会员不存在');

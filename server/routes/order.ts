@@ -8,7 +8,9 @@
  * first, each { id, product_id, name, url, price, count, sjson }.
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, fields, idOf, ok, type ServerContext } from '../context';
+import { fail, idOf, ok, type ServerContext } from '../context';
+import { serve } from '../wire';
+import { orderCalls } from '../../src/wire/order';
 import { absolute } from './catalogue';
 
 export const CART_MAX_COUNT = 999;
@@ -51,8 +53,7 @@ function firstPicture(images: string): string {
 }
 
 export default function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/order/addCart', async (req, reply) => {
-    const f = fields(req);
+  serve(app, orderCalls, '/order/addCart', async (f, req, reply) => {
     if (!ctx.auth.require(req, reply, f.member_id)) return reply;
     const memberId = idOf(f.member_id)!;
     const productId = idOf(f.product_id);
@@ -100,8 +101,7 @@ export default function orderRoutes(app: FastifyInstance, ctx: ServerContext): v
     return outcome ? fail(outcome) : ok({}, '加入购物车成功');
   });
 
-  app.post('/order/getCart', async (req, reply) => {
-    const f = fields(req);
+  serve(app, orderCalls, '/order/getCart', async (f, req, reply) => {
     const member = f.user_id ?? f.member_id;
     if (!ctx.auth.require(req, reply, member)) return reply;
     const rows = ctx.db

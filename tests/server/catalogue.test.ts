@@ -109,7 +109,7 @@ describe('product details', () => {
 
   it.each([
     ['an unknown id', { id: 99999 }, '商品不存在'],
-    ['no id', {}, '商品编号无效'],
+    ['no id', {}, '缺少参数 id'],
     ['a word for an id', { id: 'abc' }, '商品编号无效'],
     ['a negative id', { id: -3 }, '商品编号无效'],
     ['a fractional id', { id: 1.5 }, '商品编号无效'],
@@ -126,7 +126,7 @@ describe('product details', () => {
       body: '{"id": 1',
     });
     expect(res.status).toBe(400);
-    expect(await res.json()).toEqual({ code: 1, msg: '请求格式不正确' });
+    expect(await res.json()).toEqual({ code: 1, msg: '请求内容不是有效的JSON' });
   });
 
   it('answers specifications with code 200 and the groups as JSON text', async () => {

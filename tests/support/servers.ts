@@ -39,3 +39,31 @@ export async function startTestServers(extra: Partial<ServerOptions> = {}): Prom
     },
   };
 }
+
+export interface InjectedServers extends RunningServers {
+  /** POSTs JSON to a shop path through `inject` and returns the status and parsed reply body. */
+  post(path: string, body?: unknown, token?: string): Promise<{ status: number; body: any }>;
+  stop(): Promise<void>;
+}
+
+/** Both stand-in servers built without a port, answering through `inject`, on a fresh data directory. */
+export async function injectServers(extra: Partial<ServerOptions> = {}): Promise<InjectedServers> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brisvane-'));
+  const servers = await startServers({ dataDir, port: 0, chatRecordPort: 0, listen: false, ...extra });
+  return {
+    ...servers,
+    async post(path, body, token) {
+      const res = await servers.shop.inject({
+        method: 'POST',
+        url: '/tavrel/joggle' + path,
+        headers: { 'content-type': 'application/json', 'access-token': token ?? '' },
+        payload: JSON.stringify(body ?? {}),
+      });
+      return { status: res.statusCode, body: res.json() };
+    },
+    async stop() {
+      await servers.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

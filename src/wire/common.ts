@@ -1,0 +1,62 @@
+/**
+ * Building blocks of the wire: the reply envelope, ids that travel as numbers or as text, and
+ * the description of one call (method, request fields, reply).
+ *
+ * The client imports the types of the wire only (`import type`); the schemas are the stand-in
+ * servers' request validation and reply serialisation.
+ */
+import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+
+/** An id as the client sends it: 12 or "12". Empty text stands for "none" where a member is optional. */
+export const Id = Type.Unsafe<number | string>({ type: ['integer', 'string'], maxLength: 40 });
+
+/** A field the client sends as a number or as its text ("1", 1). */
+export const Count = Type.Unsafe<number | string>({ type: ['number', 'string'], maxLength: 40 });
+
+/** Text within `max` characters. */
+export const Text = (max: number) => Type.String({ maxLength: max });
+
+/** A refusal: any code but the call's success value, and a message for the shopper. */
+export const Failure = Type.Object({ code: Type.Integer(), msg: Type.String() });
+export type Failure = Static<typeof Failure>;
+
+/** A successful reply: `code` 0 (or the call's own success value), `msg`, and the payload fields. */
+export function Success<P extends TProperties>(payload: P) {
+  return Type.Object({ code: Type.Literal(0), msg: Type.String(), ...payload });
+}
+
+/** One call: its method, its request fields and its reply (success or refusal). */
+export interface Call<Fields extends TObject = TObject, Reply extends TSchema = TSchema> {
+  method: 'POST' | 'GET';
+  /** Also answered as GET with the fields in the query. */
+  get?: boolean;
+  fields: Fields;
+  reply: Reply;
+}
+
+export function call<Fields extends TObject, Reply extends TSchema>(
+  fields: Fields,
+  reply: Reply,
+  options: { get?: boolean } = {},
+): Call<Fields, Reply> {
+  return { method: 'POST', fields, reply, ...options };
+}
+
+/** A multipart upload: `fields` are the extra form fields beside the file. */
+export function upload<Fields extends TObject, Reply extends TSchema>(fields: Fields, reply: Reply): Call<Fields, Reply> {
+  return { method: 'POST', fields, reply };
+}
+
+/** No request fields. */
+export const NoFields = Type.Object({});
+
+/** A call's reply as the server sends it: the success shape or a refusal. */
+export const Reply = <R extends TSchema>(success: R) => Type.Union([success, Failure]);
+
+/** The static view of a family's calls: path -> { fields, reply } types. */
+export type CallTypes<Family extends Record<string, Call>> = {
+  [Path in keyof Family]: {
+    fields: Static<Family[Path]['fields']>;
+    reply: Static<Family[Path]['reply']>;
+  };
+};

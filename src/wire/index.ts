@@ -1,0 +1,29 @@
+/**
+ * Every call of the shop server by its path, with its request fields and its successful reply.
+ * The client imports this with `import type` only: no schema reaches the client's code.
+ */
+import type { CatalogueCalls, CatalogueUploads } from './catalogue';
+import type { ChatRecordCalls } from './chat-record';
+import type { CollectCalls } from './collect';
+import type { MemberCalls } from './member';
+import type { OrderCalls } from './order';
+
+export type { Banner, ProductRecord, ProductSummary, Review, ShopVideo, SpecGroup, SpecOption } from './catalogue';
+export type { CartLine } from './order';
+export type { FoundPairing, Pairing } from './chat-record';
+export type { MemberRecord, SignIn } from './member';
+
+/** The shop server's calls: path -> { fields, reply }. */
+export interface WirePaths extends CatalogueCalls, MemberCalls, CollectCalls, OrderCalls {}
+
+/** The shop server's multipart uploads: path -> { fields (beside the file), reply }. */
+export type WireUploads = CatalogueUploads;
+
+/** The chat-record server's calls. */
+export type ChatRecordPaths = ChatRecordCalls;
+
+export type WirePath = keyof WirePaths;
+/** The request fields of a call. */
+export type FieldsOf<P extends WirePath> = WirePaths[P]['fields'];
+/** The reply of a call as the server sends it on success. */
+export type ReplyOf<P extends WirePath> = WirePaths[P]['reply'];

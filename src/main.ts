@@ -5,11 +5,12 @@ import { createConfig } from './app/config';
 import { createApp, openFirstPage } from './app/startup';
 import { createBrowserPlatform } from './platform/browser';
 import AppHost from './host/AppHost.vue';
+import { overlays } from './host/overlays';
 import { syncUrl, targetFromHash } from './host/urlSync';
 import { PLATFORM } from './host/platformKey';
 
 const config = createConfig(import.meta.env, location);
-const platform = createBrowserPlatform(config.shopServer);
+const platform = createBrowserPlatform({ shopServer: config.shopServer, overlays });
 const app = createApp(platform, config);
 const nav = app.services.nav;
 syncUrl(nav);
@@ -17,7 +18,15 @@ syncUrl(nav);
 nav.onExit = () => {
   if (nav.top && nav.top.entry.tab === undefined) void nav.switchTab('/pages/index/index');
 };
-// The splash screen stays up until the first page has rendered.
-nav.onNextReady(() => document.getElementById('splash')?.remove());
-createVueApp(AppHost, { nav }).provide(PLATFORM, platform).mount('#app');
-void openFirstPage(app, targetFromHash(location.hash));
+// The splash screen stays up until the first page has rendered, or its code failed to load
+// (the host then offers another try).
+const removeSplash = () => document.getElementById('splash')?.remove();
+nav.onNextReady(removeSplash);
+const start = () =>
+  openFirstPage(app, targetFromHash(location.hash)).then(() => {
+    if (!nav.top) removeSplash();
+  });
+createVueApp(AppHost, { nav, retry: () => void start() })
+  .provide(PLATFORM, platform)
+  .mount('#app');
+void start();

@@ -5,9 +5,13 @@
  * every other page lives from its push (or relaunch) until a back step, a switch or a relaunch
  * closes it. Operations run one after another, in the order they were asked for, since opening
  * a page may first load its code.
+ *
+ * Rules every page shares live here: the refresh indicator stops 1000 ms after a pull; a second
+ * push of a target that is still opening is ignored; a page whose code fails to load says
+ * "请求接口失败" and is loaded afresh on the next try.
  */
-import { shallowReactive } from 'vue';
-import { findPage, controllerLoader, TAB_PAGES, type PageEntry } from './registry';
+import { markRaw, shallowReactive } from 'vue';
+import type { PageEntry, Registry } from './registry';
 import type { Page, PageClass, PageContext, PageSurface, Query } from './page';
 import type { Services } from './services';
 
@@ -19,6 +23,8 @@ export interface StackEntry {
   entry: PageEntry;
   /** Null for a registered page whose screen is not built yet. */
   page: Page<object> | null;
+  /** The page's view (a Vue component), null when there is none. */
+  view: unknown;
   surface: SwappableSurface;
 }
 
@@ -28,6 +34,38 @@ export interface NavChange {
   kind: NavKind;
   top: StackEntry;
 }
+
+/** How long the refresh indicator shows after a pull, whatever the page's replies. */
+export const REFRESH_STOP_MS = 1000;
+
+/** The toast of a page whose code could not be loaded (the same as a failed server call). */
+export const LOAD_FAILED_TOAST = '请求接口失败';
+
+/* ---------- typed targets ---------- */
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type QueryInput = Record<string, QueryValue>;
+
+type TabEntries<R extends readonly PageEntry[]> = Extract<R[number], { tab: number }>;
+type StackEntries<R extends readonly PageEntry[]> = Exclude<R[number], { tab: number }>;
+
+/** The ways a page is named: "/pages/a/b" from anywhere, "./b" from its own area, "../a/b" from a neighbour. */
+type TargetOf<E> = E extends { path: infer P extends string }
+  ? `/${P}` | (P extends `pages/${infer A}/${infer N}` ? `./${N}` | `../${A}/${N}` : never)
+  : never;
+type EntriesNamed<E, T> = E extends unknown ? (T extends TargetOf<E> ? E : never) : never;
+type KeysOf<E> = E extends { queryKeys: readonly (infer K)[] } ? K : never;
+/** No query for a page that reads none; otherwise an object of the keys the page reads. */
+type QueryArgs<E> = [KeysOf<E>] extends [never] ? [] : [query?: { [K in KeysOf<E> & string]?: QueryValue }];
+
+/** A page that may be pushed (no tab page), by path. */
+export type PushTarget<R extends readonly PageEntry[]> = TargetOf<StackEntries<R>>;
+export type TabTarget<R extends readonly PageEntry[]> = `/${TabEntries<R>['path']}`;
+export type LaunchTarget<R extends readonly PageEntry[]> = TargetOf<R[number]>;
+export type PushQuery<R extends readonly PageEntry[], T> = QueryArgs<EntriesNamed<StackEntries<R>, T>>;
+export type LaunchQuery<R extends readonly PageEntry[], T> = QueryArgs<EntriesNamed<R[number], T>>;
+
+/* ---------- the surface a page draws on ---------- */
 
 /** A surface whose implementation the host attaches once the page's view is on screen. */
 export class SwappableSurface implements PageSurface {
@@ -116,20 +154,32 @@ export function resolvePath(path: string, currentRoute: string | undefined): str
   return parts.join('/');
 }
 
-export type QueryInput = Record<string, string | number | boolean | null | undefined>;
-
 function toQuery(input: QueryInput | undefined): Query {
   const q: Query = {};
   if (input) for (const [k, v] of Object.entries(input)) q[k] = v === undefined || v === null ? '' : String(v);
   return q;
 }
 
-export class Navigator {
+interface Created {
+  entry: PageEntry;
+  ctor: PageClass | null;
+  view: unknown;
+}
+
+export class Navigator<R extends readonly PageEntry[] = readonly PageEntry[]> {
   /** The page stack, bottom first. */
   readonly stack: StackEntry[] = shallowReactive([]);
   /** Every page alive: the stack plus tab pages covered by another tab. The host renders these. */
   readonly alive: StackEntry[] = shallowReactive([]);
+  /** Whether the last page asked for could not be opened because its code did not load. */
+  readonly status = shallowReactive({ loadFailed: false });
+  /** The tab pages in tab order. */
+  readonly tabPages: readonly PageEntry[];
+  private readonly byPath: Map<string, PageEntry>;
   private readonly tabs = new Map<string, StackEntry>();
+  private readonly refreshTimers = new Map<StackEntry, ReturnType<typeof setTimeout>>();
+  /** Pushes asked for and not yet done, by target: a second one is ignored. */
+  private readonly opening = new Map<string, Promise<void>>();
   private queue: Promise<unknown> = Promise.resolve();
   private nextId = 1;
   private listeners: Array<(c: NavChange) => void> = [];
@@ -137,6 +187,11 @@ export class Navigator {
   private services!: Services;
   /** Called when a back step is taken on the last page: the app is left. */
   onExit: () => void = () => {};
+
+  constructor(readonly registry: Registry<R>) {
+    this.byPath = new Map(registry.pages.map((p) => [p.path, p]));
+    this.tabPages = registry.pages.filter((p) => p.tab !== undefined).sort((a, b) => a.tab! - b.tab!);
+  }
 
   bind(services: Services): void {
     this.services = services;
@@ -155,6 +210,11 @@ export class Navigator {
     return this.top?.entry.tab;
   }
 
+  /** The registry entry of a path ("pages/a/b"), if registered. */
+  find(path: string): PageEntry | undefined {
+    return this.byPath.get(path);
+  }
+
   /** The page stack as the pages read it, bottom first. */
   getCurrentPages(): Array<{ route: string; options: Query }> {
     return this.stack.map((e) => ({ route: e.route, options: { ...e.options } }));
@@ -165,43 +225,38 @@ export class Navigator {
     return this.queue.then(() => undefined);
   }
 
-  push(target: string, query?: QueryInput): Promise<void> {
-    return this.enqueue(async () => {
-      const { path, query: q } = parseTarget(target);
-      const route = resolvePath(path, this.top?.route);
-      const entry = findPage(route);
-      if (!entry || entry.tab !== undefined) return;
-      const created = await this.create(entry, { ...q, ...toQuery(query) });
-      const below = this.top;
-      this.stack.push(created);
-      this.alive.push(created);
-      below?.page?.onHide?.();
-      this.open(created);
-      this.emit('push');
-    });
+  push<T extends PushTarget<R>>(target: T, ...query: PushQuery<R, T>): Promise<void> {
+    return this.pushText(target, query[0] as QueryInput | undefined);
   }
 
-  switchTab(target: string): Promise<void> {
-    return this.enqueue(async () => {
-      const route = resolvePath(parseTarget(target).path, this.top?.route);
-      const entry = findPage(route);
-      if (!entry || entry.tab === undefined) return;
-      let tab = this.tabs.get(route);
-      const fresh = !tab;
-      if (!tab) tab = await this.create(entry, {});
-      const previous = this.top;
-      for (const e of [...this.stack].reverse()) if (e.entry.tab === undefined) this.close(e);
-      this.stack.splice(0, this.stack.length, tab);
-      if (previous && previous !== tab && previous.entry.tab !== undefined) previous.page?.onHide?.();
-      if (fresh) {
-        this.tabs.set(route, tab);
-        this.alive.push(tab);
-        this.open(tab);
-      } else if (previous !== tab) {
-        tab.page?.onShow?.();
-      }
-      this.emit('switchTab');
-    });
+  switchTab(target: TabTarget<R>): Promise<void> {
+    return this.switchText(target);
+  }
+
+  reLaunch<T extends LaunchTarget<R>>(target: T, ...query: LaunchQuery<R, T>): Promise<void> {
+    return this.launchText(target, query[0] as QueryInput | undefined);
+  }
+
+  /**
+   * Opens afresh a page named at run time: a page read from the stack, or the one an address
+   * names ("pages/a/b?k=v"). An unregistered path opens nothing.
+   */
+  reopen(page: { route: string; options?: Query } | string): Promise<void> {
+    const { route, options } = typeof page === 'string' ? { route: page, options: undefined } : page;
+    return this.launchText('/' + route, options);
+  }
+
+  /**
+   * Opens the page an address names ("pages/a/b?k=v"): a tab page is switched to (relaunched
+   * when the address gives it a query), any other page is pushed. An unregistered path opens nothing.
+   */
+  openAddress(address: string): Promise<void> {
+    const { path, query } = parseTarget(address);
+    const entry = this.find(resolvePath(path, undefined));
+    if (!entry) return Promise.resolve();
+    if (entry.tab === undefined) return this.pushText('/' + address);
+    if (Object.keys(query).length) return this.reopen(address);
+    return this.switchText('/' + entry.path);
   }
 
   back(count = 1): Promise<void> {
@@ -220,13 +275,66 @@ export class Navigator {
     });
   }
 
-  reLaunch(target: string, query?: QueryInput): Promise<void> {
+  /* ---- the operations on targets written as text (resolved and checked at run time) ---- */
+
+  private pushText(target: string, query?: QueryInput): Promise<void> {
+    const key = target + '\n' + JSON.stringify(query ?? {});
+    const already = this.opening.get(key);
+    if (already) return already;
+    const done = this.enqueue(async () => {
+      const { path, query: q } = parseTarget(target);
+      const entry = this.find(resolvePath(path, this.top?.route));
+      if (!entry || entry.tab !== undefined) return;
+      const loaded = await this.load(entry);
+      if (!loaded) return;
+      const created = this.create(loaded, { ...q, ...toQuery(query) });
+      const below = this.top;
+      this.stack.push(created);
+      this.alive.push(created);
+      below?.page?.onHide?.();
+      this.open(created);
+      this.emit('push');
+    }).finally(() => this.opening.delete(key));
+    this.opening.set(key, done);
+    return done;
+  }
+
+  private switchText(target: string): Promise<void> {
+    return this.enqueue(async () => {
+      const route = resolvePath(parseTarget(target).path, this.top?.route);
+      const entry = this.find(route);
+      if (!entry || entry.tab === undefined) return;
+      let tab = this.tabs.get(route);
+      const fresh = !tab;
+      if (!tab) {
+        const loaded = await this.load(entry);
+        if (!loaded) return;
+        tab = this.create(loaded, {});
+      }
+      const previous = this.top;
+      for (const e of [...this.stack].reverse()) if (e.entry.tab === undefined) this.close(e);
+      this.stack.splice(0, this.stack.length, tab);
+      if (previous && previous !== tab && previous.entry.tab !== undefined) previous.page?.onHide?.();
+      if (fresh) {
+        this.tabs.set(route, tab);
+        this.alive.push(tab);
+        this.open(tab);
+      } else if (previous !== tab) {
+        tab.page?.onShow?.();
+      }
+      this.emit('switchTab');
+    });
+  }
+
+  private launchText(target: string, query?: QueryInput): Promise<void> {
     return this.enqueue(async () => {
       const { path, query: q } = parseTarget(target);
       const route = resolvePath(path, this.top?.route);
-      const entry = findPage(route);
+      const entry = this.find(route);
       if (!entry) return;
-      const created = await this.create(entry, { ...q, ...toQuery(query) });
+      const loaded = await this.load(entry);
+      if (!loaded) return;
+      const created = this.create(loaded, { ...q, ...toQuery(query) });
       for (const e of [...this.stack].reverse()) this.close(e);
       for (const t of this.tabs.values()) if (!this.stack.includes(t)) this.close(t);
       this.tabs.clear();
@@ -251,10 +359,18 @@ export class Navigator {
     this.readyListeners.push(fn);
   }
 
+  /** The shopper pulled the page down: the page reloads, and the indicator stops 1000 ms later. */
   pullDown(e: StackEntry): void {
     if (!e.entry.refresh) return;
-    if (e.page?.onPullDownRefresh) e.page.onPullDownRefresh();
-    else setTimeout(() => e.surface.stopPullDownRefresh(), 1000);
+    clearTimeout(this.refreshTimers.get(e));
+    this.refreshTimers.set(
+      e,
+      setTimeout(() => {
+        this.refreshTimers.delete(e);
+        e.surface.stopPullDownRefresh();
+      }, REFRESH_STOP_MS),
+    );
+    e.page?.onPullDownRefresh?.();
   }
 
   reachBottom(e: StackEntry): void {
@@ -267,18 +383,13 @@ export class Navigator {
 
   /** The tab bar item of `index` was tapped. */
   tapTab(index: number): Promise<void> {
-    const entry = this.tabEntry(index);
+    const entry = this.tabPages.find((p) => p.tab === index);
     if (!entry) return Promise.resolve();
     if (this.top?.route === entry.path) {
       this.top.page?.onTabItemTap?.();
       return Promise.resolve();
     }
-    return this.switchTab('/' + entry.path);
-  }
-
-  private tabEntry(index: number): PageEntry | undefined {
-    const t = [...this.tabs.values()].find((e) => e.entry.tab === index);
-    return t?.entry ?? findTab(index);
+    return this.switchText('/' + entry.path);
   }
 
   /* ---- internals ---- */
@@ -289,14 +400,30 @@ export class Navigator {
     return this.queue.then(() => undefined);
   }
 
-  private async create(entry: PageEntry, options: Query): Promise<StackEntry> {
+  /**
+   * Loads the page's code. When it fails (the network gone for a moment) the shopper is told,
+   * nothing opens, and the next try loads it again.
+   */
+  private async load(entry: PageEntry): Promise<Created | null> {
+    const controller = this.registry.controller(entry.path);
+    const view = controller ? this.registry.view(entry.path) : undefined;
+    try {
+      const [c, v] = await Promise.all([controller?.(), view?.()]);
+      this.status.loadFailed = false;
+      return { entry, ctor: c?.default ?? null, view: v ? markRaw(v.default as object) : null };
+    } catch (err) {
+      console.warn('the code of', entry.path, 'did not load', err);
+      this.status.loadFailed = true;
+      this.services.platform.ui.showToast(LOAD_FAILED_TOAST, { icon: 'none' });
+      return null;
+    }
+  }
+
+  private create({ entry, ctor, view }: Created, options: Query): StackEntry {
     const surface = new SwappableSurface();
     surface.setTitle(entry.title);
-    const load = controllerLoader(entry.path);
-    let Ctor: PageClass | null = null;
-    if (load) Ctor = (await load()).default;
     const ctx: PageContext = { route: entry.path, options, services: this.services, surface };
-    return { id: this.nextId++, route: entry.path, options, entry, page: Ctor ? new Ctor(ctx) : null, surface };
+    return { id: this.nextId++, route: entry.path, options, entry, page: ctor ? new ctor(ctx) : null, view, surface };
   }
 
   private open(e: StackEntry): void {
@@ -305,6 +432,8 @@ export class Navigator {
   }
 
   private close(e: StackEntry): void {
+    clearTimeout(this.refreshTimers.get(e));
+    this.refreshTimers.delete(e);
     e.page?.onUnload?.();
     e.page?.dispose();
     e.surface.detach();
@@ -318,8 +447,4 @@ export class Navigator {
     if (!top) return;
     for (const fn of this.listeners) fn({ kind, top });
   }
-}
-
-function findTab(index: number): PageEntry | undefined {
-  return TAB_PAGES.find((p) => p.tab === index);
 }

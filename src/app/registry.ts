@@ -1,104 +1,113 @@
 /**
- * The page registry: every page of the app with its title, tab, pull-down setting and title bar.
- * A page's screen is the pair of files at its path under src/pages: `<path>.ts` (the controller)
- * and `<path>.vue` (the view). A registered page without them shows a "not available yet" note.
+ * The page registry: every page of the app with its title, tab, pull-down setting, title bar and
+ * the query keys it reads on load. A page's screen is the pair of files at its path under
+ * src/pages: `<path>.ts` (the controller) and `<path>.vue` (the view). A registered page without
+ * them shows a "not available yet" note.
+ *
+ * The rows are declared `as const`: navigation targets and their query keys are checked against
+ * them when the app is compiled (see `Target` in navigation.ts).
  */
-import type { Component } from 'vue';
 import type { PageClass } from './page';
 
 export interface PageEntry {
-  path: string;
-  title: string;
+  readonly path: string;
+  readonly title: string;
   /** Tab index for the five tab pages. */
-  tab?: number;
+  readonly tab?: number;
   /** Pull-down refresh enabled. */
-  refresh: boolean;
+  readonly refresh: boolean;
   /** The page draws its own header instead of the platform title bar. */
-  ownTitle: boolean;
+  readonly ownTitle: boolean;
   /** Query keys the page reads on load. */
-  queryKeys: string[];
+  readonly queryKeys: readonly string[];
   /** No elastic over-scroll. */
-  noBounce?: boolean;
+  readonly noBounce?: boolean;
 }
 
-type Row = [path: string, title: string, tab: number | null, refresh: boolean, ownTitle: boolean, keys: string];
+export type ControllerLoader = () => Promise<{ default: PageClass }>;
+/** The view is a Vue component; navigation only carries it to the screen host. */
+export type ViewLoader = () => Promise<{ default: unknown }>;
 
-const rows: Row[] = [
-  ['pages/index/index', '首页', 0, true, true, ''],
-  ['pages/clothing/index', '潮服', 1, true, true, ''],
-  ['pages/service/index', '客服', 2, false, false, 'id'],
-  ['pages/shoppingCart/index', '购物车', 3, true, true, ''],
-  ['pages/mine/index', '我的', 4, true, true, ''],
-  ['pages/index/hotSaleProducts', '热销产品', null, true, false, ''],
-  ['pages/index/search', '搜索', null, false, true, ''],
-  ['pages/index/advertising', '跳转广告', null, false, true, 'url'],
-  ['pages/index/searchProduct', '搜索后商品', null, true, true, 'searchText'],
-  ['pages/index/productDetails', '商品详情', null, true, true, 'shoppId back'],
-  ['pages/index/discountCoupon', '优惠券', null, true, false, ''],
-  ['pages/mine/mydiscount', '我的优惠券', null, true, false, ''],
-  ['pages/shoppingCart/confirmOrder', '确认订单', null, true, false, 'type product_id count jsonStr cart_ids address_id'],
-  ['pages/index/store', '店铺', null, true, false, 'shopId'],
-  ['pages/mine/accountManagement', '账号管理', null, true, false, ''],
-  ['pages/mine/setting', '设置', null, true, false, ''],
-  ['pages/mine/modifyLoginPassword', '修改登录密码', null, true, false, ''],
-  ['pages/user/forgetPassword', '忘记密码', null, true, false, ''],
-  ['pages/mine/feedback', '反馈与建议', null, true, false, ''],
-  ['pages/mine/like', '我的喜欢', null, true, true, ''],
-  ['pages/mine/myEvaluate', '我的评价', null, true, false, ''],
-  ['pages/mine/footprint', '足迹', null, true, true, ''],
-  ['pages/mine/memberCenter', '会员中心', null, true, true, ''],
-  ['pages/user/login', '登录', null, false, true, ''],
-  ['pages/user/register', '注册', null, false, false, ''],
-  ['pages/user/lForgetPassword', '忘记密码', null, true, false, ''],
-  ['pages/user/changePhone', '修改手机号', null, true, false, ''],
-  ['pages/user/certification', '实名认证', null, true, false, 'canModify'],
-  ['pages/mine/myOrder', '我的订单', null, true, false, 'current'],
-  ['pages/mine/aftermarketDetails', '售后详情', null, true, false, 'order_id goodsId'],
-  ['pages/mine/orderDetails', '订单详情', null, true, false, 'order_id goodsId'],
-  ['pages/mine/logisticsDetails', '查看物流', null, true, false, 'order_id aftermarket'],
-  ['pages/mine/refundAfter', '选择售后类型', null, true, false, 'order_id goodsId'],
-  ['pages/mine/applyRefund', 'applyRefund', null, true, false, 'needSaleReturn orderId price goodsId'],
-  ['pages/mine/addressManagement', '地址管理', null, true, false, 'needBack'],
-  ['pages/mine/addAddress', '添加地址', null, true, false, ''],
-  ['pages/mine/comment', '发表评价', null, true, false, 'order_id id'],
-  ['pages/mine/bankCard', '银行卡', null, false, false, ''],
-  ['pages/mine/addBankCard', '添加银行卡', null, false, false, ''],
-  ['pages/mine/general', '通用', null, true, false, ''],
-  ['pages/mine/privacySetting', '隐私设置', null, true, false, ''],
-  ['pages/mine/messageNotice', '消息通知', null, true, true, ''],
-  ['pages/mine/orderMessage', '订单消息', null, true, false, ''],
-  ['pages/index/goodsComments', '买家时尚秀', null, true, false, 'shoppId'],
-  ['pages/index/systemInfo', '系统消息', null, true, false, ''],
-];
+/** The pages navigation knows, and where their code comes from. */
+export interface Registry<P extends readonly PageEntry[] = readonly PageEntry[]> {
+  readonly pages: P;
+  /** The loader of the page's controller, or undefined when its screen is not built. */
+  controller(path: string): ControllerLoader | undefined;
+  /** The loader of the page's view, or undefined when there is none to show. */
+  view(path: string): ViewLoader | undefined;
+}
 
-export const PAGES: readonly PageEntry[] = rows.map(([path, title, tab, refresh, ownTitle, keys]) => ({
-  path,
-  title,
-  ...(tab === null ? {} : { tab }),
-  refresh,
-  ownTitle,
-  queryKeys: keys ? keys.split(' ') : [],
-  ...(path === 'pages/service/index' ? { noBounce: true } : {}),
-}));
+export const PAGES = [
+  { path: 'pages/index/index', title: '首页', tab: 0, refresh: true, ownTitle: true, queryKeys: [] },
+  { path: 'pages/clothing/index', title: '潮服', tab: 1, refresh: true, ownTitle: true, queryKeys: [] },
+  { path: 'pages/service/index', title: '客服', tab: 2, refresh: false, ownTitle: false, queryKeys: ['id'], noBounce: true },
+  { path: 'pages/shoppingCart/index', title: '购物车', tab: 3, refresh: true, ownTitle: true, queryKeys: [] },
+  { path: 'pages/mine/index', title: '我的', tab: 4, refresh: true, ownTitle: true, queryKeys: [] },
+  { path: 'pages/index/hotSaleProducts', title: '热销产品', refresh: true, ownTitle: false, queryKeys: [] },
+  { path: 'pages/index/search', title: '搜索', refresh: false, ownTitle: true, queryKeys: [] },
+  { path: 'pages/index/advertising', title: '跳转广告', refresh: false, ownTitle: true, queryKeys: ['url'] },
+  { path: 'pages/index/searchProduct', title: '搜索后商品', refresh: true, ownTitle: true, queryKeys: ['searchText'] },
+  { path: 'pages/index/productDetails', title: '商品详情', refresh: true, ownTitle: true, queryKeys: ['shoppId', 'back'] },
+  { path: 'pages/index/discountCoupon', title: '优惠券', refresh: true, ownTitle: false, queryKeys: [] },
+  { path: 'pages/mine/mydiscount', title: '我的优惠券', refresh: true, ownTitle: false, queryKeys: [] },
+  {
+    path: 'pages/shoppingCart/confirmOrder',
+    title: '确认订单',
+    refresh: true,
+    ownTitle: false,
+    queryKeys: ['type', 'product_id', 'count', 'jsonStr', 'cart_ids', 'address_id'],
+  },
+  { path: 'pages/index/store', title: '店铺', refresh: true, ownTitle: false, queryKeys: ['shopId'] },
+  { path: 'pages/mine/accountManagement', title: '账号管理', refresh: true, ownTitle: false, queryKeys: [] },
+  { path: 'pages/mine/setting', title: '设置', refresh: true, ownTitle: false, queryKeys: [] },
+  { path: 'pages/mine/modifyLoginPassword', title: '修改登录密码', refresh: true, ownTitle: false, queryKeys: [] },
+  { path: 'pages/user/forgetPassword', title: '忘记密码', refresh: true, ownTitle: false, queryKeys: [] },
+  { path: 'pages/mine/feedback', title: '反馈与建议', refresh: true, ownTitle: false, queryKeys: [] },
+  { path: 'pages/mine/like', title: '我的喜欢', refresh: true, ownTitle: true, queryKeys: [] },
+  { path: 'pages/mine/myEvaluate', title: '我的评价', refresh: true, ownTitle: false, queryKeys: [] },
+  { path: 'pages/mine/footprint', title: '足迹', refresh: true, ownTitle: true, queryKeys: [] },
+  { path: 'pages/mine/memberCenter', title: '会员中心', refresh: true, ownTitle: true, queryKeys: [] },
+  { path: 'pages/user/login', title: '登录', refresh: false, ownTitle: true, queryKeys: [] },
+  { path: 'pages/user/register', title: '注册', refresh: false, ownTitle: false, queryKeys: [] },
+  { path: 'pages/user/lForgetPassword', title: '忘记密码', refresh: true, ownTitle: false, queryKeys: [] },
+  { path: 'pages/user/changePhone', title: '修改手机号', refresh: true, ownTitle: false, queryKeys: [] },
+  { path: 'pages/user/certification', title: '实名认证', refresh: true, ownTitle: false, queryKeys: ['canModify'] },
+  { path: 'pages/mine/myOrder', title: '我的订单', refresh: true, ownTitle: false, queryKeys: ['current'] },
+  { path: 'pages/mine/aftermarketDetails', title: '售后详情', refresh: true, ownTitle: false, queryKeys: ['order_id', 'goodsId'] },
+  { path: 'pages/mine/orderDetails', title: '订单详情', refresh: true, ownTitle: false, queryKeys: ['order_id', 'goodsId'] },
+  { path: 'pages/mine/logisticsDetails', title: '查看物流', refresh: true, ownTitle: false, queryKeys: ['order_id', 'aftermarket'] },
+  { path: 'pages/mine/refundAfter', title: '选择售后类型', refresh: true, ownTitle: false, queryKeys: ['order_id', 'goodsId'] },
+  {
+    path: 'pages/mine/applyRefund',
+    title: 'applyRefund',
+    refresh: true,
+    ownTitle: false,
+    queryKeys: ['needSaleReturn', 'orderId', 'price', 'goodsId'],
+  },
+  { path: 'pages/mine/addressManagement', title: '地址管理', refresh: true, ownTitle: false, queryKeys: ['needBack'] },
+  { path: 'pages/mine/addAddress', title: '添加地址', refresh: true, ownTitle: false, queryKeys: [] },
+  { path: 'pages/mine/comment', title: '发表评价', refresh: true, ownTitle: false, queryKeys: ['order_id', 'id'] },
+  { path: 'pages/mine/bankCard', title: '银行卡', refresh: false, ownTitle: false, queryKeys: [] },
+  { path: 'pages/mine/addBankCard', title: '添加银行卡', refresh: false, ownTitle: false, queryKeys: [] },
+  { path: 'pages/mine/general', title: '通用', refresh: true, ownTitle: false, queryKeys: [] },
+  { path: 'pages/mine/privacySetting', title: '隐私设置', refresh: true, ownTitle: false, queryKeys: [] },
+  { path: 'pages/mine/messageNotice', title: '消息通知', refresh: true, ownTitle: true, queryKeys: [] },
+  { path: 'pages/mine/orderMessage', title: '订单消息', refresh: true, ownTitle: false, queryKeys: [] },
+  { path: 'pages/index/goodsComments', title: '买家时尚秀', refresh: true, ownTitle: false, queryKeys: ['shoppId'] },
+  { path: 'pages/index/systemInfo', title: '系统消息', refresh: true, ownTitle: false, queryKeys: [] },
+] as const satisfies readonly PageEntry[];
+
+export type AppPages = typeof PAGES;
 
 export const ENTRY_PAGE = PAGES[0].path;
 
-const byPath = new Map(PAGES.map((p) => [p.path, p]));
+/* Screens are discovered from their files; each becomes a chunk of its own. Test files beside
+ * a screen are never taken for a page. */
+const controllers = import.meta.glob<{ default: PageClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/*.spec.ts']);
+const views = import.meta.glob<{ default: unknown }>('../pages/**/*.vue');
 
-export function findPage(path: string): PageEntry | undefined {
-  return byPath.get(path);
-}
-
-export const TAB_PAGES: readonly PageEntry[] = PAGES.filter((p) => p.tab !== undefined).sort((a, b) => a.tab! - b.tab!);
-
-/* Screens are discovered from their files; each becomes a chunk of its own. */
-const controllers = import.meta.glob<{ default: PageClass }>('../pages/**/*.ts');
-const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
-
-export function controllerLoader(path: string): (() => Promise<{ default: PageClass }>) | undefined {
-  return controllers[`../${path}.ts`];
-}
-
-export function viewLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
-  return views[`../${path}.vue`];
-}
+export const appRegistry: Registry<AppPages> = {
+  pages: PAGES,
+  controller: (path) => controllers[`../${path}.ts`],
+  view: (path) => views[`../${path}.vue`],
+};

@@ -2,6 +2,7 @@
 import type { IMClient, Platform } from '../platform/types';
 import type { AppConfig } from './config';
 import type { Navigator } from './navigation';
+import type { AppPages } from './registry';
 import type { RequestClient, RequestFn } from './request';
 import type { Store } from '../store';
 
@@ -12,5 +13,5 @@ export interface Services {
   http: RequestClient;
   store: Store;
   im: IMClient;
-  nav: Navigator;
+  nav: Navigator<AppPages>;
 }

@@ -8,7 +8,7 @@ import { Store } from '../store';
 import { Application } from './application';
 import type { AppConfig } from './config';
 import { Navigator } from './navigation';
-import { ENTRY_PAGE } from './registry';
+import { appRegistry, ENTRY_PAGE, type AppPages, type Registry } from './registry';
 import { createRequestClient } from './request';
 import type { Services } from './services';
 
@@ -17,25 +17,27 @@ export interface App {
   application: Application;
 }
 
-export function createApp(platform: Platform, config: AppConfig): App {
+export function createApp(platform: Platform, config: AppConfig, registry: Registry<AppPages> = appRegistry): App {
   const im = platform.messaging.createClient(config.imAppKey);
   const http = createRequestClient(platform, config);
   const store = new Store(platform.storage, platform.tabBar);
-  const nav = new Navigator();
+  const nav = new Navigator(registry);
   const services: Services = { platform, config, request: http.request, http, store, im, nav };
   nav.bind(services);
   const application = new Application(im, store, platform.storage);
   return { services, application };
 }
 
-/** Opens the first page: the one named by `target` when it is a registered page, else the entry page. */
-export function openFirstPage(app: App, target?: string): Promise<void> {
+/**
+ * Opens the first page: the one named by `target` ("pages/a/b?k=v") when it is a registered page,
+ * else the entry page. When its code does not load, the stack stays empty and
+ * `nav.status.loadFailed` tells the host to offer another try.
+ */
+export async function openFirstPage(app: App, target?: string): Promise<void> {
   const nav = app.services.nav;
   if (target) {
-    const before = nav.stack.length;
-    return nav.reLaunch('/' + target).then(() => {
-      if (nav.stack.length === before) return nav.switchTab('/' + ENTRY_PAGE);
-    });
+    await nav.reopen(target);
+    if (nav.stack.length || nav.status.loadFailed) return;
   }
-  return nav.switchTab('/' + ENTRY_PAGE);
+  await nav.switchTab(`/${ENTRY_PAGE}`);
 }

@@ -1,6 +1,6 @@
 /**
  * Every service the app takes from the phone platform, in one typed list.
- * Two implementations exist: `browser.ts` (what the app runs on) and `memory.ts`
+ * Two implementations exist: `browser/` (what the app runs on, a file per service) and `memory.ts`
  * (for tests: records what was shown and answers from a script).
  */
 
@@ -177,6 +177,13 @@ export interface DeviceService {
 export interface TabBarService {
   setBadge(index: number, text: string): void;
   removeBadge(index: number): void;
+}
+
+/** What the screen host draws on the platform's behalf: dialogs and sheets, one at a time, and the tab badges. */
+export interface ScreenOverlays {
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  showActionSheet(options: SheetOptions): Promise<number>;
+  tabBar: TabBarService;
 }
 
 /* ---------- messaging ---------- */

@@ -1,9 +1,10 @@
 /** A whole app on the in-memory platform, for controller tests under fake timers. */
 import { createApp, type App } from '../../src/app/startup';
 import { createConfig } from '../../src/app/config';
+import { appRegistry, type PageEntry } from '../../src/app/registry';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import type { PageSurface } from '../../src/app/page';
-import type { StackEntry } from '../../src/app/navigation';
+import type { Navigator, StackEntry } from '../../src/app/navigation';
 
 export interface SurfaceLog {
   scrolls: Array<{ top: number; duration: number }>;
@@ -24,7 +25,9 @@ export interface TestApp extends App {
 
 export function createTestApp(): TestApp {
   const platform = createMemoryPlatform();
-  const app = createApp(platform, createConfig({ VITE_SHOP_SERVER: 'http://shop.test', VITE_SHOP_WEB: 'http://web.test' }));
+  // Controllers run under Node; their views are the browser tests' business.
+  const registry = { ...appRegistry, view: () => undefined };
+  const app = createApp(platform, createConfig({ VITE_SHOP_SERVER: 'http://shop.test', VITE_SHOP_WEB: 'http://web.test' }), registry);
   const sizes = new Map<string, { width: number; height: number; top?: number }>();
   const surfaces = new Map<number, SurfaceLog>();
   const t: TestApp = {
@@ -57,6 +60,14 @@ export function createTestApp(): TestApp {
   };
   app.services.nav.onChange(() => t.attachSurfaces());
   return t;
+}
+
+/**
+ * Pushes a target written as text, query string included ("/pages/a/b?k=v", "./b"), as a link
+ * or an address names it; the typed `nav.push` takes only registered paths and their keys.
+ */
+export function pushAddress<R extends readonly PageEntry[]>(nav: Navigator<R>, target: string): Promise<void> {
+  return (nav.push as unknown as (target: string) => Promise<void>).call(nav, target);
 }
 
 /** Lets pending promise continuations run (under fake timers too). */

@@ -125,7 +125,7 @@ describe('page events', () => {
     const { t, home } = await openHome();
     const before = t.platform.http.requests.length;
     const pulledAt = Date.now();
-    home.onPullDownRefresh();
+    t.services.nav.pullDown(t.top());
     expect(t.platform.http.requests.slice(before).map((r) => new URL(r.url).pathname.split('/joggle')[1])).toEqual([
       BANNERS,
       VIDEOS,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, flush, pushAddress, type TestApp } from '../support/harness';
 import { Deferred } from '../../src/platform/memory';
 import { storeSignedInMember } from '../../src/lib/session';
 import type LoginPage from '../../src/pages/user/login';
@@ -35,7 +35,7 @@ async function openLogin(below: string[] | null = []): Promise<Opened> {
     await nav.reLaunch('/pages/user/login');
   } else {
     await nav.switchTab('/pages/index/index');
-    for (const target of below) await nav.push(target);
+    for (const target of below) await pushAddress(nav, target);
     await nav.push('/pages/user/login');
   }
   await flush(20);

@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../support/harness';
-import { formatTarget, parseTarget, resolvePath } from '../../src/app/navigation';
-
-const routes = (t: ReturnType<typeof createTestApp>) => t.services.nav.getCurrentPages().map((p) => p.route);
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, pushAddress } from '../support/harness';
+import { createNavFixture, type FixturePages, type LoggingPage } from '../support/fixturePages';
+import { formatTarget, parseTarget, resolvePath, type Navigator } from '../../src/app/navigation';
+import type { Services } from '../../src/app/services';
+import { createApp, openFirstPage } from '../../src/app/startup';
+import { createConfig } from '../../src/app/config';
+import { createMemoryPlatform } from '../../src/platform/memory';
+import type { Registry, AppPages } from '../../src/app/registry';
 
 describe('paths and queries', () => {
   it.each([
@@ -23,139 +27,244 @@ describe('paths and queries', () => {
   );
 });
 
+// Never run: the compiler checks these lines (npm run typecheck).
+export function typedTargets(nav: Navigator<FixturePages>, app: Services['nav']) {
+  void nav.push('/pages/shop/list', { q: 'dress' });
+  void nav.push('./detail', { id: 1 });
+  void nav.push('../shop/detail', { id: 1, back: 1 });
+  void nav.push('/pages/me/form');
+  void nav.switchTab('/pages/shop/home');
+  void nav.reLaunch('/pages/shop/cart', { id: 7 });
+  void app.push('/pages/index/productDetails', { shoppId: 12 });
+  // @ts-expect-error a path outside the registry
+  void nav.push('/pages/shop/nowhere');
+  // @ts-expect-error a query key the page does not take
+  void nav.push('/pages/shop/list', { shoppId: 1 });
+  // @ts-expect-error a query for a page that takes none
+  void nav.push('/pages/me/form', { q: 1 });
+  // @ts-expect-error a tab page is switched to, not pushed
+  void nav.push('/pages/shop/home');
+  // @ts-expect-error only tab pages are switched to
+  void nav.switchTab('/pages/shop/list');
+  // @ts-expect-error the product page takes "shoppId"
+  void app.push('/pages/index/productDetails', { shopId: 12 });
+}
+
 describe('the page stack', () => {
-  it('push passes the query as text, an empty map without one, and back shows the page below', async () => {
-    const t = createTestApp();
-    const nav = t.services.nav;
-    await nav.switchTab('/pages/index/index');
-    await nav.push('/pages/index/productDetails?shoppId=12');
-    await nav.push('./goodsComments', { shoppId: 12 });
-    expect(nav.top!.options).toEqual({ shoppId: '12' });
-    await nav.push('/pages/index/search');
-    expect(nav.top!.options).toEqual({});
-    expect(routes(t)).toEqual(['pages/index/index', 'pages/index/productDetails', 'pages/index/goodsComments', 'pages/index/search']);
-    await nav.back(2);
-    expect(routes(t)).toEqual(['pages/index/index', 'pages/index/productDetails']);
+  it('push hands the query as text from a string or an object; relative targets resolve against the top page', async () => {
+    const f = createNavFixture();
+    await f.nav.switchTab('/pages/shop/home');
+    await pushAddress(f.nav, '/pages/shop/list?q=12');
+    expect(f.nav.top!.options).toEqual({ q: '12' });
+    await pushAddress(f.nav, './detail?id=12');
+    expect(f.nav.top!.options).toEqual({ id: '12' });
+    await f.nav.push('../me/form');
+    expect(f.nav.top!.options).toEqual({});
+    await f.nav.push('/pages/shop/detail', { id: 5, back: null });
+    expect(f.nav.top!.options).toEqual({ id: '5', back: '' });
+    expect(f.routes()).toEqual(['pages/shop/home', 'pages/shop/list', 'pages/shop/detail', 'pages/me/form', 'pages/shop/detail']);
+    await f.nav.back(2);
+    expect(f.routes()).toEqual(['pages/shop/home', 'pages/shop/list', 'pages/shop/detail']);
   });
 
-  it('opens nothing for an unregistered path or a tab page pushed', async () => {
-    const t = createTestApp();
-    const nav = t.services.nav;
-    await nav.switchTab('/pages/mine/index');
-    await nav.push('/pages/mine/general');
-    await nav.push('../../login/loginW');
-    await nav.push('/pages/index/index');
-    expect(routes(t)).toEqual(['pages/mine/index', 'pages/mine/general']);
+  it('opens nothing and says nothing for an unregistered path or a tab page pushed', async () => {
+    const f = createNavFixture();
+    await f.nav.switchTab('/pages/shop/home');
+    await pushAddress(f.nav, '../../login/loginW');
+    await pushAddress(f.nav, '/pages/shop/cart');
+    expect(f.routes()).toEqual(['pages/shop/home']);
+    expect(f.platform.uiLog).toEqual([]);
   });
 
-  it('switching to a tab closes every non-tab page; a back step there leaves the app', async () => {
-    const t = createTestApp();
-    const nav = t.services.nav;
-    let exits = 0;
-    nav.onExit = () => exits++;
-    await nav.switchTab('/pages/index/index');
-    await nav.push('/pages/index/productDetails?shoppId=1');
-    await nav.push('/pages/index/goodsComments?shoppId=1');
-    await nav.switchTab('/pages/index/index');
-    expect(routes(t)).toEqual(['pages/index/index']);
-    expect(nav.alive.map((e) => e.route)).toEqual(['pages/index/index']);
-    await nav.back();
-    expect(exits).toBe(1);
-    expect(routes(t)).toEqual(['pages/index/index']);
+  it('a switch to a tab closes every other page; a back step there leaves the app', async () => {
+    const f = createNavFixture();
+    const exit = vi.fn();
+    f.nav.onExit = exit;
+    await f.nav.switchTab('/pages/shop/home');
+    await f.nav.push('/pages/shop/list');
+    await f.nav.push('/pages/shop/detail', { id: 1 });
+    await f.nav.switchTab('/pages/shop/home');
+    expect(f.routes()).toEqual(['pages/shop/home']);
+    expect(f.nav.alive.map((e) => e.route)).toEqual(['pages/shop/home']);
+    expect(f.log.filter((l) => l.endsWith('unload'))).toEqual(['detail unload', 'list unload']);
+    await f.nav.back();
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(f.routes()).toEqual(['pages/shop/home']);
   });
 
-  it('keeps tab pages alive across switches; relaunch closes all and gives a tab page its query', async () => {
-    const t = createTestApp();
-    const nav = t.services.nav;
-    await nav.switchTab('/pages/index/index');
-    const home = nav.top!;
-    await nav.switchTab('/pages/mine/index');
-    await nav.switchTab('/pages/index/index');
-    expect(nav.top).toBe(home);
-    expect(nav.alive.map((e) => e.route).sort()).toEqual(['pages/index/index', 'pages/mine/index']);
-    await nav.reLaunch('/pages/service/index?id=7');
-    expect(nav.getCurrentPages()).toEqual([{ route: 'pages/service/index', options: { id: '7' } }]);
-    expect(nav.alive).toHaveLength(1);
-    await nav.switchTab('/pages/service/index');
-    expect(nav.top!.options).toEqual({ id: '7' });
+  it('tab pages stay alive across switches; a relaunch closes all and hands a tab page its query', async () => {
+    const f = createNavFixture();
+    await f.nav.switchTab('/pages/shop/home');
+    const home = f.nav.top!;
+    await f.nav.switchTab('/pages/shop/cart');
+    await f.nav.switchTab('/pages/shop/home');
+    expect(f.nav.top).toBe(home);
+    expect((home.page as LoggingPage).state.loads).toBe(1);
+    await f.nav.reLaunch('/pages/shop/cart', { id: 7 });
+    expect(f.nav.getCurrentPages()).toEqual([{ route: 'pages/shop/cart', options: { id: '7' } }]);
+    expect(f.nav.alive).toHaveLength(1);
+    await f.nav.switchTab('/pages/shop/cart');
+    expect(f.nav.top!.options).toEqual({ id: '7' });
   });
 
-  it('operations run in the order they were asked for', async () => {
-    const t = createTestApp();
-    const nav = t.services.nav;
-    void nav.switchTab('/pages/index/index');
-    void nav.push('/pages/index/search');
-    void nav.push('/pages/index/searchProduct?searchText=裙');
-    await nav.idle();
-    expect(routes(t)).toEqual(['pages/index/index', 'pages/index/search', 'pages/index/searchProduct']);
-    expect(nav.getCurrentPages()[0]).toEqual({ route: 'pages/index/index', options: {} });
+  it('operations run in the order they were asked for, the covered page hides before the new one loads', async () => {
+    const f = createNavFixture();
+    void f.nav.switchTab('/pages/shop/home');
+    void f.nav.push('/pages/shop/list', { q: 'a' });
+    void f.nav.push('/pages/me/form');
+    void f.nav.back();
+    await f.nav.idle();
+    expect(f.routes()).toEqual(['pages/shop/home', 'pages/shop/list']);
+    expect(f.log).toEqual([
+      'home load {}',
+      'home show',
+      'home hide',
+      'list load {"q":"a"}',
+      'list show',
+      'list hide',
+      'form load {}',
+      'form show',
+      'form unload',
+      'list show',
+    ]);
+  });
+
+  it('a page that handles the back press stays in charge: the stack is not popped by the step', async () => {
+    const f = createNavFixture();
+    await f.nav.switchTab('/pages/shop/home');
+    await f.nav.push('/pages/shop/list');
+    await f.nav.push('/pages/shop/detail', { id: 1, back: 1 });
+    await f.nav.back();
+    await f.nav.idle();
+    expect(f.routes()).toEqual(['pages/shop/home']);
+  });
+
+  it('a registered page without code opens with no controller; reading the stack of a lone page gives one entry', async () => {
+    const f = createNavFixture();
+    await f.nav.reLaunch('/pages/me/soon');
+    expect(f.nav.getCurrentPages()).toEqual([{ route: 'pages/me/soon', options: {} }]);
+    expect(f.nav.top!.page).toBeNull();
   });
 });
 
-describe('page events', () => {
-  it('hide, load, show and back: the order each page sees them in', async () => {
-    const { vi } = await import('vitest');
-    const t = createTestApp();
-    t.platform.http.on('/', { code: 1, msg: '' });
-    const nav = t.services.nav;
-    await nav.switchTab('/pages/index/index');
-    const home = nav.top!.page!;
-    const seen: string[] = [];
-    for (const name of ['onShow', 'onHide'] as const) {
-      const original = home[name]!.bind(home);
-      vi.spyOn(home, name).mockImplementation(() => {
-        seen.push(`home ${name}`);
-        original();
-      });
-    }
-    await nav.push('/pages/index/goodsComments?shoppId=1');
-    const comments = nav.top!.page!;
-    const load = vi.spyOn(comments, 'onLoad');
-    await nav.push('/pages/index/search');
-    await nav.back();
-    await nav.back();
-    expect(seen).toEqual(['home onHide', 'home onShow']);
-    expect(load).not.toHaveBeenCalled();
+describe('one tap, one page', () => {
+  it('ignores a second push of the same target while the first is still opening', async () => {
+    const f = createNavFixture();
+    await f.nav.switchTab('/pages/shop/home');
+    const first = f.nav.push('/pages/shop/detail', { id: 3 });
+    const second = f.nav.push('/pages/shop/detail', { id: 3 });
+    await Promise.all([first, second]);
+    expect(f.routes()).toEqual(['pages/shop/home', 'pages/shop/detail']);
   });
 
-  it('a page that handles the back press stays, and the stack is not popped', async () => {
-    const t = createTestApp();
-    t.platform.http.on('/', { code: 1, msg: '' });
-    const nav = t.services.nav;
-    await nav.switchTab('/pages/index/index');
-    await nav.push('/pages/index/productDetails', { shoppId: 1, back: 1 });
-    await nav.back();
-    await nav.idle();
-    expect(routes(t)).toEqual(['pages/index/index']);
+  it('still opens a different target, and the same one again once the first has opened', async () => {
+    const f = createNavFixture();
+    await f.nav.switchTab('/pages/shop/home');
+    void f.nav.push('/pages/shop/detail', { id: 3 });
+    void f.nav.push('/pages/shop/detail', { id: 4 });
+    await f.nav.idle();
+    await f.nav.push('/pages/shop/detail', { id: 3 });
+    expect(f.nav.getCurrentPages().map((p) => p.options.id)).toEqual([undefined, '3', '4', '3']);
+  });
+});
+
+describe('code that fails to load', () => {
+  it('says "请求接口失败", opens nothing, and loads the code again on the next try', async () => {
+    const f = createNavFixture();
+    await f.nav.switchTab('/pages/shop/home');
+    f.failNext.set('pages/me/flaky', 1);
+    await f.nav.push('/pages/me/flaky', { n: 1 });
+    expect(f.routes()).toEqual(['pages/shop/home']);
+    expect(f.platform.toasts()).toEqual(['请求接口失败']);
+    expect(f.platform.uiLog[0].icon).toBe('none');
+    expect(f.nav.status.loadFailed).toBe(true);
+    await f.nav.push('/pages/me/flaky', { n: 1 });
+    expect(f.routes()).toEqual(['pages/shop/home', 'pages/me/flaky']);
+    expect(f.loads.get('pages/me/flaky')).toBe(2);
+    expect(f.nav.status.loadFailed).toBe(false);
   });
 
-  it('stops the refresh indicator 1000 ms after a pull on a page with no refresh action', async () => {
-    const { vi } = await import('vitest');
-    vi.useFakeTimers();
-    try {
-      const t = createTestApp();
-      const nav = t.services.nav;
-      await nav.switchTab('/pages/mine/index');
-      await nav.push('/pages/mine/setting');
-      const top = nav.top!;
-      nav.pullDown(top);
-      await vi.advanceTimersByTimeAsync(999);
-      expect(t.surfaces.get(top.id)!.refreshStops).toHaveLength(0);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(t.surfaces.get(top.id)!.refreshStops).toHaveLength(1);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('a first page that fails to load leaves the stack empty with the failure marked; the next try opens it', async () => {
+    const platform = createMemoryPlatform();
+    let fail = true;
+    const registry: Registry<AppPages> = {
+      ...(await import('../../src/app/registry')).appRegistry,
+      controller: () => async () => {
+        if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+        return { default: (await import('../support/fixturePages')).LoggingPage };
+      },
+      view: () => undefined,
+    };
+    const app = createApp(platform, createConfig({}), registry);
+    await openFirstPage(app, 'pages/index/productDetails?shoppId=3');
+    expect(app.services.nav.stack).toHaveLength(0);
+    expect(app.services.nav.status.loadFailed).toBe(true);
+    fail = false;
+    await openFirstPage(app, 'pages/index/productDetails?shoppId=3');
+    expect(app.services.nav.getCurrentPages()).toEqual([{ route: 'pages/index/productDetails', options: { shoppId: '3' } }]);
+  });
+});
+
+describe('timers of a page', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it.each([
+    ['a page with a refresh action', '/pages/shop/list', ['list pull']],
+    ['a page without one', '/pages/me/form', []],
+  ] as const)('the refresh indicator stops 1000 ms after a pull on %s', async (_name, target, pulls) => {
+    const f = createNavFixture();
+    await f.nav.switchTab('/pages/shop/home');
+    await f.nav.push(target);
+    const top = f.nav.top!;
+    if (target === '/pages/me/form') (top.page as LoggingPage).onPullDownRefresh = undefined as never;
+    f.log.length = 0;
+    f.nav.pullDown(top);
+    expect(f.log).toEqual(pulls);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(f.surfaces.get(top.id)!.refreshStops).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.surfaces.get(top.id)!.refreshStops).toHaveLength(1);
   });
 
-  it('a tab re-tap reaches the page on top; a tap on another tab switches', async () => {
-    const t = createTestApp();
-    t.platform.http.on('/', { code: 1, msg: '' });
-    const nav = t.services.nav;
-    await nav.switchTab('/pages/index/index');
-    await nav.tapTab(0);
-    expect(t.surfaces.get(nav.top!.id)!.scrolls).toEqual([{ top: 0, duration: 0 }]);
-    await nav.tapTab(3);
-    expect(routes(t)).toEqual(['pages/shoppingCart/index']);
+  it('a pull on a page whose refresh is off does nothing', async () => {
+    const f = createNavFixture();
+    await f.nav.switchTab('/pages/shop/cart');
+    f.log.length = 0;
+    f.nav.pullDown(f.nav.top!);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(f.log).toEqual([]);
+    expect(f.surfaces.get(f.nav.top!.id)!.refreshStops).toEqual([]);
+  });
+
+  it('a page closed before its timers fire hears none of them: the refresh stop and its own timers are dropped', async () => {
+    const f = createNavFixture();
+    await f.nav.switchTab('/pages/shop/home');
+    await f.nav.push('/pages/shop/list');
+    const list = f.nav.top!;
+    f.nav.pullDown(list);
+    (list.page as LoggingPage).remind(500);
+    const stop = vi.spyOn(list.surface, 'stopPullDownRefresh');
+    await f.nav.back();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(stop).not.toHaveBeenCalled();
+    expect(f.log).not.toContain('list reminder');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the tab bar', () => {
+  it('a re-tap of the current tab reaches its page; a tap on another tab switches to it', async () => {
+    const f = createNavFixture();
+    await f.nav.switchTab('/pages/shop/home');
+    const home = f.nav.top!.page as LoggingPage;
+    const retap = vi.fn();
+    home.onTabItemTap = retap;
+    await f.nav.tapTab(0);
+    expect(retap).toHaveBeenCalledTimes(1);
+    await f.nav.push('/pages/shop/list');
+    await f.nav.tapTab(1);
+    expect(f.routes()).toEqual(['pages/shop/cart']);
+    await flush();
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, flush, pushAddress, type TestApp } from '../support/harness';
 import type ProductDetails from '../../src/pages/index/productDetails';
 import type { SpecGroup } from '../../src/pages/index/productDetails';
 
@@ -49,7 +49,7 @@ async function open(setup: Setup = {}): Promise<{ t: TestApp; page: ProductDetai
   const nav = t.services.nav;
   for (const path of setup.below ?? ['/pages/index/index']) {
     if (path === '/pages/index/index') await nav.switchTab(path);
-    else await nav.push(path);
+    else await pushAddress(nav, path);
   }
   await nav.push('/pages/index/productDetails', { shoppId: 7, ...setup.query });
   await flush();
@@ -380,7 +380,7 @@ describe('loading', () => {
         { name: '丙', images: '' },
       ],
     });
-    page.onPullDownRefresh!();
+    t.services.nav.pullDown(t.top());
     await flush();
     expect(page.state.commentList.map((c) => c.imgList)).toEqual([
       ['http://img.test/a.jpg', 'http://img.test/b.jpg'],

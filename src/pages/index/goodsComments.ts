@@ -41,7 +41,6 @@ export default class GoodsComments extends Page<State> {
 
   onPullDownRefresh(): void {
     this.loadComments();
-    this.later(1000, () => this.surface.stopPullDownRefresh());
   }
 
   loadComments(): void {

@@ -74,10 +74,8 @@ export default class HomePage extends Page<HomeState> {
   onPullDownRefresh(): void {
     this.loadAll();
     this.state.isplay = false;
-    this.later(REFRESH_STOP_MS, () => {
-      this.surface.stopPullDownRefresh();
-      this.state.isplay = true;
-    });
+    // Videos play again when the navigator stops the indicator.
+    this.later(REFRESH_STOP_MS, () => (this.state.isplay = true));
   }
 
   onTabItemTap(): void {

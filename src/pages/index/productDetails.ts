@@ -172,7 +172,6 @@ export default class ProductDetails extends Page<State> {
 
   onPullDownRefresh(): void {
     this.loadAll();
-    this.later(1000, () => this.surface.stopPullDownRefresh());
   }
 
   onPageScroll({ scrollTop }: { scrollTop: number }): void {

@@ -272,7 +272,7 @@ export default class LoginPage extends Page<LoginState> {
     const self = pages.map((p) => p.route).lastIndexOf(this.ctx.route);
     const below = self > 0 ? pages[self - 1] : undefined;
     if (below && !NO_RETURN_ROUTES.includes(below.route)) {
-      this.leave(() => this.nav.reLaunch('/' + below.route, below.options));
+      this.leave(() => this.nav.reopen(below));
     } else {
       this.leave(() => this.nav.switchTab(HOME));
     }

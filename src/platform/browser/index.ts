@@ -1,0 +1,39 @@
+/**
+ * The platform as a phone browser offers it, one file per service. Dialogs, sheets and the tab
+ * bar's badges are drawn by the screen host, which hands them in as `overlays`.
+ */
+import type { Platform, ScreenOverlays } from '../types';
+import { createDevice } from './device';
+import { http } from './http';
+import { images } from './images';
+import { messaging } from './messaging';
+import { oauthService } from './oauth';
+import { createShare } from './share';
+import { storage } from './storage';
+import { createUi } from './ui';
+
+export interface BrowserPlatformOptions {
+  /** The shop server's origin ('' for the origin the app is served from). */
+  shopServer: string;
+  overlays: ScreenOverlays;
+}
+
+export function createBrowserPlatform({ shopServer, overlays }: BrowserPlatformOptions): Platform {
+  const ui = createUi(overlays);
+  return {
+    ui,
+    http,
+    storage,
+    payment: {
+      async requestPayment() {
+        throw new Error('payment is not available in this build');
+      },
+    },
+    share: createShare(ui),
+    oauth: oauthService(shopServer),
+    images,
+    device: createDevice(ui),
+    tabBar: overlays.tabBar,
+    messaging,
+  };
+}

@@ -3,7 +3,7 @@
  * whose unread counts set the badge of the "客服" tab. A copy of the list is kept under the
  * local key `userList`.
  */
-import { reactive } from 'vue';
+import { shallowReactive } from 'vue';
 import type { IMConversation, StorageService, TabBarService } from '../platform/types';
 
 export const SERVICE_TAB = 2;
@@ -16,7 +16,12 @@ export interface StoreState {
 }
 
 export class Store {
-  readonly state: StoreState = reactive({ imList: [], userList: [] });
+  /**
+   * Shallow on purpose: messages and conversation records are data as the service delivers
+   * them, never changed in place, so only the lists themselves are watched (a long chat would
+   * otherwise wrap every message, and every field of it, in a proxy).
+   */
+  readonly state: StoreState = shallowReactive({ imList: shallowReactive<unknown[]>([]), userList: [] as IMConversation[] });
 
   constructor(
     private readonly storage: StorageService,

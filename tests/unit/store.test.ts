@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isProxy, nextTick, watch } from 'vue';
 import { createTestApp, flush } from '../support/harness';
 import type { IMConversation } from '../../src/platform/types';
 
@@ -76,6 +77,24 @@ describe('the application object', () => {
     t.platform.im!.events.message!({ message: { id: 1 } });
     t.platform.im!.events.message!({ message: { id: 2 } });
     expect(t.services.store.state.imList).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  it('keeps messages as plain data: watchers of the list see each new one, no message is wrapped', async () => {
+    const t = createTestApp();
+    const seen: number[] = [];
+    watch(
+      () => t.services.store.state.imList.length,
+      (n) => seen.push(n),
+    );
+    const message = { messageType: 'RC:TxtMsg', content: { content: { msg: { userinfo: { uid: 5 } } } } };
+    t.platform.im!.events.message!({ message });
+    await nextTick();
+    t.platform.im!.events.message!({ message: { ...message } });
+    await nextTick();
+    expect(seen).toEqual([1, 2]);
+    const [first] = t.services.store.state.imList as Array<typeof message>;
+    expect(first).toBe(message);
+    expect(isProxy(first) || isProxy(first.content)).toBe(false);
   });
 
   it('creates the messaging client with the application key and does not connect it', () => {

@@ -3,9 +3,13 @@
  * Controllers are plain TypeScript; they reach the shared services only, never the DOM.
  */
 import { reactive } from 'vue';
+import type { Reply, RequestOptions } from './request';
 import type { Services } from './services';
 
 export type Query = Record<string, string>;
+
+/** What the shopper is told when a call brings no usable reply. */
+export const NO_REPLY_TEXT = '请求接口失败';
 
 /** What the screen host does for one open page (scrolling, the refresh indicator, measuring, the title). */
 export interface PageSurface {
@@ -45,6 +49,10 @@ export interface Page<S extends object = Record<string, unknown>> extends PageHo
 export abstract class Page<S extends object = Record<string, unknown>> {
   readonly state: S;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The number of the latest call of each kind (the latest-reply guard). */
+  private readonly latestCalls = new Map<string, number>();
+  /** The kinds of tap whose run has not finished yet (reactive: views grey their buttons by it). */
+  private readonly running = reactive(new Set<string>());
 
   constructor(readonly ctx: PageContext) {
     this.state = reactive(this.initialState()) as S;
@@ -77,6 +85,60 @@ export abstract class Page<S extends object = Record<string, unknown>> {
     this.timers.add(t);
   }
 
+  /**
+   * The latest-reply guard: hands on the outcome of `call` only while no newer call of the same
+   * `kind` has been made on this page. The reply to a call that a newer one has replaced is
+   * dropped (the returned promise then never settles), so an older reply arriving late never
+   * overwrites a newer one.
+   */
+  protected latest<T>(kind: string, call: Promise<T>): Promise<T> {
+    const n = (this.latestCalls.get(kind) ?? 0) + 1;
+    this.latestCalls.set(kind, n);
+    return new Promise<T>((resolve, reject) => {
+      call.then(
+        (value) => {
+          if (this.latestCalls.get(kind) === n) resolve(value);
+        },
+        (err: unknown) => {
+          if (this.latestCalls.get(kind) === n) reject(err);
+        },
+      );
+    });
+  }
+
+  /**
+   * One tap, one request: runs `action` unless an earlier run of the same `kind` is still going,
+   * and answers whether it ran. The kind stays busy until the action's promise settles; calls
+   * made with the `send` it is given also free it when they get no reply at all (the request
+   * client then shows its failure toast and never completes the call).
+   */
+  protected tap(kind: string, action: (send: (options: RequestOptions) => Promise<Reply>) => Promise<unknown> | void): boolean {
+    if (this.running.has(kind)) return false;
+    this.running.add(kind);
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      this.running.delete(kind);
+    };
+    const send = (options: RequestOptions) => this.request({ ...options, onNoReply: release });
+    try {
+      Promise.resolve(action(send)).then(release, (err: unknown) => {
+        release();
+        console.warn('tap action failed', kind, err);
+      });
+    } catch (err) {
+      release();
+      throw err;
+    }
+    return true;
+  }
+
+  /** Whether a tap of `kind` is running (its button is inert meanwhile). */
+  busy(kind: string): boolean {
+    return this.running.has(kind);
+  }
+
   /** Called by navigation when the page is closed. */
   dispose(): void {
     for (const t of this.timers) clearTimeout(t);
@@ -86,6 +148,14 @@ export abstract class Page<S extends object = Record<string, unknown>> {
   /** Toast without icon, the usual way a page reports a message. */
   protected toast(text: unknown): void {
     if (text !== undefined && text !== null && text !== '') this.platform.ui.showToast(String(text), { icon: 'none' });
+  }
+
+  /**
+   * The toast of a refused reply: its `msg`, or "请求接口失败" when the reply says nothing
+   * (an empty, non-JSON, 404 or 500 reply).
+   */
+  protected toastRefusal(env: { msg?: unknown }): void {
+    this.toast(typeof env.msg === 'string' && env.msg.trim() !== '' ? env.msg : NO_REPLY_TEXT);
   }
 
   /**

@@ -5,6 +5,7 @@
  */
 import type { HttpMethod, Platform, PickedFile } from '../platform/types';
 import { SHOP_API_PATH, type AppConfig } from './config';
+import { accessToken, saysSignedOut } from '../lib/session';
 
 /** The shop server's reply body. */
 export interface Envelope {
@@ -29,6 +30,13 @@ export interface RequestOptions {
   url: string;
   method?: string;
   data?: Record<string, unknown>;
+  /** Told when the call gets no reply (the result then never completes). */
+  onNoReply?: () => void;
+}
+
+export interface RequestHooks {
+  /** A reply refused the access token the call carried (`token`, '' when none). */
+  onSignedOut?: (token: string) => void;
 }
 
 export type RequestFn = (options: RequestOptions) => Promise<Reply>;
@@ -48,18 +56,15 @@ export interface RequestClient {
 
 export const LOADING_DELAY = 300;
 
-export function createRequestClient(platform: Platform, config: AppConfig): RequestClient {
+export function createRequestClient(platform: Platform, config: AppConfig, hooks: RequestHooks = {}): RequestClient {
   const BASE_URL = config.shopServer + SHOP_API_PATH;
   let pending = false;
 
-  function token(): string {
-    const info = platform.storage.get<{ access_token?: unknown }>('userInfo');
-    const t = info && typeof info === 'object' ? info.access_token : undefined;
-    return t ? String(t) : '';
-  }
+  const token = () => accessToken(platform.storage);
 
-  const request: RequestFn = ({ url, method, data }) => {
+  const request: RequestFn = ({ url, method, data, onNoReply }) => {
     pending = true;
+    const sent = token();
     setTimeout(() => {
       if (pending) platform.ui.showLoading('加载中');
     }, LOADING_DELAY);
@@ -68,7 +73,7 @@ export function createRequestClient(platform: Platform, config: AppConfig): Requ
         .request({
           url: BASE_URL + url,
           method: (method ?? 'get').toUpperCase() as HttpMethod,
-          headers: { 'access-token': token() },
+          headers: { 'access-token': sent },
           data: data ?? {},
           timeout: config.timeout,
         })
@@ -78,12 +83,14 @@ export function createRequestClient(platform: Platform, config: AppConfig): Requ
             platform.ui.hideLoading();
             const body = reply.data;
             const envelope: Envelope = body && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : {};
+            if (saysSignedOut(envelope)) hooks.onSignedOut?.(sent);
             resolve({ statusCode: reply.statusCode, headers: reply.headers, data: envelope });
           },
           () => {
             pending = false;
             platform.ui.hideLoading();
             platform.ui.showToast('请求接口失败', { icon: 'none' });
+            onNoReply?.();
             // The result never completes: the caller keeps the state it had.
           },
         );

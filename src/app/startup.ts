@@ -11,6 +11,7 @@ import { Navigator } from './navigation';
 import { appRegistry, ENTRY_PAGE, type AppPages, type Registry } from './registry';
 import { createRequestClient } from './request';
 import type { Services } from './services';
+import { sessionEnder } from '../lib/session';
 
 export interface App {
   services: Services;
@@ -19,9 +20,10 @@ export interface App {
 
 export function createApp(platform: Platform, config: AppConfig, registry: Registry<AppPages> = appRegistry): App {
   const im = platform.messaging.createClient(config.imAppKey);
-  const http = createRequestClient(platform, config);
-  const store = new Store(platform.storage, platform.tabBar);
   const nav = new Navigator(registry);
+  const endSession = sessionEnder(platform, () => void nav.push('/pages/user/login'));
+  const http = createRequestClient(platform, config, { onSignedOut: endSession });
+  const store = new Store(platform.storage, platform.tabBar);
   const services: Services = { platform, config, request: http.request, http, store, im, nav };
   nav.bind(services);
   const application = new Application(im, store, platform.storage);

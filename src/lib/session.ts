@@ -3,7 +3,7 @@
  * reply under `userData`, with `user_id` set to its `id`, and the member's access token under
  * `userInfo` (and only there), which the request client sends as the "access-token" header.
  */
-import type { StorageService } from '../platform/types';
+import type { Platform, StorageService } from '../platform/types';
 
 /** A member record as the server sends it; read field by field by the server's names. */
 export interface MemberRecord {
@@ -32,4 +32,56 @@ export function storeSignedInMember(storage: StorageService, data: unknown, befo
   if (typeof token === 'string' && token !== '') storage.set('userInfo', { access_token: token });
   else storage.remove('userInfo');
   return record;
+}
+
+/** The local keys of the signed-in member: its record, its access token, its messaging token. */
+export const MEMBER_KEYS = ['userData', 'userInfo', 'IMToken'] as const;
+
+/** The refusal of a member-scoped call whose access token is missing or no longer good. */
+export const SIGNED_OUT_MSG = '请先登录';
+export const SESSION_ENDED_TEXT = '登录已失效，请重新登录';
+
+/** The access token sent with shop and chat-record calls ('' when nobody is signed in). */
+export function accessToken(storage: StorageService): string {
+  const info = storage.get<{ access_token?: unknown }>('userInfo');
+  const t = info && typeof info === 'object' ? info.access_token : undefined;
+  return typeof t === 'string' ? t : t === undefined || t === null ? '' : String(t);
+}
+
+/** Whether a member is signed in on this device: a stored member id or access token. */
+export function hasSession(storage: StorageService): boolean {
+  const u = storage.get<{ user_id?: unknown }>('userData');
+  const id = u && typeof u === 'object' ? u.user_id : undefined;
+  return (id !== undefined && id !== null && id !== '') || accessToken(storage) !== '';
+}
+
+/** Whether a reply refuses the call for want of a good access token. */
+export function saysSignedOut(env: { code?: unknown; msg?: unknown }): boolean {
+  return env.code !== 0 && env.msg === SIGNED_OUT_MSG;
+}
+
+/** Forgets the signed-in member on this device (other local keys stay). */
+export function forgetMember(storage: StorageService): void {
+  for (const key of MEMBER_KEYS) storage.remove(key);
+}
+
+/**
+ * What happens when a reply refuses the access token a call carried: the member is signed out
+ * on this device and offered sign-in, once for the whole episode. Refusals of calls sent with
+ * another token than the stored one (a sign-in happened since) and refusals while nobody is
+ * signed in change nothing, so a burst of refused calls gives one dialog.
+ */
+export function sessionEnder(platform: Pick<Platform, 'storage' | 'ui'>, openSignIn: () => void): (token: string) => void {
+  let asking = false;
+  return (token) => {
+    const { storage } = platform;
+    if (accessToken(storage) !== token || !hasSession(storage)) return;
+    forgetMember(storage);
+    if (asking) return;
+    asking = true;
+    void platform.ui.showModal({ content: SESSION_ENDED_TEXT, confirmText: '去登录', cancelText: '取消' }).then((r) => {
+      asking = false;
+      if (r.confirm) openSignIn();
+    });
+  };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, pushAddress, type TestApp } from '../support/harness';
-import { Deferred } from '../../src/platform/memory';
+import { Deferred, TRANSPORT_FAILURE } from '../../src/platform/memory';
 import { storeSignedInMember } from '../../src/lib/session';
 import type LoginPage from '../../src/pages/user/login';
 
@@ -101,10 +101,20 @@ describe('the form check', () => {
     expect(page.codeLocked).toBe(false);
   });
 
-  it('the phone holds at most 11 characters', async () => {
+  it.each([
+    ['a longer number', PHONE + '9'],
+    ['a number pasted with blanks', '138 0000 0000'],
+    ['a number with the country prefix', '+86 138-0000-0000'],
+    ['a number with the prefix, digits only', '86' + PHONE],
+    ['a number with the long prefix', '0086' + PHONE],
+  ])('the phone keeps 11 characters of %s', async (_what, typed) => {
     const { page } = await openLogin();
-    page.input('phone', PHONE + '9');
+    page.input('phone', typed);
+    page.input('code', '1234');
     expect(page.state.form.phone).toBe(PHONE);
+    expect(page.state.upcheck).toBe(true);
+    page.input1('phone', typed);
+    expect(page.state.form1.phone).toBe(PHONE);
   });
 
   it('changing tab empties both forms, stops the countdown and darkens the button, keeping the other marks', async () => {
@@ -183,6 +193,117 @@ describe('requesting a code', () => {
     expect(page.state.isSend).toBe(true);
     await vi.advanceTimersByTimeAsync(9_000);
     expect(page.state.isSend).toBe(false);
+  });
+});
+
+describe('one tap, one request', () => {
+  it('a double tap on "登录" signs in once, and the button stays inert until the screen is left', async () => {
+    const { t, page, toasts } = await openLogin(['/pages/index/productDetails?shoppId=12']);
+    scriptSignIn(t);
+    const reply = new Deferred<unknown>();
+    t.platform.http.on('/member/codeLogin', reply);
+    page.input('phone', PHONE);
+    page.input('code', '1234');
+    page.login();
+    page.login();
+    expect(page.busy('login')).toBe(true);
+    reply.resolve({ code: 0, msg: '登录成功', data: member() });
+    await flush(10);
+    page.login();
+    await vi.advanceTimersByTimeAsync(500);
+    page.login();
+    expect(t.platform.http.calls('/member/codeLogin')).toHaveLength(1);
+    expect(toasts()).toEqual(['登录成功']);
+    await vi.advanceTimersByTimeAsync(500);
+    await t.services.nav.idle();
+    expect(pages(t)).toEqual([{ route: 'pages/index/productDetails', options: { shoppId: '12' } }]);
+  });
+
+  it('after a refusal, or a call that got no reply, "登录" acts again', async () => {
+    const { t, page } = await openLogin();
+    t.platform.http.on('/member/codeLogin', { code: 1, msg: '验证码错误' });
+    await codeSignIn(page);
+    page.login();
+    await flush(10);
+    expect(t.platform.http.calls('/member/codeLogin')).toHaveLength(2);
+    t.platform.http.on('/member/codeLogin', TRANSPORT_FAILURE);
+    page.login();
+    await flush(10);
+    expect(t.platform.toasts()).toContain('请求接口失败');
+    expect(page.busy('login')).toBe(false);
+    page.login();
+    expect(t.platform.http.calls('/member/codeLogin')).toHaveLength(4);
+  });
+
+  it('a double tap on "获取验证码" asks for one code, and the countdown keeps the link inert', async () => {
+    const { t, page } = await openLogin();
+    const reply = new Deferred<unknown>();
+    t.platform.http.on('/member/sendCode', reply);
+    page.input('phone', PHONE);
+    page.sendCode();
+    page.sendCode();
+    reply.resolve({ code: 0, msg: '验证码已发送' });
+    await flush();
+    page.sendCode();
+    expect(t.platform.http.calls('/member/sendCode')).toHaveLength(1);
+  });
+
+  it('a double tap on "授权登录" binds once', async () => {
+    const { t, page } = await openLogin();
+    const reply = new Deferred<unknown>();
+    t.platform.http.on('/member/inserMemberInfo', reply);
+    page.bind();
+    page.bind();
+    reply.resolve({ code: 1, msg: '验证码错误' });
+    await flush();
+    expect(t.platform.http.calls('/member/inserMemberInfo')).toHaveLength(1);
+  });
+});
+
+describe('replies that sign nobody in', () => {
+  const cases = [
+    { what: 'a success without a record', body: { code: 0, msg: '登录成功' }, toast: '请求接口失败' },
+    { what: 'a record without an access token', body: { code: 0, msg: '登录成功', data: { id: 7 } }, toast: '请求接口失败' },
+    { what: 'a record without an id', body: { code: 0, msg: '登录成功', data: { access_token: 't' } }, toast: '请求接口失败' },
+    { what: 'an empty reply', body: { statusCode: 200, headers: {}, data: '' }, toast: '请求接口失败' },
+    { what: 'an error page', body: { statusCode: 502, headers: {}, data: '<html>Bad Gateway</html>' }, toast: '请求接口失败' },
+    { what: 'a 404', body: { statusCode: 404, headers: {}, data: { code: 0 } }, toast: '请求接口失败' },
+    { what: 'a 500 envelope', body: { statusCode: 500, headers: {}, data: { code: 500, msg: '服务器错误' } }, toast: '服务器错误' },
+  ];
+
+  it.each(cases)('$what is a failure with a toast', async ({ body, toast }) => {
+    const { t, page, toasts } = await openLogin(['/pages/index/productDetails?shoppId=12']);
+    scriptSignIn(t);
+    t.platform.http.on('/member/codeLogin', body);
+    await codeSignIn(page);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(toasts()).toEqual([toast]);
+    expect(t.platform.storage.get('userData')).toBeUndefined();
+    expect(t.platform.http.calls(PAIRING)).toHaveLength(0);
+    expect(pages(t).at(-1)!.route).toBe('pages/user/login');
+    expect(page.busy('login')).toBe(false);
+  });
+
+  it.each(cases.slice(3))('$what to the code request shows a toast and starts no countdown', async ({ body, toast }) => {
+    const { t, page, toasts } = await openLogin();
+    t.platform.http.on('/member/sendCode', body);
+    page.input('phone', PHONE);
+    page.sendCode();
+    await flush();
+    expect(toasts()).toEqual([toast]);
+    expect(page.state.isSend).toBe(false);
+  });
+
+  it('a WeChat verification without a record neither signs in nor opens the binding view', async () => {
+    const { t, page, toasts } = await openLogin();
+    t.platform.oauth.result = { openid: 'wx-1' };
+    t.platform.oauth.profile = { nickName: 'n', avatarUrl: '' };
+    t.platform.http.on('/member/wxBindVerify', { statusCode: 200, headers: {}, data: 'not json' });
+    await page.weChatLogin();
+    await flush(10);
+    expect(toasts()).toEqual(['请求接口失败']);
+    expect(page.state.isWeChatLogin).toBe(false);
+    expect(t.platform.storage.get('userData')).toBeUndefined();
   });
 });
 
@@ -304,7 +425,8 @@ describe('phone sign-in', () => {
         },
       },
     });
-    expect(calls[0].headers).not.toHaveProperty('access-token');
+    // The chat-record server checks that the pairing belongs to the token's member.
+    expect(calls[0].headers['access-token']).toBe('tok-7');
   });
 
   it('a failing chat-record server changes nothing', async () => {

@@ -5,8 +5,11 @@
  * After a phone sign-in the member is paired with customer service on the chat-record server,
  * the messaging token is fetched, and the user goes back to the page that sent them here.
  */
-import { Page } from '../../app/page';
-import type { Envelope } from '../../app/request';
+import { NO_REPLY_TEXT, Page } from '../../app/page';
+import type { Envelope, Reply, RequestOptions } from '../../app/request';
+import { createChatRecordClient } from '../../lib/chat-record';
+import { CODE_SECONDS, Countdown } from '../../lib/countdown';
+import { PHONE_LENGTH, phoneFieldValue } from '../../lib/phone';
 import { storeSignedInMember, type MemberRecord } from '../../lib/session';
 import type { OAuthProfile, OAuthResult } from '../../platform/types';
 
@@ -31,10 +34,9 @@ export type MainField = keyof LoginState['form'];
 export type BindField = keyof LoginState['form1'];
 
 /** Seconds of the code countdown. */
-export const CODE_COUNTDOWN = 59;
+export const CODE_COUNTDOWN = CODE_SECONDS;
 /** Pause between a successful sign-in and leaving the screen, ms. */
 export const LEAVE_DELAY = 1000;
-const PHONE_LENGTH = 11;
 
 /** Pages a signed-in member is not sent back to; they go to the home tab instead. */
 export const NO_RETURN_ROUTES: readonly string[] = [
@@ -45,16 +47,33 @@ export const NO_RETURN_ROUTES: readonly string[] = [
 ];
 
 const HOME = '/pages/index/index';
+const tokenOf = (m: MemberRecord): string => (typeof m.access_token === 'string' ? m.access_token : '');
 const MINE = '/pages/mine/index';
-const PAIRING_PATH = '/rongYunServer/rongyun/addOrUpdateOrDel';
 const SERVICE_ACCOUNT = { receiverId: 'user004', receiverName: '客服' };
 
 const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
+/**
+ * The member record of a sign-in reply that signs someone in: a success with a record that has
+ * an `id` and an `access_token`. Anything else (`{ code: 0 }` alone, an error page) is a failure.
+ */
+function signedInMember(reply: Reply): MemberRecord | null {
+  const env = reply.data;
+  if (reply.statusCode >= 400 || env.code !== 0) return null;
+  const m: unknown = env.data;
+  if (!m || typeof m !== 'object' || Array.isArray(m)) return null;
+  const { id, access_token: token } = m as MemberRecord;
+  return filled(id) && typeof token === 'string' && token !== '' ? (m as MemberRecord) : null;
+}
+
 export default class LoginPage extends Page<LoginState> {
-  /** Tells a running countdown apart from one started later. */
-  private countdownRun = 0;
   private closed = false;
+  /** The code link's countdown; its end gives the link back. */
+  readonly countdown = new Countdown(
+    (ms, fn) => this.later(ms, fn),
+    () => (this.state.isSend = false),
+  );
+  private readonly chatRecord = createChatRecordClient(this.platform, this.services.config);
 
   protected initialState(): LoginState {
     return {
@@ -127,14 +146,14 @@ export default class LoginPage extends Page<LoginState> {
   /** Input in the main form; the form is checked after every input. */
   input(field: MainField, value: string): void {
     const v = String(value ?? '');
-    this.state.form[field] = field === 'phone' ? v.slice(0, PHONE_LENGTH) : v;
+    this.state.form[field] = field === 'phone' ? phoneFieldValue(v) : v;
     this.check();
   }
 
   /** Input in the phone-binding form. */
   input1(field: BindField, value: string): void {
     const v = String(value ?? '');
-    this.state.form1[field] = field === 'phone' ? v.slice(0, PHONE_LENGTH) : v;
+    this.state.form1[field] = field === 'phone' ? phoneFieldValue(v) : v;
   }
 
   private check(): void {
@@ -173,58 +192,73 @@ export default class LoginPage extends Page<LoginState> {
 
   /* ---------- text-message code ---------- */
 
+  /** "获取验证码": inert while its call runs and while the countdown runs. */
   sendCode(): void {
+    if (this.state.isSend) return;
     const phone = this.state.isWeChatLogin ? this.state.form1.phone : this.state.form.phone;
     if (!phone) {
       this.toast('请先输入手机号！');
       return;
     }
-    void this.request({ url: '/member/sendCode', method: 'POST', data: { phone, flag: 1 } }).then(({ data: env }) => {
-      if (env.code === 0) this.startCountdown();
-      this.toast(env.msg);
+    this.tap('sendCode', async (send) => {
+      const { statusCode, data: env } = await send({ url: '/member/sendCode', method: 'POST', data: { phone, flag: 1 } });
+      const sent = statusCode < 400 && env.code === 0;
+      if (sent) this.startCountdown();
+      if (sent) this.toast(env.msg);
+      else this.toastRefusal(env);
     });
   }
 
   private startCountdown(): void {
-    const run = ++this.countdownRun;
     this.state.isSend = true;
     this.state.timestamp = CODE_COUNTDOWN;
-    this.later(CODE_COUNTDOWN * 1000, () => {
-      if (run === this.countdownRun) this.state.isSend = false;
-    });
+    this.countdown.start(CODE_COUNTDOWN);
   }
 
   private stopCountdown(): void {
-    this.countdownRun++;
+    this.countdown.stop();
     this.state.isSend = false;
     this.state.timestamp = '';
   }
 
   /* ---------- phone sign-in ---------- */
 
+  /**
+   * "登录": one sign-in per tap. The button stays inert from the tap until the screen is left
+   * after a sign-in, or until a refusal has been shown.
+   */
   login(): void {
     const s = this.state;
     if (!s.upcheck) return;
-    const call =
+    const call: RequestOptions =
       s.current === 1
-        ? { url: '/member/login', data: { phone: s.form.phone, pwd: s.form.password } }
-        : { url: '/member/codeLogin', data: { phone: s.form.phone, code: s.form.code } };
-    void this.request({ ...call, method: 'POST' }).then(({ data: env }) => {
-      if (env.code === 0) this.completePhoneSignIn(env);
-      else this.toast(env.msg);
+        ? { url: '/member/login', method: 'POST', data: { phone: s.form.phone, pwd: s.form.password } }
+        : { url: '/member/codeLogin', method: 'POST', data: { phone: s.form.phone, code: s.form.code } };
+    this.tap('login', async (send) => {
+      const reply = await send(call);
+      if (!this.refusedSignIn(reply)) await this.completePhoneSignIn(reply.data);
     });
   }
 
-  private completePhoneSignIn(env: Envelope): void {
+  /** Shows why a sign-in reply signs nobody in, and answers true; false for a good reply. */
+  private refusedSignIn(reply: Reply): boolean {
+    if (signedInMember(reply)) return false;
+    // A success without a member record is no sign-in: its "success" text would mislead.
+    if (reply.data.code === 0 && reply.statusCode < 400) this.toast(NO_REPLY_TEXT);
+    else this.toastRefusal(reply.data);
+    return true;
+  }
+
+  private completePhoneSignIn(env: Envelope): Promise<void> {
     const member = storeSignedInMember(this.platform.storage, env.data, (m) => this.pairWithService(m));
     this.toast(env.msg);
     this.fetchMessagingToken(member.user_id);
-    this.returnToSender();
+    return this.returnToSender();
   }
 
   /** Registers the member with the customer-service account; the outcome is not used. */
   private pairWithService(m: MemberRecord): void {
-    const { chatRecordServer, shopWeb, timeout } = this.services.config;
+    const { shopWeb } = this.services.config;
     const user = {
       senderId: m.id,
       senderName: filled(m.name) ? m.name : m.phone,
@@ -232,18 +266,8 @@ export default class LoginPage extends Page<LoginState> {
       ...SERVICE_ACCOUNT,
       receiverAvatar: `${shopWeb}/static/image/serviceAvatar.png`,
     };
-    void this.platform.http
-      .request({
-        url: chatRecordServer + PAIRING_PATH,
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json;' },
-        data: { status: 0, user },
-        timeout,
-      })
-      .then(
-        (reply) => console.debug('chat pairing answered', reply.statusCode),
-        () => console.debug('chat pairing got no reply'),
-      );
+    // The pairing is sent before the member is stored: the token it carries is the new one.
+    void this.chatRecord.pair(user, 0, tokenOf(m)).then((reply) => console.debug('chat pairing answered', reply?.statusCode));
   }
 
   /** Stores the member's messaging token, asking for a new one when the member has none yet. */
@@ -267,26 +291,45 @@ export default class LoginPage extends Page<LoginState> {
   }
 
   /** Back to the page below sign-in, opened afresh with its own query; else the home tab. */
-  private returnToSender(): void {
+  private returnToSender(): Promise<void> {
     const pages = this.nav.getCurrentPages();
     const self = pages.map((p) => p.route).lastIndexOf(this.ctx.route);
     const below = self > 0 ? pages[self - 1] : undefined;
     if (below && !NO_RETURN_ROUTES.includes(below.route)) {
-      this.leave(() => this.nav.reopen(below));
-    } else {
-      this.leave(() => this.nav.switchTab(HOME));
+      return this.leave(() => this.nav.reopen(below));
     }
+    return this.leave(() => this.nav.switchTab(HOME));
   }
 
-  /** Leaves the screen after the pause, unless the user has left it already. */
-  private leave(go: () => Promise<void>): void {
-    if (this.closed) return;
-    this.later(LEAVE_DELAY, () => void go());
+  /**
+   * Leaves the screen after the pause, unless the user has left it already. Resolves once it has
+   * left (never, when the screen closed another way: its buttons then stay inert).
+   */
+  private leave(go: () => Promise<void>): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return new Promise((done) => this.later(LEAVE_DELAY, () => void go().then(done)));
   }
 
   /* ---------- WeChat ---------- */
 
-  async weChatLogin(): Promise<void> {
+  /**
+   * The WeChat icon: one sign-in per tap (the icon is inert until the screen is left or the
+   * attempt has failed). Resolves once the reply has been handled.
+   */
+  weChatLogin(): Promise<void> {
+    return new Promise<void>((handled) => {
+      const ran = this.tap('weChat', async (send) => {
+        try {
+          await this.weChatSignIn(send, handled);
+        } finally {
+          handled();
+        }
+      });
+      if (!ran) handled();
+    });
+  }
+
+  private async weChatSignIn(send: (options: RequestOptions) => Promise<Reply>, handled: () => void): Promise<void> {
     const { oauth } = this.platform;
     let response: OAuthResult;
     let profile: OAuthProfile;
@@ -299,24 +342,35 @@ export default class LoginPage extends Page<LoginState> {
     }
     this.state.response = response;
     this.state.userInfo = profile;
-    const { data: env } = await this.request({ url: '/member/wxBindVerify', method: 'POST', data: { open_id: response.openid } });
-    this.toast(env.msg);
-    if (env.code === 0) this.completeWeChatSignIn(env);
-    else this.state.isWeChatLogin = true;
+    const reply = await send({ url: '/member/wxBindVerify', method: 'POST', data: { open_id: response.openid } });
+    if (signedInMember(reply)) {
+      this.toast(reply.data.msg);
+      const leaving = this.completeWeChatSignIn(reply.data);
+      handled();
+      await leaving;
+    } else if (reply.statusCode < 400 && typeof reply.data.code === 'number' && reply.data.code !== 0) {
+      // The shop does not know this WeChat account yet: bind it to a phone.
+      this.toast(reply.data.msg);
+      this.state.isWeChatLogin = true;
+    } else {
+      this.refusedSignIn(reply);
+    }
   }
 
   /** "授权登录": binds the WeChat account to the phone of the binding form. */
   bind(): void {
     const response = { ...this.state.response };
     const data = { ...response, phone: this.state.form1.phone, code: this.state.form1.code, openId: response.openid };
-    void this.request({ url: '/member/inserMemberInfo', method: 'POST', data }).then(({ data: env }) => {
-      this.toast(env.msg);
-      if (env.code === 0) this.completeWeChatSignIn(env);
+    this.tap('bind', async (send) => {
+      const reply = await send({ url: '/member/inserMemberInfo', method: 'POST', data });
+      if (this.refusedSignIn(reply)) return;
+      this.toast(reply.data.msg);
+      await this.completeWeChatSignIn(reply.data);
     });
   }
 
-  private completeWeChatSignIn(env: Envelope): void {
+  private completeWeChatSignIn(env: Envelope): Promise<void> {
     storeSignedInMember(this.platform.storage, env.data);
-    this.leave(() => this.nav.switchTab(HOME));
+    return this.leave(() => this.nav.switchTab(HOME));
   }
 }

@@ -1,0 +1,21 @@
+/** Phone numbers as the shopper types or pastes them. */
+
+/** The length of a mainland mobile number. */
+export const PHONE_LENGTH = 11;
+
+/**
+ * The number without blanks, dashes or the country prefix: "+86 138 0000 0000",
+ * "0086-13800000000" and "8613800000000" all give "13800000000". Other text is kept as typed.
+ */
+export function normalisePhone(input: unknown): string {
+  let s = String(input ?? '').replace(/[\s\u00a0\u3000\-()（）]/g, '');
+  if (s.startsWith('+86')) s = s.slice(3);
+  else if (s.startsWith('0086')) s = s.slice(4);
+  else if (/^86\d{11}$/.test(s)) s = s.slice(2);
+  return s;
+}
+
+/** What the phone field keeps of an input: the normalised number, cut at 11 characters. */
+export function phoneFieldValue(input: unknown): string {
+  return normalisePhone(input).slice(0, PHONE_LENGTH);
+}

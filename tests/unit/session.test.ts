@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, flush, type TestApp } from '../support/harness';
+import { Deferred } from '../../src/platform/memory';
+
+const REFUSED = { code: 401, msg: '请先登录' };
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+function signedIn(token = 'tok-5'): TestApp {
+  const t = createTestApp();
+  const s = t.platform.storage;
+  s.set('userData', { id: 5, user_id: 5, name: '安' });
+  s.set('userInfo', { access_token: token });
+  s.set('IMToken', 'im-5');
+  s.set('searchHistory', '大衣');
+  t.platform.http.on('/collect/isCollect', REFUSED).on('/order/addCart', REFUSED).on('/product/getGuessLikeProduct', { code: 0, list: [] });
+  return t;
+}
+
+const ask = (t: TestApp, url: string) => t.services.request({ url, method: 'POST' });
+const routes = (t: TestApp) => t.services.nav.getCurrentPages().map((p) => p.route);
+
+describe('a refused access token', () => {
+  it('signs the member out on this device and offers sign-in once for a burst of refusals', async () => {
+    const t = signedIn();
+    await t.services.nav.switchTab('/pages/index/index');
+    await Promise.all([ask(t, '/collect/isCollect'), ask(t, '/order/addCart'), ask(t, '/collect/isCollect')]);
+    await flush();
+    for (const key of ['userData', 'userInfo', 'IMToken']) expect(t.platform.storage.get(key)).toBeUndefined();
+    expect(t.platform.storage.get('searchHistory')).toBe('大衣');
+    expect(t.platform.modals.map((m) => m.content)).toEqual(['登录已失效，请重新登录']);
+    await t.services.nav.idle();
+    expect(routes(t)).toEqual(['pages/index/index', 'pages/user/login']);
+    // Later visits refuse again, but nobody is signed in any more: no second offer.
+    await ask(t, '/collect/isCollect');
+    await flush();
+    expect(t.platform.modals).toHaveLength(1);
+  });
+
+  it('a declined offer leaves the shopper where they are, signed out', async () => {
+    const t = signedIn();
+    await t.services.nav.switchTab('/pages/index/index');
+    t.platform.modalAnswers.push({ confirm: false, cancel: true });
+    await ask(t, '/order/addCart');
+    await flush();
+    await t.services.nav.idle();
+    expect(routes(t)).toEqual(['pages/index/index']);
+    expect(t.platform.storage.get('userData')).toBeUndefined();
+  });
+
+  it('a refusal of a call sent before a newer sign-in leaves the new sign-in alone', async () => {
+    const t = signedIn('old');
+    const late = new Deferred<unknown>();
+    t.platform.http.on('/collect/isCollect', late);
+    const call = ask(t, '/collect/isCollect');
+    t.platform.storage.set('userInfo', { access_token: 'new' });
+    late.resolve(REFUSED);
+    await call;
+    await flush();
+    expect(t.platform.storage.get('userInfo')).toEqual({ access_token: 'new' });
+    expect(t.platform.modals).toEqual([]);
+  });
+
+  it('a member who signs in again and is refused again is offered sign-in again', async () => {
+    const t = signedIn();
+    await ask(t, '/collect/isCollect');
+    await flush();
+    t.platform.storage.set('userData', { id: 5, user_id: 5 });
+    t.platform.storage.set('userInfo', { access_token: 'tok-6' });
+    await ask(t, '/collect/isCollect');
+    await flush();
+    expect(t.platform.modals).toHaveLength(2);
+  });
+
+  it.each([
+    ['another refusal', { code: 1, msg: '库存不足' }],
+    ['a success whose text happens to match', { code: 0, msg: '请先登录' }],
+  ])('%s signs nobody out', async (_what, body) => {
+    const t = signedIn();
+    t.platform.http.on('/order/addCart', body);
+    await ask(t, '/order/addCart');
+    await flush();
+    expect(t.platform.storage.get('userData')).toMatchObject({ user_id: 5 });
+    expect(t.platform.modals).toEqual([]);
+  });
+});

@@ -74,6 +74,31 @@ describe('loading', () => {
     expect(home.state.bannerList).toHaveLength(1);
   });
 
+  it('a slow reply to an earlier load never overwrites the lists of a newer one', async () => {
+    const t = createTestApp();
+    const first = { banners: new Deferred<unknown>(), videos: new Deferred<unknown>(), products: new Deferred<unknown>() };
+    t.platform.http
+      .on(BANNERS, () => first.banners)
+      .on(VIDEOS, () => first.videos)
+      .on(PRODUCTS, () => first.products);
+    await t.services.nav.switchTab('/pages/index/index');
+    const home = t.top().page as HomePage;
+    // The pull asks again; these replies come at once.
+    t.platform.http
+      .on(BANNERS, { code: 0, list: [{ url: 'new.jpg', type: 1, link: 'https://new.test/' }] })
+      .on(VIDEOS, { code: 0, list: [{ urls: 'http://v.test/new.mp4', image: '' }] })
+      .on(PRODUCTS, { code: 0, list: [product(9)] });
+    home.onPullDownRefresh();
+    await flush(10);
+    first.banners.resolve({ code: 0, list: [{ url: 'old.jpg', type: 2, link: '1' }] });
+    first.videos.resolve({ code: 0, list: [{ urls: 'http://v.test/old.mp4', image: '' }] });
+    first.products.resolve({ code: 0, list: [product(1), product(2)] });
+    await flush(10);
+    expect(home.state.bannerList.map((b) => b.url)).toEqual(['new.jpg']);
+    expect(home.state.videoList.map((v) => v.src)).toEqual(['http://v.test/new.mp4']);
+    expect(home.state.productList.map((p) => p.id)).toEqual([9]);
+  });
+
   it('turns each shop video into a video slide, with an empty poster when there is none', async () => {
     const { home } = await openHome();
     expect(home.state.videoList).toEqual([

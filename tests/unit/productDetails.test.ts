@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, pushAddress, type TestApp } from '../support/harness';
+import { Deferred, TRANSPORT_FAILURE } from '../../src/platform/memory';
 import type ProductDetails from '../../src/pages/index/productDetails';
 import type { SpecGroup } from '../../src/pages/index/productDetails';
 
@@ -392,6 +393,89 @@ describe('loading', () => {
     expect(stops).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(stops).toHaveLength(1);
+  });
+});
+
+describe('replies out of order', () => {
+  it('a slow reply to an earlier load never overwrites a newer product, reviews or recommendations', async () => {
+    const t = createTestApp();
+    const http = t.platform.http;
+    const held = { product: new Deferred<unknown>(), reviews: new Deferred<unknown>(), guess: new Deferred<unknown>() };
+    http.on('', { code: 0 });
+    http.on('/product/getProductById', () => held.product);
+    http.on('/product/getProdcutCommentList', () => held.reviews);
+    http.on('/product/getGuessLikeProduct', () => held.guess);
+    await t.services.nav.switchTab('/pages/index/index');
+    await t.services.nav.push('/pages/index/productDetails', { shoppId: 7 });
+    const page = t.top().page as ProductDetails;
+    http.on('/product/getProductById', { code: 0, data: productRecord({ name: '新', price: 299 }) });
+    http.on('/product/getProdcutCommentList', { code: 0, list: [{ name: '新评', images: '' }] });
+    http.on('/product/getGuessLikeProduct', { code: 0, list: [{ id: 2 }] });
+    page.onPullDownRefresh!();
+    await flush(10);
+    held.product.resolve({ code: 0, data: productRecord({ name: '旧', price: 399 }) });
+    held.reviews.resolve({
+      code: 0,
+      list: [
+        { name: '旧评', images: '' },
+        { name: '旧评2', images: '' },
+      ],
+    });
+    held.guess.resolve({ code: 0, list: [{ id: 1 }, { id: 3 }] });
+    await flush(10);
+    expect(page.state.shoppingInfo).toMatchObject({ name: '新', price: 299 });
+    expect(page.state.commentList.map((c) => c.name)).toEqual(['新评']);
+    expect(page.state.recommendShoppings.map((p) => p.id)).toEqual([2]);
+  });
+
+  it('the favourite check after collecting wins over the slower check of the visit', async () => {
+    const { t, page } = await open();
+    const http = t.platform.http;
+    const slow = new Deferred<unknown>();
+    http.on('/collect/isCollect', () => slow);
+    page.onShow!();
+    http.on('/collect/isCollect', { code: 0, data: { isCollect: 0, id: 9 } });
+    http.on('/collect/addCollect', { code: 0 });
+    page.toggleCollect();
+    await flush(10);
+    slow.resolve({ code: 0, data: { isCollect: 1 } });
+    await flush(10);
+    expect(page.state).toMatchObject({ isCollect: true, collectId: 9 });
+  });
+});
+
+describe('adding to the cart', () => {
+  it("a double tap on the chooser's button adds one line; the button acts again after the reply", async () => {
+    const { t, page } = await open();
+    const reply = new Deferred<unknown>();
+    t.platform.http.on('/order/addCart', reply);
+    page.openChooser(false);
+    page.confirm();
+    page.confirm();
+    expect(page.busy('addCart')).toBe(true);
+    reply.resolve({ code: 1, msg: '库存不足' });
+    await flush();
+    expect(page.busy('addCart')).toBe(false);
+    t.platform.http.on('/order/addCart', TRANSPORT_FAILURE);
+    page.confirm();
+    await flush();
+    page.confirm();
+    expect(t.platform.http.calls('/order/addCart')).toHaveLength(3);
+  });
+
+  it.each([
+    ['an empty reply', { statusCode: 200, headers: {}, data: '' }, '请求接口失败'],
+    ['an error page', { statusCode: 502, headers: {}, data: '<html>Bad Gateway</html>' }, '请求接口失败'],
+    ['a 404 without text', { statusCode: 404, headers: {}, data: { code: 404 } }, '请求接口失败'],
+    ['a 500 envelope', { statusCode: 500, headers: {}, data: { code: 500, msg: '服务器错误' } }, '服务器错误'],
+  ])('%s shows a failure toast and keeps the chooser open', async (_what, body, toast) => {
+    const { t, page } = await open();
+    t.platform.http.on('/order/addCart', body);
+    page.openChooser(false);
+    page.confirm();
+    await flush();
+    expect(t.platform.toasts()).toEqual([toast]);
+    expect(page.state.show).toBe(true);
   });
 });
 

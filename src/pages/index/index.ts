@@ -92,7 +92,10 @@ export default class HomePage extends Page<HomeState> {
 
   /* ---- loading ---- */
 
-  /** Banners, videos and products, asked for together. */
+  /**
+   * Banners, videos and products, asked for together. Each list takes the reply to its latest
+   * call only: a slow reply to an earlier load never overwrites a newer list.
+   */
   loadAll(): void {
     this.loadBanners();
     this.loadVideos();
@@ -100,13 +103,13 @@ export default class HomePage extends Page<HomeState> {
   }
 
   private loadBanners(): void {
-    void this.request({ url: '/parameter/banner/getBanner', method: 'POST' }).then(({ data }) => {
+    void this.latest('banners', this.request({ url: '/parameter/banner/getBanner', method: 'POST' })).then(({ data }) => {
       if (data.code === 0) this.state.bannerList = Array.isArray(data.list) ? data.list : [];
     });
   }
 
   private loadVideos(): void {
-    void this.request({ url: '/message/getVideo', method: 'POST' }).then(({ data }) => {
+    void this.latest('videos', this.request({ url: '/message/getVideo', method: 'POST' })).then(({ data }) => {
       if (data.code !== 0) return;
       const list: Array<{ urls?: unknown; image?: unknown }> = Array.isArray(data.list) ? data.list : [];
       this.state.videoList = list.map((v) => ({ type: 'video', src: text(v.urls), poster: text(v.image) }));
@@ -114,7 +117,7 @@ export default class HomePage extends Page<HomeState> {
   }
 
   private loadProducts(): void {
-    void this.request({ url: '/product/getGuessLikeProduct', method: 'POST' }).then(({ data }) => {
+    void this.latest('products', this.request({ url: '/product/getGuessLikeProduct', method: 'POST' })).then(({ data }) => {
       if (data.code === 0) this.state.productList = Array.isArray(data.list) ? data.list : [];
     });
   }

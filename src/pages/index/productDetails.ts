@@ -197,19 +197,24 @@ export default class ProductDetails extends Page<State> {
     return this.request({ url, method: 'POST', data }).then((reply) => reply.data);
   }
 
+  /** A call whose reply counts only while no newer call of the same kind has been made. */
+  private postLatest(kind: string, url: string, data: Record<string, unknown> = {}): Promise<Envelope> {
+    return this.latest(kind, this.post(url, data));
+  }
+
   /** The product, the recommendations, the reviews and (until they are loaded) the option groups. */
   loadAll(): void {
     const s = this.state;
     this.loadProduct();
-    void this.post('/product/getGuessLikeProduct').then((env) => {
+    void this.postLatest('recommendations', '/product/getGuessLikeProduct').then((env) => {
       if (env.code === 0) s.recommendShoppings = Array.isArray(env.list) ? env.list : [];
     });
-    void this.post('/product/getProdcutCommentList', { product_id: s.shoppId }).then((env) => {
+    void this.postLatest('reviews', '/product/getProdcutCommentList', { product_id: s.shoppId }).then((env) => {
       if (env.code !== 0) return;
       s.commentList = (Array.isArray(env.list) ? env.list : []).map((c) => ({ ...c, imgList: reviewPictures(c?.images) }));
     });
     if (s.configList.length === 0) {
-      void this.post('/specifcation/getSpecifcationByPid', { product_id: s.shoppId }).then((env) => {
+      void this.postLatest('options', '/specifcation/getSpecifcationByPid', { product_id: s.shoppId }).then((env) => {
         if (env.code === 200) s.configList = parseGroups(env.data?.param_data);
       });
     } else {
@@ -219,7 +224,7 @@ export default class ProductDetails extends Page<State> {
 
   private loadProduct(): void {
     const s = this.state;
-    void this.post('/product/getProductById', { id: s.shoppId, user_id: s.userId, sell_type: 1 }).then((env) => {
+    void this.postLatest('product', '/product/getProductById', { id: s.shoppId, user_id: s.userId, sell_type: 1 }).then((env) => {
       if (env.code !== 0 || !env.data || typeof env.data !== 'object') {
         this.toast(env.msg);
         s.loadError = env.msg ? String(env.msg) : NOT_FOUND;
@@ -377,22 +382,30 @@ export default class ProductDetails extends Page<State> {
     else this.addCart();
   }
 
+  /** One cart line per tap: the button is inert while the call runs. */
   addCart(): void {
     const s = this.state;
+    if (this.busy('addCart')) return;
     if (!this.signedIn(s.userId)) {
       this.closeChooser();
       return;
     }
     if (!this.selectionComplete()) return;
-    void this.post('/order/addCart', {
+    const data = {
       product_id: s.shoppId,
       count: s.num,
       jsonStr: this.selectionJson(),
       price: s.shoppingInfo.price,
       member_id: s.userId,
-    }).then((env) => {
-      this.toast(env.msg);
-      if (env.code === 0) this.closeChooser();
+    };
+    this.tap('addCart', async (send) => {
+      const { statusCode, data: env } = await send({ url: '/order/addCart', method: 'POST', data });
+      if (statusCode < 400 && env.code === 0) {
+        this.toast(env.msg);
+        this.closeChooser();
+      } else {
+        this.toastRefusal(env);
+      }
     });
   }
 
@@ -416,7 +429,7 @@ export default class ProductDetails extends Page<State> {
 
   checkCollect(): void {
     const s = this.state;
-    void this.post('/collect/isCollect', { member_id: s.userId, product_id: s.shoppId }).then((env) => {
+    void this.postLatest('favourite', '/collect/isCollect', { member_id: s.userId, product_id: s.shoppId }).then((env) => {
       const data = env.data;
       if (data && typeof data === 'object' && (data.isCollect === 0 || data.isCollect === '0')) {
         s.isCollect = true;

@@ -1,0 +1,58 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openShop, type Shop } from './support';
+
+const visibleRoute = (page: Page) => page.locator('.bv-page:visible').getAttribute('data-route');
+const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
+const toasts = (page: Page) => page.locator('.van-toast__text').allInnerTexts();
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+
+function lastCode(shop: Shop, phone: string): string {
+  const lines = readFileSync(join(shop.servers.ctx.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
+  const mine = lines.map((l) => JSON.parse(l) as { to: string; code: string }).filter((m) => m.to === phone);
+  return mine[mine.length - 1].code;
+}
+
+describe('signing in by code', () => {
+  let shop: Shop;
+  beforeAll(async () => {
+    shop = await openShop();
+  });
+  afterAll(() => shop?.close());
+
+  it('a double tap on "登录" signs in once and says so', async () => {
+    const { page } = shop;
+    const signIns: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/member/codeLogin')) signIns.push(r.url());
+    });
+    await shop.open('pages/user/login');
+    await onPage(page, 'input[placeholder="请输入手机号"]').fill('13800000005');
+    await onPage(page, '.lg-link').click();
+    await expect.poll(() => onPage(page, '.lg-count').count()).toBe(1);
+    await onPage(page, 'input[placeholder="请输入验证码"]').fill(lastCode(shop, '13800000005'));
+    await onPage(page, '.lg-btn--on:has-text("登录")').dblclick();
+    await expect.poll(() => visibleRoute(page), { timeout: 5000 }).toBe('pages/index/index');
+    expect(signIns).toHaveLength(1);
+    expect(await toasts(page)).not.toContain('请先获取验证码');
+    expect((await stored(page, 'userData')).phone).toBe('13800000005');
+  });
+
+  it('a number pasted with the country prefix and blanks is kept whole', async () => {
+    const { page } = shop;
+    await page.evaluate(() => localStorage.clear());
+    await shop.open('pages/user/login');
+    await page.reload();
+    const phone = onPage(page, 'input[placeholder="请输入手机号"]');
+    await phone.fill('+86 138 0000 0006');
+    await expect.poll(() => phone.inputValue()).toBe('13800000006');
+    await onPage(page, '.lg-link').click();
+    await expect.poll(() => onPage(page, '.lg-count').count()).toBe(1);
+    await onPage(page, 'input[placeholder="请输入验证码"]').fill(lastCode(shop, '13800000006'));
+    await onPage(page, '.lg-btn--on:has-text("登录")').click();
+    await expect.poll(() => visibleRoute(page), { timeout: 5000 }).toBe('pages/index/index');
+    expect((await stored(page, 'userData')).phone).toBe('13800000006');
+  });
+});

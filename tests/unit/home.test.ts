@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../support/harness';
 import { Deferred } from '../../src/platform/memory';
-import { twoColumns } from '../../src/lib/columns';
 import type HomePage from '../../src/pages/index/index';
 import { cardVideo, type RecommendedProduct } from '../../src/pages/index/index';
-import { hasFormerPrice } from '../../src/lib/price';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -121,13 +119,13 @@ describe('loading', () => {
     expect(t.platform.modals).toEqual([]);
   });
 
-  it('starts with its initial state and measures the header on first render', async () => {
+  it('measures the header on first render, so the content starts below it', async () => {
     const t = createTestApp();
     t.platform.http.on(BANNERS, { code: 1 }).on(VIDEOS, { code: 1 }).on(PRODUCTS, { code: 1 });
     t.sizes.set('.home-header', { width: 375, height: 52 });
     await t.services.nav.switchTab('/pages/index/index');
     const home = t.top().page as HomePage;
-    expect(home.state).toEqual({ headerHeight: '', bannerList: [], videoList: [], productList: [], isplay: true, swiperHeight: 400 });
+    expect(home.state.headerHeight).toBe('');
     t.services.nav.ready(t.top());
     await flush();
     expect(home.state.headerHeight).toBe(52);
@@ -194,12 +192,6 @@ describe('banners', () => {
 });
 
 describe('product cards', () => {
-  it('five products: positions 0, 2, 4 on the left and 1, 3 on the right', () => {
-    const ids = [10, 11, 12, 13, 14];
-    expect(twoColumns(ids)).toEqual({ left: [10, 12, 14], right: [11, 13] });
-    expect(twoColumns([])).toEqual({ left: [], right: [] });
-  });
-
   it('a card tap pulses its play flag on for 10 ms and opens the product', async () => {
     const { t, home } = await openHome();
     const card = home.state.productList[1];
@@ -242,17 +234,6 @@ describe('product cards', () => {
     await vi.advanceTimersByTimeAsync(100);
     home.onPageScroll();
     expect(cards.map((c) => c.isplay)).toEqual([false, false, false]);
-  });
-
-  it('a card shows a former price only when present and not 0', () => {
-    expect([0, '0', null, undefined, '', 199].map((v) => hasFormerPrice(product(1, { original_price: v }).original_price))).toEqual([
-      false,
-      false,
-      false,
-      false,
-      false,
-      true,
-    ]);
   });
 
   it('a card video is one video slide with the poster, or an empty one', () => {

@@ -56,3 +56,28 @@ describe('signing in by code', () => {
     expect((await stored(page, 'userData')).phone).toBe('13800000006');
   });
 });
+
+describe('an access token that is no longer good', () => {
+  let shop: Shop;
+  beforeAll(async () => {
+    shop = await openShop();
+  });
+  afterAll(() => shop?.close());
+
+  it('signs the shopper out on this device and offers sign-in once', async () => {
+    const { page } = shop;
+    await shop.open();
+    await page.evaluate(() => {
+      localStorage.setItem('userData', JSON.stringify({ id: 1, user_id: 1, phone: '13800000001' }));
+      localStorage.setItem('userInfo', JSON.stringify({ access_token: 'ended-long-ago' }));
+      localStorage.setItem('IMToken', JSON.stringify('im-old'));
+    });
+    await shop.open('pages/index/productDetails?shoppId=1');
+    await page.reload();
+    await expect.poll(() => page.locator('.van-dialog__message').allInnerTexts()).toEqual(['登录已失效，请重新登录']);
+    for (const key of ['userData', 'userInfo', 'IMToken']) expect(await stored(page, key)).toBeNull();
+    await page.locator('.van-dialog__confirm').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/user/login');
+    expect(await page.locator('.van-dialog__message:visible').count()).toBe(0);
+  });
+});

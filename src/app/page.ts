@@ -159,11 +159,13 @@ export abstract class Page<S extends object = Record<string, unknown>> {
   }
 
   /**
-   * The sign-in guard: with no member id, asks "未登录，先去登录？" and opens sign-in on confirm.
+   * The sign-in guard: with no member id (or none stored any more), asks "未登录，先去登录？" and
+   * opens sign-in on confirm.
    * Answers whether the action may go on.
    */
   protected signedIn(userId: string): boolean {
-    if (userId) return true;
+    // A member id the page read earlier no longer counts once the member was signed out meanwhile.
+    if (userId && this.userId()) return true;
     void this.platform.ui.showModal({ content: '未登录，先去登录？' }).then((r) => {
       if (r.confirm) void this.nav.push('/pages/user/login');
     });

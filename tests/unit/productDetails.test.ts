@@ -315,6 +315,23 @@ describe('the sign-in guard', () => {
   });
 });
 
+describe('after the access token was refused', () => {
+  it('the guard offers sign-in again instead of sending calls that can only be refused', async () => {
+    const { t, page } = await open();
+    t.platform.storage.set('userInfo', { access_token: 'ended' });
+    t.platform.http.on('/order/addCart', { code: 401, msg: '请先登录' });
+    t.platform.modalAnswers.push({ confirm: false, cancel: true }, { confirm: false, cancel: true });
+    page.openChooser(false);
+    page.confirm();
+    await flush();
+    expect(t.platform.modals.map((m) => m.content)).toEqual(['登录已失效，请重新登录']);
+    page.toggleCollect();
+    await flush();
+    expect(t.platform.modals.map((m) => m.content)).toEqual(['登录已失效，请重新登录', '未登录，先去登录？']);
+    expect(t.platform.http.calls('/collect/addCollect')).toHaveLength(0);
+  });
+});
+
 describe('favourites', () => {
   it.each([
     ['isCollect 0 with the record', { code: 0, data: { isCollect: 0, id: 9 } }, true],

@@ -4,30 +4,42 @@
  * A call that gets no reply shows "请求接口失败" and never completes.
  */
 import type { HttpMethod, Platform, PickedFile } from '../platform/types';
+import type { WirePath, WirePaths, WireUploads } from '../wire';
 import { SHOP_API_PATH, type AppConfig } from './config';
 import { accessToken, saysSignedOut } from '../lib/session';
 
-/** The shop server's reply body. */
-export interface Envelope {
+/** What every envelope may carry: `code` (or `status` on "/api/" paths) and `msg`. */
+interface EnvelopeBase {
   code?: number;
   status?: number;
   msg?: string;
-  // Payloads are read field by field by the server's names.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  data?: any;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  list?: any[];
-  [key: string]: unknown;
 }
 
-export interface Reply {
+/**
+ * The shop server's reply body: the reply fields the call promises, none of them guaranteed,
+ * since a reply is not trusted by shape; lists and records are read with `lib/read`.
+ * Without a known call, any field may be there.
+ */
+export type Envelope<R = unknown> = EnvelopeBase & (unknown extends R ? { [key: string]: unknown } : Partial<Omit<R, 'code' | 'msg'>>);
+
+export interface Reply<E = Envelope> {
   statusCode: number;
   headers: Record<string, string>;
-  data: Envelope;
+  data: E;
 }
 
-export interface RequestOptions {
-  url: string;
+/** A call of a known path: its request fields are the wire's. */
+export interface WireRequest<P extends WirePath> {
+  url: P;
+  method?: string;
+  data?: WirePaths[P]['fields'];
+  /** Told when the call gets no reply (the result then never completes). */
+  onNoReply?: () => void;
+}
+
+/** A call of a path the wire does not describe (or one with a query string). */
+export interface RequestOptions<U extends string = string> {
+  url: U extends WirePath ? never : U;
   method?: string;
   data?: Record<string, unknown>;
   /** Told when the call gets no reply (the result then never completes). */
@@ -39,18 +51,28 @@ export interface RequestHooks {
   onSignedOut?: (token: string) => void;
 }
 
-export type RequestFn = (options: RequestOptions) => Promise<Reply>;
+export interface RequestFn {
+  <P extends WirePath>(options: WireRequest<P>): Promise<Reply<Envelope<WirePaths[P]['reply']>>>;
+  <U extends string>(options: RequestOptions<U>): Promise<Reply>;
+}
 
-export interface UploadOptions {
-  url: string;
+type UploadPath = keyof WireUploads;
+
+export interface UploadOptions<U extends string = string> {
+  url: U;
   file: PickedFile;
   formData?: Record<string, string>;
+}
+
+export interface UploadFn {
+  <P extends UploadPath>(options: UploadOptions<P>): Promise<Envelope<WireUploads[P]['reply']> | null>;
+  <U extends string>(options: UploadOptions<U extends UploadPath ? never : U>): Promise<Envelope | null>;
 }
 
 export interface RequestClient {
   request: RequestFn;
   /** Resolves with the parsed envelope, or null when the upload failed or its reply is not JSON. */
-  upload(options: UploadOptions): Promise<Envelope | null>;
+  upload: UploadFn;
   BASE_URL: string;
 }
 
@@ -62,7 +84,7 @@ export function createRequestClient(platform: Platform, config: AppConfig, hooks
 
   const token = () => accessToken(platform.storage);
 
-  const request: RequestFn = ({ url, method, data, onNoReply }) => {
+  const request = (({ url, method, data, onNoReply }: { url: string; method?: string; data?: object; onNoReply?: () => void }) => {
     pending = true;
     const sent = token();
     setTimeout(() => {
@@ -74,7 +96,7 @@ export function createRequestClient(platform: Platform, config: AppConfig, hooks
           url: BASE_URL + url,
           method: (method ?? 'get').toUpperCase() as HttpMethod,
           headers: { 'access-token': sent },
-          data: data ?? {},
+          data: (data ?? {}) as Record<string, unknown>,
           timeout: config.timeout,
         })
         .then(
@@ -95,18 +117,25 @@ export function createRequestClient(platform: Platform, config: AppConfig, hooks
           },
         );
     });
-  };
+  }) as RequestFn;
 
-  async function upload({ url, file, formData }: UploadOptions): Promise<Envelope | null> {
+  const upload = (async ({ url, file, formData }: UploadOptions): Promise<Envelope | null> => {
     try {
-      const reply = await platform.http.upload({ url: BASE_URL + url, file, name: 'file', formData, timeout: config.timeout });
+      const reply = await platform.http.upload({
+        url: BASE_URL + url,
+        file,
+        name: 'file',
+        formData,
+        headers: { 'access-token': token() },
+        timeout: config.timeout,
+      });
       const parsed: unknown = JSON.parse(reply.data);
       return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Envelope) : null;
     } catch (err) {
       console.warn('upload failed', err);
       return null;
     }
-  }
+  }) as UploadFn;
 
   return { request, upload, BASE_URL };
 }

@@ -2,6 +2,9 @@
  * Buyer reviews as the shop server sends them. A review's pictures travel as one text of
  * addresses joined by ","; screens show them as a list.
  */
+import type { Review } from '../wire';
+import { records } from './read';
+import { review } from './records';
 
 /**
  * The picture addresses of a review's `images` text, in order. A text without "," is one
@@ -14,4 +17,17 @@ export function reviewPictures(images: unknown): string[] {
     .split(',')
     .map((p) => p.trim())
     .filter((p) => p !== '');
+}
+
+/** A buyer review with its pictures as a list. */
+export interface ShownReview extends Review {
+  imgList: string[];
+}
+
+/** The reviews of a list reply, each with its pictures as a list; elements that are not records are left out. */
+export function reviewList(list: unknown): ShownReview[] {
+  return records(list).map((c) => {
+    const r = review(c);
+    return { ...r, imgList: reviewPictures(r.images) };
+  });
 }

@@ -4,17 +4,13 @@
  * `userInfo` (and only there), which the request client sends as the "access-token" header.
  */
 import type { Platform, StorageService } from '../platform/types';
+import type { SignIn } from '../wire';
 
-/** A member record as the server sends it; read field by field by the server's names. */
-export interface MemberRecord {
-  id?: unknown;
-  user_id?: unknown;
-  name?: unknown;
-  phone?: unknown;
-  avatar?: unknown;
-  access_token?: unknown;
-  [key: string]: unknown;
-}
+/**
+ * A member record as stored (or as a sign-in reply brought it): the wire's fields by their
+ * names, each read field by field since nothing in it is trusted by shape, plus `user_id`.
+ */
+export type MemberRecord = { [K in keyof SignIn]?: unknown } & { user_id?: unknown; [key: string]: unknown };
 
 /**
  * Stores the member of a successful sign-in reply and answers the stored record (without its token).

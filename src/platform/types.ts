@@ -73,6 +73,7 @@ export interface UploadRequest {
   file: PickedFile;
   name: string;
   formData?: Record<string, string>;
+  headers?: Record<string, string>;
   timeout: number;
 }
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../support/harness';
 import { Deferred } from '../../src/platform/memory';
 import type HomePage from '../../src/pages/index/index';
-import { cardVideo, type RecommendedProduct } from '../../src/pages/index/index';
+import { cardVideo } from '../../src/pages/index/index';
+import { productSummary } from '../../src/lib/records';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -11,7 +12,8 @@ const BANNERS = '/parameter/banner/getBanner';
 const VIDEOS = '/message/getVideo';
 const PRODUCTS = '/product/getGuessLikeProduct';
 
-const product = (id: number, over: Partial<RecommendedProduct> = {}): RecommendedProduct => ({
+/** A recommended product as the server sends it. */
+const product = (id: number, over: Record<string, unknown> = {}): Record<string, unknown> => ({
   id,
   name: `商品${id}`,
   price: 100 + id,
@@ -176,7 +178,7 @@ describe('page events', () => {
 
 describe('banners', () => {
   it.each([
-    ['a product banner opens its product', { type: 2, link: 15 }, [{ route: 'pages/index/productDetails', options: { shoppId: '15' } }]],
+    ['a product banner opens its product', { type: 2, link: '15' }, [{ route: 'pages/index/productDetails', options: { shoppId: '15' } }]],
     [
       'a web banner opens its address intact',
       { type: 1, link: 'https://promo.test/page?a=1&b=2' },
@@ -237,10 +239,10 @@ describe('product cards', () => {
   });
 
   it('a card video is one video slide with the poster, or an empty one', () => {
-    expect(cardVideo(product(1, { videoUrl: 'http://v.test/a.mp4', videoImage: 'http://v.test/a.jpg' }))).toEqual([
+    expect(cardVideo(productSummary(product(1, { videoUrl: 'http://v.test/a.mp4', videoImage: 'http://v.test/a.jpg' })))).toEqual([
       { type: 'video', src: 'http://v.test/a.mp4', poster: 'http://v.test/a.jpg' },
     ]);
-    expect(cardVideo(product(1, { videoUrl: 'http://v.test/a.mp4', videoImage: undefined }))[0].poster).toBe('');
+    expect(cardVideo(productSummary(product(1, { videoUrl: 'http://v.test/a.mp4', videoImage: undefined })))[0].poster).toBe('');
   });
 });
 
@@ -263,5 +265,33 @@ describe('header actions', () => {
     home[action]();
     await t.services.nav.idle();
     expect(routes(t).slice(1)).toEqual([{ route, options: {} }]);
+  });
+});
+
+describe('replies of the wrong shape', () => {
+  it('skips list elements that are not records and reads a text price, keeping the rest', async () => {
+    const { home } = await openHome({
+      banners: { code: 0, list: [null, { url: 'http://img.test/b.jpg', type: '2', link: 15 }, 'x'] },
+      videos: { code: 0, list: [null, { urls: 'http://v.test/1.mp4', image: 7 }, [1]] },
+      products: {
+        code: 0,
+        list: [product(1), null, product(2, { price: '88.5', images: 'http://img.test/p2.jpg' }), 3, { name: 'no id' }],
+      },
+    });
+    expect(home.state.bannerList).toEqual([{ url: 'http://img.test/b.jpg', type: 2, link: '15' }]);
+    expect(home.state.videoList).toEqual([{ type: 'video', src: 'http://v.test/1.mp4', poster: '7' }]);
+    expect(home.state.productList.map((p) => [p.id, p.price, p.images])).toEqual([
+      [1, 101, ['http://img.test/p1.jpg']],
+      [2, 88.5, []],
+    ]);
+  });
+
+  it.each([
+    ['no list', { code: 0 }],
+    ['a list that is not a list', { code: 0, list: { 0: product(1) } }],
+    ['a body that is not an envelope', [product(1)]],
+  ])('shows nothing of a reply with %s', async (_case, reply) => {
+    const { home } = await openHome({ banners: reply, videos: reply, products: reply });
+    expect([home.state.bannerList, home.state.videoList, home.state.productList]).toEqual([[], [], []]);
   });
 });

@@ -3,6 +3,7 @@ import { createTestApp, flush, pushAddress, type TestApp } from '../support/harn
 import { Deferred, TRANSPORT_FAILURE } from '../../src/platform/memory';
 import type ProductDetails from '../../src/pages/index/productDetails';
 import type { SpecGroup } from '../../src/pages/index/productDetails';
+import { productSummary } from '../../src/lib/records';
 
 const MEMBER = { id: 5, user_id: 5, name: '安' };
 
@@ -519,7 +520,7 @@ describe('going elsewhere', () => {
     await nav.idle();
     expect([t.top().route, t.top().options]).toEqual(['pages/index/goodsComments', { shoppId: '7' }]);
     await nav.back();
-    page.openProduct({ id: 12 });
+    page.openProduct(productSummary({ id: 12 }));
     await nav.idle();
     expect([t.top().route, t.top().options]).toEqual(['pages/index/productDetails', { shoppId: '12' }]);
     page.openService();
@@ -544,5 +545,34 @@ describe('going elsewhere', () => {
       { ...expected, scene: 'WXSceneSession' },
       { ...expected, scene: 'WXSceneTimeline' },
     ]);
+  });
+});
+
+describe('replies of the wrong shape', () => {
+  it('shows the product and the readable recommendations and reviews when others are not records', async () => {
+    const t = createTestApp();
+    const http = t.platform.http;
+    http.on('/product/getProductById', {
+      code: 0,
+      data: productRecord({ price: '399.00', stock: '2', images: [null, 'http://img.test/p1.jpg'] }),
+    });
+    http.on('/specifcation/getSpecifcationByPid', {
+      code: 200,
+      data: { param_data: JSON.stringify([null, { group: '尺码', params: [null, { name: 'M' }] }]) },
+    });
+    http.on('/product/getProdcutCommentList', { code: 0, list: [null, { evaluate_id: 1, images: 'http://img.test/r.jpg', name: null }] });
+    http.on('/product/getGuessLikeProduct', { code: 0, list: [null, { id: 3, name: '卫衣', price: '59' }, 'x'] });
+    http.on('/product/addFootprintProduct', { code: 0 });
+    http.on('/collect/isCollect', { code: 0, data: null });
+    await t.services.nav.push('/pages/index/productDetails', { shoppId: 7 });
+    await flush();
+    const page = t.top().page as ProductDetails;
+    expect(page.state.loadError).toBe('');
+    expect(page.state.shoppingInfo).toMatchObject({ id: 7, price: 399, stock: 2, images: ['http://img.test/p1.jpg'] });
+    expect(page.inStock).toBe(true);
+    expect(page.state.configList).toEqual([{ group: '尺码', params: [{ name: 'M' }] }]);
+    expect(page.state.commentList.map((c) => [c.evaluate_id, c.name, c.imgList])).toEqual([[1, '', ['http://img.test/r.jpg']]]);
+    expect(page.state.recommendShoppings.map((p) => [p.id, p.price, p.images])).toEqual([[3, 59, []]]);
+    expect(page.state.isCollect).toBe(false);
   });
 });

@@ -131,4 +131,13 @@ describe('uploads', () => {
     expect(submitted).not.toHaveBeenCalled();
     expect(t.platform.uiLog).toEqual([]);
   });
+
+  it("carries the signed-in member's access token, like every request", async () => {
+    const t = createTestApp();
+    t.platform.http.onUpload('/material/uploadFeedbackImage', { code: 0, data: '/u/1.png' });
+    t.platform.storage.set('userInfo', { access_token: 'tok-9' });
+    const env = await t.services.http.upload({ url: '/material/uploadFeedbackImage', file: { path: 'blob:1' } });
+    expect(env).toMatchObject({ code: 0, data: '/u/1.png' });
+    expect(t.platform.http.uploads.map((u) => u.headers)).toEqual([{ 'access-token': 'tok-9' }]);
+  });
 });

@@ -3,23 +3,11 @@
  * pictures and text, reloaded on every show and on pull-down.
  */
 import { Page, type Query } from '../../app/page';
-import { reviewPictures } from '../../lib/reviews';
-
-/** One review as the server sends it, plus `imgList`, its pictures as a list. */
-export interface Review {
-  evaluate_id?: number | string;
-  avatar?: string;
-  name?: string;
-  comment?: string;
-  images?: string;
-  create_date?: string;
-  imgList: string[];
-  [key: string]: unknown;
-}
+import { reviewList, type ShownReview } from '../../lib/reviews';
 
 interface State {
   shoppId: string;
-  commentList: Review[];
+  commentList: ShownReview[];
 }
 
 export default class GoodsComments extends Page<State> {
@@ -52,16 +40,13 @@ export default class GoodsComments extends Page<State> {
     }).then(({ data: env }) => {
       if (env.code !== 0 || id < this.applied) return;
       this.applied = id;
-      const list: unknown[] = Array.isArray(env.list) ? env.list : [];
-      this.state.commentList = list
-        .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
-        .map((r) => ({ ...r, imgList: reviewPictures(r.images) }));
+      this.state.commentList = reviewList(env.list);
     });
   }
 
   /** Opens the picture viewer on this review's pictures, at the one tapped. */
-  previewPicture(review: Review, index: number): void {
-    const urls = [...review.imgList];
+  previewPicture(shown: ShownReview, index: number): void {
+    const urls = [...shown.imgList];
     if (index < 0 || index >= urls.length) return;
     this.platform.images.previewImage({ urls, current: index });
   }

@@ -4,27 +4,14 @@
  */
 import { Page } from '../../app/page';
 import type { Slide } from '../../components/z-swiper/logic';
-
-/** A banner as the server sends it: type 2 links a product id, any other type a web address. */
-export interface Banner {
-  url: string;
-  type: number | string;
-  link: string | number;
-  [key: string]: unknown;
-}
+import { records, text } from '../../lib/read';
+import { banner, productList } from '../../lib/records';
+import type { Banner, ProductSummary } from '../../wire';
 
 /** A recommended product, with the card's play flag the screen adds. */
-export interface RecommendedProduct {
-  id: number | string;
-  name: string;
-  price: number | string;
-  original_price?: number | string | null;
-  images?: string[];
-  videoUrl?: string;
-  videoImage?: string;
+export interface RecommendedProduct extends ProductSummary {
   /** The card video's play flag; absent (off) when the list arrives. */
   isplay?: boolean;
-  [key: string]: unknown;
 }
 
 export interface HomeState {
@@ -104,32 +91,31 @@ export default class HomePage extends Page<HomeState> {
 
   private loadBanners(): void {
     void this.latest('banners', this.request({ url: '/parameter/banner/getBanner', method: 'POST' })).then(({ data }) => {
-      if (data.code === 0) this.state.bannerList = Array.isArray(data.list) ? data.list : [];
+      if (data.code === 0) this.state.bannerList = records(data.list).map(banner);
     });
   }
 
   private loadVideos(): void {
     void this.latest('videos', this.request({ url: '/message/getVideo', method: 'POST' })).then(({ data }) => {
       if (data.code !== 0) return;
-      const list: Array<{ urls?: unknown; image?: unknown }> = Array.isArray(data.list) ? data.list : [];
-      this.state.videoList = list.map((v) => ({ type: 'video', src: text(v.urls), poster: text(v.image) }));
+      this.state.videoList = records(data.list).map((v) => ({ type: 'video', src: text(v.urls), poster: text(v.image) }));
     });
   }
 
   private loadProducts(): void {
     void this.latest('products', this.request({ url: '/product/getGuessLikeProduct', method: 'POST' })).then(({ data }) => {
-      if (data.code === 0) this.state.productList = Array.isArray(data.list) ? data.list : [];
+      if (data.code === 0) this.state.productList = productList(data.list);
     });
   }
 
   /* ---- actions ---- */
 
-  tapBanner(banner: Banner): void {
-    if (Number(banner.type) === 2) {
-      void this.nav.push('/pages/index/productDetails', { shoppId: text(banner.link) });
+  tapBanner(b: Banner): void {
+    if (b.type === 2) {
+      void this.nav.push('/pages/index/productDetails', { shoppId: b.link });
       return;
     }
-    const link = text(banner.link);
+    const link = b.link;
     if (link) void this.nav.push('/pages/index/advertising', { url: link });
   }
 
@@ -137,7 +123,7 @@ export default class HomePage extends Page<HomeState> {
   tapProduct(product: RecommendedProduct): void {
     product.isplay = true;
     this.later(PULSE_MS, () => (product.isplay = false));
-    void this.nav.push('/pages/index/productDetails', { shoppId: text(product.id) });
+    void this.nav.push('/pages/index/productDetails', { shoppId: String(product.id) });
   }
 
   /** A tap on the play area of a card's video: the video starts afresh; nothing opens. */
@@ -168,11 +154,7 @@ export default class HomePage extends Page<HomeState> {
   }
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 /** The media slide of a card with a video. */
 export function cardVideo(p: RecommendedProduct): Slide[] {
-  return [{ type: 'video', src: text(p.videoUrl), poster: text(p.videoImage) }];
+  return [{ type: 'video', src: p.videoUrl, poster: p.videoImage }];
 }

@@ -9,7 +9,10 @@
 import { toRaw } from 'vue';
 import { Page, type Query } from '../../app/page';
 import type { Envelope } from '../../app/request';
-import { reviewPictures } from '../../lib/reviews';
+import { num, text } from '../../lib/read';
+import { productList, productRecord, single, specGroups } from '../../lib/records';
+import { reviewList, type ShownReview } from '../../lib/reviews';
+import type { FieldsOf, ProductRecord, ProductSummary, ReplyOf, SpecGroup, SpecOption, WirePath } from '../../wire';
 
 const HOME = '/pages/index/index';
 const GALLERY_MIN = 250;
@@ -18,20 +21,7 @@ const GALLERY_MAX = 350;
 const GALLERY_TAP_MARGIN = 15;
 const NOT_FOUND = '商品不存在或已下架';
 
-/** The product record, read field by field as the server sends it. */
-export interface ProductRecord {
-  id?: number | string;
-  name?: string;
-  price?: number | string;
-  original_price?: number | string | null;
-  cnt?: number | string;
-  stock?: number | string;
-  images?: string[];
-  videoUrl?: string;
-  videoImage?: string;
-  content?: string;
-  [key: string]: unknown;
-}
+export type { SpecGroup, SpecOption } from '../../wire';
 
 export interface Slide {
   type: 'image' | 'video';
@@ -39,32 +29,12 @@ export interface Slide {
   poster?: string;
 }
 
-export interface SpecOption {
-  name?: string;
-  image?: string;
-  [key: string]: unknown;
-}
-
-export interface SpecGroup {
-  group: string;
-  params: SpecOption[];
-  [key: string]: unknown;
-}
-
-export interface Review {
-  avatar?: string;
-  name?: string;
-  comment?: string;
-  images?: string;
-  imgList: string[];
-  [key: string]: unknown;
-}
-
 export interface State {
   shoppId: string;
   userId: string;
   back: boolean;
-  shoppingInfo: ProductRecord;
+  /** The product, empty until it has loaded. */
+  shoppingInfo: Partial<ProductRecord>;
   imgList: Slide[];
   current: number;
   swiperHeight: number;
@@ -83,16 +53,15 @@ export interface State {
   nowShop: boolean;
   show1: boolean;
   isplay: boolean;
-  commentList: Review[];
-  recommendShoppings: ProductRecord[];
+  commentList: ShownReview[];
+  recommendShoppings: ProductSummary[];
   /** Why the product could not be shown ('' while there is nothing to report). */
   loadError: string;
 }
 
 /** The gallery: the video slide (when there is a video) followed by one slide per picture. */
 export function gallerySlides(product: ProductRecord): Slide[] {
-  const pictures = Array.isArray(product.images) ? product.images : [];
-  const slides: Slide[] = pictures.map((src) => ({ type: 'image', src: String(src) }));
+  const slides: Slide[] = product.images.map((src) => ({ type: 'image', src }));
   if (product.videoUrl) slides.unshift({ type: 'video', src: product.videoUrl, poster: product.videoImage || '' });
   return slides;
 }
@@ -102,21 +71,6 @@ export function probeAddress(slides: Slide[]): string {
   const last = slides[slides.length - 1];
   if (!last) return '';
   return last.type === 'video' ? last.poster || '' : last.src;
-}
-
-function parseGroups(paramData: unknown): SpecGroup[] {
-  let list: unknown = paramData;
-  if (typeof paramData === 'string') {
-    try {
-      list = JSON.parse(paramData);
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((g): g is Record<string, unknown> => !!g && typeof g === 'object')
-    .map((g) => ({ ...g, group: String(g.group ?? ''), params: Array.isArray(g.params) ? (g.params as SpecOption[]) : [] }));
 }
 
 export default class ProductDetails extends Page<State> {
@@ -193,12 +147,12 @@ export default class ProductDetails extends Page<State> {
 
   /* ---------- loading ---------- */
 
-  private post(url: string, data: Record<string, unknown> = {}): Promise<Envelope> {
+  private post<P extends WirePath>(url: P, data: FieldsOf<P>): Promise<Envelope<ReplyOf<P>>> {
     return this.request({ url, method: 'POST', data }).then((reply) => reply.data);
   }
 
   /** A call whose reply counts only while no newer call of the same kind has been made. */
-  private postLatest(kind: string, url: string, data: Record<string, unknown> = {}): Promise<Envelope> {
+  private postLatest<P extends WirePath>(kind: string, url: P, data: FieldsOf<P>): Promise<Envelope<ReplyOf<P>>> {
     return this.latest(kind, this.post(url, data));
   }
 
@@ -206,16 +160,16 @@ export default class ProductDetails extends Page<State> {
   loadAll(): void {
     const s = this.state;
     this.loadProduct();
-    void this.postLatest('recommendations', '/product/getGuessLikeProduct').then((env) => {
-      if (env.code === 0) s.recommendShoppings = Array.isArray(env.list) ? env.list : [];
+    void this.postLatest('recommendations', '/product/getGuessLikeProduct', {}).then((env) => {
+      if (env.code === 0) s.recommendShoppings = productList(env.list);
     });
     void this.postLatest('reviews', '/product/getProdcutCommentList', { product_id: s.shoppId }).then((env) => {
       if (env.code !== 0) return;
-      s.commentList = (Array.isArray(env.list) ? env.list : []).map((c) => ({ ...c, imgList: reviewPictures(c?.images) }));
+      s.commentList = reviewList(env.list);
     });
     if (s.configList.length === 0) {
       void this.postLatest('options', '/specifcation/getSpecifcationByPid', { product_id: s.shoppId }).then((env) => {
-        if (env.code === 200) s.configList = parseGroups(env.data?.param_data);
+        if (env.code === 200) s.configList = specGroups(single(env.data)?.param_data);
       });
     } else {
       s.selectedConfig = {};
@@ -225,12 +179,13 @@ export default class ProductDetails extends Page<State> {
   private loadProduct(): void {
     const s = this.state;
     void this.postLatest('product', '/product/getProductById', { id: s.shoppId, user_id: s.userId, sell_type: 1 }).then((env) => {
-      if (env.code !== 0 || !env.data || typeof env.data !== 'object') {
+      const data = single(env.data);
+      if (env.code !== 0 || !data) {
         this.toast(env.msg);
         s.loadError = env.msg ? String(env.msg) : NOT_FOUND;
         return;
       }
-      const product = env.data as ProductRecord;
+      const product = productRecord(data);
       s.loadError = '';
       this.later(500, () => void this.measureGallery());
       s.shoppingInfo = product;
@@ -307,7 +262,7 @@ export default class ProductDetails extends Page<State> {
     void this.nav.push('./goodsComments', { shoppId: this.state.shoppId });
   }
 
-  openProduct(item: ProductRecord): void {
+  openProduct(item: ProductSummary): void {
     void this.nav.push('/pages/index/productDetails', { shoppId: item.id === undefined ? '' : String(item.id) });
   }
 
@@ -430,10 +385,10 @@ export default class ProductDetails extends Page<State> {
   checkCollect(): void {
     const s = this.state;
     void this.postLatest('favourite', '/collect/isCollect', { member_id: s.userId, product_id: s.shoppId }).then((env) => {
-      const data = env.data;
-      if (data && typeof data === 'object' && (data.isCollect === 0 || data.isCollect === '0')) {
+      const data = single(env.data);
+      if (data && num(data.isCollect, 1) === 0) {
         s.isCollect = true;
-        s.collectId = data.id;
+        s.collectId = typeof data.id === 'number' ? data.id : text(data.id);
       } else {
         s.isCollect = false;
       }

@@ -10,6 +10,8 @@ import type { Envelope, Reply, RequestOptions } from '../../app/request';
 import { createChatRecordClient } from '../../lib/chat-record';
 import { CODE_SECONDS, Countdown } from '../../lib/countdown';
 import { PHONE_LENGTH, phoneFieldValue } from '../../lib/phone';
+import { text } from '../../lib/read';
+import { single } from '../../lib/records';
 import { storeSignedInMember, type MemberRecord } from '../../lib/session';
 import type { OAuthProfile, OAuthResult } from '../../platform/types';
 
@@ -271,19 +273,20 @@ export default class LoginPage extends Page<LoginState> {
   }
 
   /** Stores the member's messaging token, asking for a new one when the member has none yet. */
-  private fetchMessagingToken(userId: unknown): void {
+  private fetchMessagingToken(member: unknown): void {
     const { storage } = this.platform;
+    const userId = typeof member === 'number' ? member : text(member);
     void this.request({ url: '/member/getMemberById', method: 'POST', data: { user_id: userId } }).then(({ data: env }) => {
       if (env.code !== 0) {
         this.toast(env.msg);
         return;
       }
-      const d = (env.data ?? {}) as MemberRecord & { token?: unknown };
+      const d = single(env.data) ?? {};
       if (filled(d.token)) {
         storage.set('IMToken', d.token);
         return;
       }
-      const data = { user_id: userId, name: filled(d.name) ? d.name : d.phone, avatar: filled(d.avatar) ? d.avatar : '' };
+      const data = { user_id: userId, name: filled(d.name) ? text(d.name) : text(d.phone), avatar: text(d.avatar) };
       void this.request({ url: '/member/getRongCloudToekn', method: 'POST', data }).then(({ data: e }) => {
         if (e.code === 0) storage.set('IMToken', e.data);
       });

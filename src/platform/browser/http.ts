@@ -57,7 +57,7 @@ export const http: HttpService = {
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
       const blob = req.file.blob ?? (await (await fetch(req.file.path, { signal })).blob());
       form.append(req.name, blob, req.file.name ?? 'picture');
-      const res = await fetch(req.url, { method: 'POST', body: form, signal });
+      const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal });
       return { statusCode: res.status, data: await res.text() };
     });
   },

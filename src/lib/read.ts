@@ -1,0 +1,44 @@
+/**
+ * Reading replies that come from outside. Nothing in a reply is trusted by shape: a list that is
+ * missing, an element that is not an object, or a text where a number goes is skipped or given
+ * a default where it is read, so that one bad value never blanks a screen.
+ */
+
+/** The fields of a record as they arrived. */
+export type Fields = Record<string, unknown>;
+
+export function isRecord(v: unknown): v is Fields {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The elements of a list that are objects, in order; none when `v` is not a list. */
+export function records(v: unknown): Fields[] {
+  return Array.isArray(v) ? v.filter(isRecord) : [];
+}
+
+/** Text as it came, a finite number as its text; `fallback` for anything else. */
+export function text(v: unknown, fallback = ''): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return fallback;
+}
+
+/** A finite number, or the number a numeric text spells ("12.5"); `fallback` for anything else. */
+export function num(v: unknown, fallback = 0): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : fallback;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : fallback;
+  }
+  return fallback;
+}
+
+/** An id as a number or its text ("12"); `fallback` for anything else. */
+export function idText(v: unknown, fallback = ''): string {
+  return text(v, fallback).trim();
+}
+
+/** The non-empty texts of a list, in order; none when `v` is not a list. */
+export function texts(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [];
+}

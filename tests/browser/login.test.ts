@@ -43,8 +43,8 @@ describe('signing in by code', () => {
   it('a number pasted with the country prefix and blanks is kept whole', async () => {
     const { page } = shop;
     await page.evaluate(() => localStorage.clear());
+    await page.goto('about:blank');
     await shop.open('pages/user/login');
-    await page.reload();
     const phone = onPage(page, 'input[placeholder="请输入手机号"]');
     await phone.fill('+86 138 0000 0006');
     await expect.poll(() => phone.inputValue()).toBe('13800000006');
@@ -72,8 +72,10 @@ describe('an access token that is no longer good', () => {
       localStorage.setItem('userInfo', JSON.stringify({ access_token: 'ended-long-ago' }));
       localStorage.setItem('IMToken', JSON.stringify('im-old'));
     });
+    // A fresh start on the product with that storage (a change of the address alone would let the
+    // running app act on it first).
+    await page.goto('about:blank');
     await shop.open('pages/index/productDetails?shoppId=1');
-    await page.reload();
     await expect.poll(() => page.locator('.van-dialog__message').allInnerTexts()).toEqual(['登录已失效，请重新登录']);
     for (const key of ['userData', 'userInfo', 'IMToken']) expect(await stored(page, key)).toBeNull();
     await page.locator('.van-dialog__confirm').click();

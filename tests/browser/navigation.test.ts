@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openShop, type Shop } from './support';
+
+let shop: Shop;
+beforeAll(async () => {
+  shop = await openShop();
+});
+afterAll(() => shop?.close());
+
+const visibleRoute = (page: Page) => page.locator('.bv-page:visible').getAttribute('data-route');
+const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
+const openCount = (page: Page, route: string) => page.locator(`.bv-page[data-route="${route}"]`).count();
+
+/** A fresh tab of the shop at "#/<target>" (the home page without one). */
+async function fresh(target?: string): Promise<Page> {
+  const page = await shop.context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.message));
+  await page.goto('about:blank');
+  await page.goto(`${shop.servers.url}/${target ? '#/' + target : ''}`);
+  return page;
+}
+
+async function firstCard(page: Page) {
+  const card = page.locator('.bv-page:visible [data-product-id]').first();
+  await card.waitFor();
+  return card;
+}
+
+describe('the browser buttons', () => {
+  it('back takes one step per press after pushes and pops, forward takes none, and back on the home tab leaves the app', async () => {
+    const page = await fresh();
+    const card = await firstCard(page);
+    const id = await card.getAttribute('data-product-id');
+    await card.locator('.home-card__info').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/productDetails');
+    await page.locator('.bv-page:visible .pd-comments__card').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/goodsComments');
+    // The page's own back arrow, then a push again: the history must follow the stack.
+    await page.locator('.bv-page:visible .bv-titlebar__back').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/productDetails');
+    await page.locator('.bv-page:visible .pd-comments__card').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/goodsComments');
+
+    await page.goBack();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/productDetails');
+    expect(await hash(page)).toBe(`#/pages/index/productDetails?shoppId=${id}`);
+    await page.goBack();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
+    await expect.poll(() => hash(page)).toBe('#/pages/index/index');
+
+    await page.goForward();
+    await expect.poll(() => hash(page)).toBe('#/pages/index/index');
+    expect(await visibleRoute(page)).toBe('pages/index/index');
+    expect(await openCount(page, 'pages/index/productDetails')).toBe(0);
+
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await page.close();
+  });
+
+  it('an address typed into the open app opens that page on top, and back returns', async () => {
+    const page = await fresh();
+    await firstCard(page);
+    await page.evaluate(() => (location.hash = '#/pages/index/goodsComments?shoppId=2'));
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/goodsComments');
+    await page.goBack();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
+    expect(await openCount(page, 'pages/index/goodsComments')).toBe(0);
+    await page.close();
+  });
+
+  it('a lone page with the platform title bar shows a back arrow that goes to the home tab', async () => {
+    const page = await fresh('pages/index/goodsComments?shoppId=3');
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/goodsComments');
+    await page.locator('.bv-page:visible .bv-titlebar__back').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
+    await expect.poll(() => hash(page)).toBe('#/pages/index/index');
+    await page.close();
+  });
+});
+
+describe('taps while pages open', () => {
+  it('a double tap on a product opens one product page', async () => {
+    const page = await fresh();
+    const card = await firstCard(page);
+    await card.locator('.home-card__info').dblclick();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/productDetails');
+    await page.waitForLoadState('networkidle');
+    expect(await openCount(page, 'pages/index/productDetails')).toBe(1);
+    await page.goBack();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
+    await page.close();
+  });
+
+  it('a screen whose code failed to load once opens on the next tap', async () => {
+    const page = await fresh();
+    const card = await firstCard(page);
+    let blocked = 0;
+    await page.route(/\/assets\/productDetails-[^/]*\.js$/, (route) => {
+      if (blocked++ === 0) return route.abort('internetdisconnected');
+      return route.continue();
+    });
+    await card.locator('.home-card__info').click();
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('请求接口失败');
+    expect(await visibleRoute(page)).toBe('pages/index/index');
+    await card.locator('.home-card__info').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/productDetails');
+    expect(blocked).toBeGreaterThanOrEqual(2);
+    await page.close();
+  });
+
+  it('a first screen whose code fails to load offers another try instead of the splash', async () => {
+    const page = await shop.context.newPage();
+    let blocked = 0;
+    await page.route(/\/assets\/goodsComments-[^/]*\.js$/, (route) => {
+      if (blocked++ === 0) return route.abort('internetdisconnected');
+      return route.continue();
+    });
+    await page.goto(`${shop.servers.url}/#/pages/index/goodsComments?shoppId=3`);
+    await page.locator('.bv-retry__button').waitFor();
+    expect(await page.locator('#splash').count()).toBe(0);
+    await page.locator('.bv-retry__button').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/goodsComments');
+    await page.close();
+  });
+
+  it('while a hung reply shows "加载中", the back arrow and the tab bar still answer', async () => {
+    const page = await fresh();
+    await firstCard(page);
+    await page.route(/\/product\/getProdcutCommentList/, () => {
+      /* never answered */
+    });
+    await page.evaluate(() => (location.hash = '#/pages/index/goodsComments?shoppId=2'));
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('加载中');
+    await page.locator('.bv-page:visible .bv-titlebar__back').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
+    await page.locator('[data-tab="4"]').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/index');
+    await page.close();
+  });
+});

@@ -14,10 +14,6 @@ const platform = createBrowserPlatform({ shopServer: config.shopServer, overlays
 const app = createApp(platform, config);
 const nav = app.services.nav;
 syncUrl(nav);
-// A browser tab cannot be left from inside: a back step on a lone page that is no tab page goes home.
-nav.onExit = () => {
-  if (nav.top && nav.top.entry.tab === undefined) void nav.switchTab('/pages/index/index');
-};
 // The splash screen stays up until the first page has rendered, or its code failed to load
 // (the host then offers another try).
 const removeSplash = () => document.getElementById('splash')?.remove();

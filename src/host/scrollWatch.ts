@@ -1,6 +1,7 @@
 /**
  * Turns a page's scroll events into the page events: the scroll offset at most once per
- * animation frame, and reach-bottom once each time the end comes within `BOTTOM_DISTANCE`.
+ * animation frame, and reach-bottom once each time the end comes within `BOTTOM_DISTANCE`
+ * (again when more content has made a new end).
  */
 export const BOTTOM_DISTANCE = 40;
 
@@ -27,13 +28,18 @@ export function watchScroll(
 ): ScrollWatch {
   let frame = 0;
   let atBottom = false;
+  /** The content height when reach-bottom was last sent: more content makes a new end. */
+  let endHeight = -1;
   function measure() {
     frame = 0;
     const el = box();
     if (!el) return;
     handlers.scroll(el.scrollTop);
     const bottom = el.scrollTop + el.clientHeight >= el.scrollHeight - BOTTOM_DISTANCE;
-    if (bottom && !atBottom) handlers.bottom();
+    if (bottom && (!atBottom || el.scrollHeight !== endHeight)) {
+      endHeight = el.scrollHeight;
+      handlers.bottom();
+    }
     atBottom = bottom;
   }
   return {

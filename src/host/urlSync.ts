@@ -92,6 +92,11 @@ export function syncUrl(nav: Navigator, win: HistoryWindow = window): void {
   }
 
   nav.onChange(() => settle());
+  // A browser tab cannot be left from inside: a back step on a lone page that is no tab page
+  // goes to the home tab (on a lone tab page the browser's own back leaves the app).
+  nav.onExit = () => {
+    if (nav.top && nav.top.entry.tab === undefined) void nav.openAddress(homeRoute());
+  };
 
   win.addEventListener('popstate', (event) => {
     const pos = positionOf(event.state);

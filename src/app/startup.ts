@@ -21,7 +21,9 @@ export interface App {
 export function createApp(platform: Platform, config: AppConfig, registry: Registry<AppPages> = appRegistry): App {
   const im = platform.messaging.createClient(config.imAppKey);
   const nav = new Navigator(registry);
-  const endSession = sessionEnder(platform, () => void nav.push('/pages/user/login'));
+  const endSession = sessionEnder(platform, () => {
+    if (nav.top?.route !== 'pages/user/login') void nav.push('/pages/user/login');
+  });
   const http = createRequestClient(platform, config, { onSignedOut: endSession });
   const store = new Store(platform.storage, platform.tabBar);
   const services: Services = { platform, config, request: http.request, http, store, im, nav };

@@ -38,6 +38,17 @@ describe('a refused access token', () => {
     expect(t.platform.modals).toHaveLength(1);
   });
 
+  it('offered on the sign-in screen itself, sign-in is not opened a second time', async () => {
+    const t = signedIn();
+    await t.services.nav.switchTab('/pages/index/index');
+    await t.services.nav.push('/pages/user/login');
+    await ask(t, '/collect/isCollect');
+    await flush();
+    await t.services.nav.idle();
+    expect(t.platform.modals).toHaveLength(1);
+    expect(routes(t)).toEqual(['pages/index/index', 'pages/user/login']);
+  });
+
   it('a declined offer leaves the shopper where they are, signed out', async () => {
     const t = signedIn();
     await t.services.nav.switchTab('/pages/index/index');

@@ -49,9 +49,11 @@ export const NO_RETURN_ROUTES: readonly string[] = [
 ];
 
 const HOME = '/pages/index/index';
-const tokenOf = (m: MemberRecord): string => (typeof m.access_token === 'string' ? m.access_token : '');
 const MINE = '/pages/mine/index';
 const SERVICE_ACCOUNT = { receiverId: 'user004', receiverName: '客服' };
+
+/** The access token a sign-in reply brings ('' when none). */
+const tokenOf = (m: MemberRecord): string => (typeof m.access_token === 'string' ? m.access_token : '');
 
 const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 

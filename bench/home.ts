@@ -1,15 +1,25 @@
 /**
- * Home-page load benchmark (not a test): builds the client, starts the stand-ins, and loads the
- * home page in Chromium with a phone profile, 4x CPU slowdown and a slow 4G network
- * (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up). Prints the first screen's compressed JS and
- * CSS bytes, the time to the first product card and the largest contentful paint, cold and warm.
+ * Load benchmark (not a test): builds the client, starts the stand-ins, and loads the home page in
+ * Chromium with a phone profile, 4x CPU slowdown and a slow 4G network (150 ms round trip,
+ * 1.6 Mbit/s down, 750 kbit/s up). Prints the first screen's compressed JS and CSS bytes, the time
+ * to the first product card and the largest contentful paint, cold and warm; then the time from a
+ * tap on a product card to the product's name on screen, first and repeat, at 4x CPU.
+ *
+ * With `--lighthouse` (or BENCH_LIGHTHOUSE=1) it also audits the home page and a product page with
+ * Lighthouse's mobile profile and prints the performance score, FCP, LCP, TBT, CLS and speed index.
+ *
+ * BENCH_RUNS (3) sets the runs of each step, BENCH_LH_RUNS (3) those of Lighthouse; BENCH_SKIP_BUILD
+ * uses the build in dist/ as it is.
  */
 import { execFileSync } from 'node:child_process';
 import { launch, PHONE } from '../tests/browser/support';
 import { startTestServers } from '../tests/support/servers';
 import type { CDPSession, Page } from 'playwright-core';
+import { tapToContent, type TapSample } from './tap';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
+const LIGHTHOUSE = process.argv.includes('--lighthouse') || process.env.BENCH_LIGHTHOUSE === '1';
 
 async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -97,6 +107,32 @@ try {
   console.log('Home page, phone profile, 4x CPU slowdown, 150 ms RTT, 1.6 Mbit/s down');
   report('cold', cold);
   report('warm', warm);
+
+  const taps: TapSample[] = [];
+  for (let i = 0; i < RUNS; i++) taps.push(await tapToContent(browser, servers.url + '/'));
+  const ms = (n: number) => Math.round(n) + ' ms';
+  console.log('Tap to content, home to product details, 4x CPU slowdown, loopback');
+  console.log(
+    `first ${ms(median(taps.map((t) => t.firstMs)))}  repeat ${ms(median(taps.map((t) => t.repeatMs)))}  (median of ${taps.length})`,
+  );
+
+  if (LIGHTHOUSE) {
+    const { auditPages } = await import('./lighthouse');
+    const products = (await servers.post('/product/getGuessLikeProduct')).list as Array<{ id: number | string }>;
+    const audits = await auditPages(
+      {
+        home: servers.url + '/',
+        product: `${servers.url}/#/pages/index/productDetails?shoppId=${products[0].id}`,
+      },
+      LH_RUNS,
+    );
+    console.log(`Lighthouse mobile profile, performance (median of ${LH_RUNS})`);
+    for (const [name, a] of Object.entries(audits)) {
+      console.log(
+        `${name.padEnd(7)} score ${a.score}  FCP ${ms(a.fcpMs)}  LCP ${ms(a.lcpMs)}  TBT ${ms(a.tbtMs)}  CLS ${a.cls.toFixed(3)}  SI ${ms(a.speedIndexMs)}`,
+      );
+    }
+  }
 } finally {
   await browser.close();
   await servers.stop();

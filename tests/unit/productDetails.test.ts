@@ -108,15 +108,51 @@ describe('the gallery', () => {
     ['a picture within the range', { width: 375, height: 312 }, 312],
     ['a picture that has not loaded', { width: 375, height: 0 }, 250],
     ['no measurable picture', null, 250],
-  ])('measures %s 500 ms after the product arrives', async (_name, size, expected) => {
+  ])(
+    'shows the page in the place of a square picture, then measures %s 500 ms after the product arrives',
+    async (_name, size, expected) => {
+      const { t, page } = await open();
+      if (size) t.sizes.set('.gallery-probe', size);
+      else t.sizes.delete('.gallery-probe');
+      // 375 px wide: a square picture gives 350 px once held to the range.
+      expect(page.state.swiperHeight).toBe(350);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(page.state.swiperHeight).toBe(350);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(page.state.swiperHeight).toBe(expected);
+    },
+  );
+
+  it.each([
+    ['a wide first picture', 750, 500, 250],
+    ['a first picture within the range', 750, 650, 325],
+    ['a tall first picture', 600, 900, 350],
+    ['a first picture without a size', 0, 0, 350],
+  ])('keeps the place of %s until the gallery is measured', async (_name, width, height, reserved) => {
     const { t, page } = await open();
-    if (size) t.sizes.set('.gallery-probe', size);
-    else t.sizes.delete('.gallery-probe');
+    t.sizes.set('.gallery-probe', { width: 375, height: 312 });
+    page.firstPictureSized('http://img.test/p1.jpg', width, height);
+    expect(page.state.swiperHeight).toBe(reserved);
+    // Another picture's size is not the first picture's.
+    page.firstPictureSized('http://img.test/p2.jpg', 750, 200);
+    expect(page.state.swiperHeight).toBe(reserved);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(page.state.swiperHeight).toBe(312);
+    // Once measured, a late report of the first picture changes nothing.
+    page.firstPictureSized('http://img.test/p1.jpg', 750, 500);
+    expect(page.state.swiperHeight).toBe(312);
+  });
+
+  it('is invisible again on show until the product arrives again', async () => {
+    const { t, page } = await open();
+    await vi.advanceTimersByTimeAsync(500);
+    const reply = new Deferred<unknown>();
+    t.platform.http.on('/product/getProductById', reply);
+    page.onShow();
     expect(page.state.swiperHeight).toBe(0);
-    await vi.advanceTimersByTimeAsync(499);
-    expect(page.state.swiperHeight).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(page.state.swiperHeight).toBe(expected);
+    reply.resolve({ code: 0, data: productRecord() });
+    await flush();
+    expect(page.state.swiperHeight).toBe(350);
   });
 
   it('is 250 px at once for a product without pictures', async () => {
@@ -152,10 +188,10 @@ describe('the header', () => {
     [175, 0.5],
     [700, 2],
   ])('scrolled %i px over a 350 px gallery has opacity %s', async (top, opacity) => {
-    const { t, page } = await open();
-    t.sizes.set('.pd-gallery', { width: 375, height: 350 });
+    const { page } = await open();
+    await vi.advanceTimersByTimeAsync(500);
+    // The gallery's height is the page's own: scrolling measures nothing (no size of .pd-gallery is known here).
     page.onPageScroll({ scrollTop: top });
-    await flush();
     expect(page.state.opacity).toBe(opacity);
     expect(page.state.bannerHeight).toBe(350);
   });

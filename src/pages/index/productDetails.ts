@@ -4,7 +4,9 @@
  * chooses a specification and a quantity and puts the product in the cart or buys it at once,
  * collects it, shares it, opens all reviews or the customer-service chat.
  *
- * The page stays invisible (all but its header) until the gallery has a measured height.
+ * The page stays invisible (all but its header) until the product has arrived. The gallery then
+ * reserves its height from the first picture's proportions (a square picture's while they are not
+ * known), and the measure of the last slide 500 ms later sets its final height.
  */
 import { toRaw } from 'vue';
 import { Page, type Query } from '../../app/page';
@@ -27,6 +29,17 @@ export interface Slide {
   type: 'image' | 'video';
   src: string;
   poster?: string;
+}
+
+/** A gallery height held between 250 and 350 px; nothing measurable gives 250. */
+export function clampGallery(height: number): number {
+  return Math.min(GALLERY_MAX, Math.max(GALLERY_MIN, height > 0 ? height : 0));
+}
+
+/** The gallery height a picture of `width` x `height` gives at the page width (a square picture's when its size is unknown). */
+export function reservedGalleryHeight(pageWidth: number, picture?: { width: number; height: number } | null): number {
+  if (picture && picture.width > 0 && picture.height > 0) return clampGallery((pageWidth * picture.height) / picture.width);
+  return clampGallery(pageWidth);
 }
 
 export interface State {
@@ -74,6 +87,9 @@ export function probeAddress(slides: Slide[]): string {
 }
 
 export default class ProductDetails extends Page<State> {
+  /** The gallery's height has been measured since the product last arrived; reservations no longer apply. */
+  private galleryMeasured = false;
+
   protected initialState(): State {
     return {
       shoppId: '',
@@ -128,13 +144,13 @@ export default class ProductDetails extends Page<State> {
     this.loadAll();
   }
 
+  /** The header's opacity follows the scroll over the gallery, whose height is the one the page gave it. */
   onPageScroll({ scrollTop }: { scrollTop: number }): void {
-    void this.surface.measure('.pd-gallery').then((box) => {
-      const height = box?.height ?? 0;
-      if (!(height > 0)) return;
-      this.state.bannerHeight = height;
-      this.state.opacity = Number((scrollTop / height).toFixed(1));
-    });
+    const height = this.state.swiperHeight;
+    if (!(height > 0)) return;
+    this.state.bannerHeight = height;
+    const opacity = Number((scrollTop / height).toFixed(1));
+    if (opacity !== this.state.opacity) this.state.opacity = opacity;
   }
 
   onBackPress(): boolean {
@@ -187,9 +203,12 @@ export default class ProductDetails extends Page<State> {
       }
       const product = productRecord(data);
       s.loadError = '';
+      this.galleryMeasured = false;
       this.later(500, () => void this.measureGallery());
       s.shoppingInfo = product;
-      if (!Array.isArray(product.images) || product.images.length === 0) s.swiperHeight = GALLERY_MIN;
+      const pictures = Array.isArray(product.images) ? product.images : [];
+      // The page shows now; the gallery keeps a place for the first picture until it is measured.
+      s.swiperHeight = pictures.length === 0 ? GALLERY_MIN : reservedGalleryHeight(this.pageWidth());
       s.imgList = gallerySlides(product);
       s.imgSrc = Array.isArray(product.images) && product.images.length ? String(product.images[0]) : '';
     });
@@ -198,8 +217,31 @@ export default class ProductDetails extends Page<State> {
   /** The height of the last slide's picture at the full page width, held between 250 and 350. */
   private async measureGallery(): Promise<void> {
     const box = await this.surface.measure('.gallery-probe');
-    const height = box?.height ?? 0;
-    this.state.swiperHeight = Math.min(GALLERY_MAX, Math.max(GALLERY_MIN, height || 0));
+    this.galleryMeasured = true;
+    this.state.swiperHeight = clampGallery(box?.height ?? 0);
+  }
+
+  /**
+   * The first picture's size is known (the view reports it once the picture has loaded): until
+   * the gallery is measured, it keeps the place that picture takes at the page width.
+   */
+  firstPictureSized(src: string, width: number, height: number): void {
+    const s = this.state;
+    const pictures = Array.isArray(s.shoppingInfo.images) ? s.shoppingInfo.images : [];
+    if (this.galleryMeasured || !pictures.length || String(pictures[0]) !== src) return;
+    s.swiperHeight = reservedGalleryHeight(this.pageWidth(), { width, height });
+  }
+
+  /** The first picture's address, whose proportions the gallery reserves until it is measured. */
+  get firstPictureSrc(): string {
+    const pictures = this.state.shoppingInfo.images;
+    return Array.isArray(pictures) && pictures.length ? String(pictures[0]) : '';
+  }
+
+  /** The page is drawn at most 750 px wide. */
+  private pageWidth(): number {
+    const width = this.platform.device.getSystemInfo().screenWidth;
+    return Math.min(width > 0 ? width : 375, 750);
   }
 
   /** The gallery's tap area, a little less high than the gallery. */

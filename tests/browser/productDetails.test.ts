@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openShop, type Shop } from './support';
+
+let shop: Shop;
+beforeAll(async () => {
+  shop = await openShop();
+});
+afterAll(() => shop?.close());
+
+const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
+
+/** Whether any style sheet of the document declares the icon font. */
+const iconFontLoaded = (page: Page) =>
+  page.evaluate(() =>
+    [...document.styleSheets].some((sheet) =>
+      [...sheet.cssRules].some(
+        (rule) => rule instanceof CSSFontFaceRule && rule.style.getPropertyValue('font-family').includes('vant-icon'),
+      ),
+    ),
+  );
+
+describe('product details', () => {
+  it('shows the product without the sheets’ styles, and loads each sheet when it is first opened', async () => {
+    const { page } = shop;
+    await shop.open('pages/index/productDetails?shoppId=2');
+    await onPage(page, '.pd-info__name').waitFor({ state: 'visible' });
+    expect(await onPage(page, '.pd-body').evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+    expect(await iconFontLoaded(page)).toBe(false);
+    expect(await page.locator('.sku, .share').count()).toBe(0);
+
+    await onPage(page, '[data-action="cart"]').click();
+    await onPage(page, '[data-action="confirm"]').waitFor({ state: 'visible' });
+    expect(await onPage(page, '[data-action="confirm"]').innerText()).toBe('确认');
+    await onPage(page, '.sku__close').click();
+    await onPage(page, '[data-action="confirm"]').waitFor({ state: 'hidden' });
+
+    await onPage(page, '[data-action="share"]').click();
+    await onPage(page, '[data-action="share-session"]').waitFor({ state: 'visible' });
+    await onPage(page, '.van-action-sheet__cancel').click();
+    await onPage(page, '[data-action="share-session"]').waitFor({ state: 'hidden' });
+  });
+});

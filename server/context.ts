@@ -33,12 +33,6 @@ export interface Auth {
   endOtherTokens(memberId: number, keepToken?: string): number;
 }
 
-/** The fields of a call: the JSON body for POST and DELETE, the query for GET. */
-export function fields(req: FastifyRequest): Record<string, unknown> {
-  const src = req.method === 'GET' ? req.query : req.body;
-  return src && typeof src === 'object' ? (src as Record<string, unknown>) : {};
-}
-
 /** A whole positive number from a wire field, or null. */
 export function idOf(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN;

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { startServers, type RunningServers, type ServerOptions } from '../../server/app';
 
 export interface TestServers extends RunningServers {
-  /** POSTs JSON to a shop path and returns the parsed reply body. */
+  /** POSTs JSON to a shop path (through `inject`: no port needed) and returns the parsed reply body. */
   post(path: string, body?: unknown, token?: string): Promise<any>;
   get(path: string, token?: string): Promise<any>;
   stop(): Promise<void>;
@@ -21,11 +21,12 @@ export async function startTestServers(extra: Partial<ServerOptions> = {}): Prom
     clientDir: fileURLToPath(new URL('../../dist/', import.meta.url)),
     ...extra,
   });
-  const call = async (method: string, path: string, body: unknown, token?: string) => {
-    const res = await fetch(servers.url + '/tavrel/joggle' + path, {
+  const call = async (method: 'GET' | 'POST', path: string, body: unknown, token?: string) => {
+    const res = await servers.shop.inject({
       method,
+      url: '/tavrel/joggle' + path,
       headers: { 'content-type': 'application/json', 'access-token': token ?? '' },
-      body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+      payload: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
     });
     return res.json();
   };

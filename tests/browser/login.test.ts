@@ -37,7 +37,17 @@ describe('signing in by code', () => {
     await expect.poll(() => visibleRoute(page), { timeout: 5000 }).toBe('pages/index/index');
     expect(signIns).toHaveLength(1);
     expect(await toasts(page)).not.toContain('请先获取验证码');
-    expect((await stored(page, 'userData')).phone).toBe('13800000005');
+    const member = await stored(page, 'userData');
+    expect(member.phone).toBe('13800000005');
+    // The pairing went to the chat-record server with the new member's token, which it accepted.
+    const token = (await stored(page, 'userInfo')).access_token as string;
+    const find = () =>
+      fetch(shop.servers.chatUrl + '/rongYunServer/rongyun/find', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'access-token': token },
+        body: JSON.stringify({ id: member.id }),
+      }).then((r) => r.json());
+    await expect.poll(async () => (await find()).data?.user?.senderId).toBe(member.id);
   });
 
   it('a number pasted with the country prefix and blanks is kept whole', async () => {

@@ -13,6 +13,7 @@ import { openDatabase } from './db';
 import { createAuth } from './auth';
 import type { ServerContext } from './context';
 import { seedIfEmpty } from './seed';
+import { limitByAddress } from './limits';
 import { shopRoutes, chatRecordRoutes, publicRoutes } from './routes';
 import { emptyBodyIsNoFields, envelopeErrors, envelopeNotFound } from './errors';
 
@@ -26,6 +27,8 @@ export interface ServerOptions {
   logger?: boolean;
   demoPhone?: string;
   demoPassword?: string;
+  /** Per-client-address limits on codes and sign-ins (limits.ts); on unless false. */
+  addressLimits?: boolean;
   /** The servers' clock; Date.now when absent. */
   now?: () => number;
   /** False builds both servers without listening, for calls through `inject`; addresses then use `publicUrl`. */
@@ -70,6 +73,7 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
   const shop = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, ajv: AJV });
   envelopeErrors(shop);
   await shop.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  if (opts.addressLimits !== false) await limitByAddress(shop, API_BASE);
   await shop.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
   await shop.register(fastifyStatic, { root: ctx.mediaDir, prefix: '/media/', decorateReply: true, maxAge: '1d' });
   await shop.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false });

@@ -75,7 +75,7 @@ export function findMemberByOpenId(ctx: ServerContext, openId: string): MemberRo
 export function createMember(ctx: ServerContext, phone: string, profile: { name?: string; avatar?: string } = {}): MemberRow {
   const info = ctx.db
     .prepare('INSERT INTO member (phone, name, avatar, created_at) VALUES (?, ?, ?, ?)')
-    .run(phone, profile.name ?? '', profile.avatar ?? '', Date.now());
+    .run(phone, profile.name ?? '', profile.avatar ?? '', ctx.now());
   return findMemberById(ctx, Number(info.lastInsertRowid))!;
 }
 
@@ -144,17 +144,25 @@ export function seedDemoMember(ctx: ServerContext, phone: string, password: stri
 export const LOGIN_FAILURE_LIMIT = 10;
 export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
-export function loginLocked(ctx: ServerContext, phone: string): boolean {
-  const row = ctx.db
-    .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM login_failure WHERE phone = ? AND at > ?')
-    .get(phone, Date.now() - LOGIN_FAILURE_WINDOW_MS);
-  return (row?.n ?? 0) >= LOGIN_FAILURE_LIMIT;
-}
-
-export function recordLoginFailure(ctx: ServerContext, phone: string): void {
-  const now = Date.now();
-  ctx.db.prepare('DELETE FROM login_failure WHERE at <= ?').run(now - LOGIN_FAILURE_WINDOW_MS);
-  ctx.db.prepare('INSERT INTO login_failure (phone, at) VALUES (?, ?)').run(phone, now);
+/**
+ * Counts a password try against a phone before the password is checked, in one step with the
+ * look at the count, so that tries sent at the same moment cannot all slip under the limit.
+ * Returns false when the phone is locked (the try is then neither counted nor checked). A try that
+ * turns out right clears the count with clearLoginFailures.
+ */
+export function startLoginAttempt(ctx: ServerContext, phone: string): boolean {
+  return ctx.db
+    .transaction(() => {
+      const now = ctx.now();
+      ctx.db.prepare('DELETE FROM login_failure WHERE at <= ?').run(now - LOGIN_FAILURE_WINDOW_MS);
+      const row = ctx.db
+        .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM login_failure WHERE phone = ? AND at > ?')
+        .get(phone, now - LOGIN_FAILURE_WINDOW_MS);
+      if ((row?.n ?? 0) >= LOGIN_FAILURE_LIMIT) return false;
+      ctx.db.prepare('INSERT INTO login_failure (phone, at) VALUES (?, ?)').run(phone, now);
+      return true;
+    })
+    .immediate();
 }
 
 export function clearLoginFailures(ctx: ServerContext, phone: string): void {
@@ -167,7 +175,8 @@ export function clearLoginFailures(ctx: ServerContext, phone: string): void {
 /** Code purposes: "1" sign-in and WeChat phone binding, "2" registration and password reset. */
 export const CODE_PURPOSES = ['1', '2'] as const;
 export const CODE_TTL_MS = 5 * 60 * 1000;
-export const CODE_RESEND_MS = 60 * 1000;
+/** Shorter than the client's 59-second countdown, so that a resend when its link comes back goes through. */
+export const CODE_RESEND_MS = 55 * 1000;
 export const CODE_MAX_WRONG = 5;
 export const CODE_DAILY_LIMIT = 10;
 
@@ -198,7 +207,7 @@ export type SendResult = { ok: true } | { ok: false; msg: string };
  * the outbox file of the data directory. A new code replaces the phone's earlier one for that purpose.
  */
 export function sendCode(ctx: ServerContext, phone: string, purpose: string): SendResult {
-  const now = Date.now();
+  const now = ctx.now();
   const last = ctx.db.prepare<[string], { at: number | null }>('SELECT MAX(sent_at) AS at FROM sms_send WHERE phone = ?').get(phone)?.at;
   if (last != null && now - last < CODE_RESEND_MS) {
     const wait = Math.max(1, Math.ceil((CODE_RESEND_MS - (now - last)) / 1000));
@@ -238,7 +247,7 @@ export function checkCode(ctx: ServerContext, phone: string, purpose: string, co
     .prepare<[string, string], CodeRow>('SELECT code_hash, expires_at, wrong_tries FROM sms_code WHERE phone = ? AND purpose = ?')
     .get(phone, purpose);
   if (!row) return '请先获取验证码';
-  if (Date.now() > row.expires_at) {
+  if (ctx.now() > row.expires_at) {
     ctx.db.prepare('DELETE FROM sms_code WHERE phone = ? AND purpose = ?').run(phone, purpose);
     return '验证码已过期，请重新获取';
   }

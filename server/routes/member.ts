@@ -19,14 +19,14 @@ import {
   findMemberByOpenId,
   findMemberByPhone,
   isPhone,
-  loginLocked,
   memberForPhone,
   newMessagingToken,
-  recordLoginFailure,
   sendCode,
   signInData,
+  startLoginAttempt,
   verifyPassword,
 } from '../members';
+import { GRANT_REFUSED, grantCookie, hasGrant, issueGrant, useGrant } from '../oauth-grants';
 
 const BAD_PHONE = '手机号格式不正确';
 const BAD_LOGIN = '账号或密码错误';
@@ -62,31 +62,32 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
     const phone = text(f.phone, 32).trim();
     const pwd = text(f.pwd, 200);
     if (!isPhone(phone) || !pwd) return fail(BAD_LOGIN);
-    if (loginLocked(ctx, phone)) return fail('密码错误次数过多，请15分钟后再试');
+    if (!startLoginAttempt(ctx, phone)) return fail('密码错误次数过多，请15分钟后再试');
     const member = findMemberByPhone(ctx, phone);
     // Runs the hash check for unknown phones too, so both refusals look and take the same.
     const right = await verifyPassword(pwd, member?.pwd_hash);
-    if (!member || !right) {
-      recordLoginFailure(ctx, phone);
-      return fail(BAD_LOGIN);
-    }
+    if (!member || !right) return fail(BAD_LOGIN);
     clearLoginFailures(ctx, phone);
     return ok({ data: signInData(ctx, member) }, SIGNED_IN);
   });
 
-  serve(app, memberCalls, '/member/wxBindVerify', async (f) => {
+  serve(app, memberCalls, '/member/wxBindVerify', async (f, req) => {
     const openId = text(f.open_id, 200).trim();
     if (!openId) return fail('缺少微信授权信息');
+    if (!hasGrant(ctx, req, openId)) return fail(GRANT_REFUSED);
     const member = findMemberByOpenId(ctx, openId);
+    // "Please bind" leaves the grant for the binding call that follows.
     if (!member) return fail('请绑定手机号');
+    if (!useGrant(ctx, req, openId)) return fail(GRANT_REFUSED);
     return ok({ data: signInData(ctx, member) }, SIGNED_IN);
   });
 
-  serve(app, memberCalls, '/member/inserMemberInfo', async (f) => {
+  serve(app, memberCalls, '/member/inserMemberInfo', async (f, req) => {
     const phone = text(f.phone, 32).trim();
     const code = text(f.code, 16).trim();
     const openId = text(f.openId ?? f.openid, 200).trim();
     if (!openId) return fail('缺少微信授权信息');
+    if (!hasGrant(ctx, req, openId)) return fail(GRANT_REFUSED);
     if (!isPhone(phone)) return fail(BAD_PHONE);
     if (!code) return fail('请输入验证码');
     const wrong = checkCode(ctx, phone, '1', code);
@@ -94,6 +95,7 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
     const nickName = text(f.nickName, 64).trim();
     const avatarUrl = pictureAddress(f.avatarUrl);
     const outcome = ctx.db.transaction(() => {
+      if (!useGrant(ctx, req, openId)) return GRANT_REFUSED;
       const bound = findMemberByOpenId(ctx, openId);
       if (bound && bound.phone !== phone) return '该微信已绑定其他手机号';
       const member = memberForPhone(ctx, phone, { name: nickName, avatar: avatarUrl });
@@ -132,9 +134,13 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
 // WeChat authorisation, development stand-in.
 //
 // GET /oauth/weixin/authorize?state=<text>&redirect=<same-site path>
+// POST /oauth/weixin/grant  JSON { identity: <index> }
 //
-// The page lets the developer pick one of a few demo WeChat identities. On "授权" it hands the
-// client this message, on "取消" the same with `error` in place of `result` and `profile`:
+// The page lets the developer pick one of a few demo WeChat identities (by name and picture; it
+// does not show their open ids). On "授权" it asks /oauth/weixin/grant for the chosen identity,
+// which answers { result, profile } and sets the grant cookie (see oauth-grants.ts) that the
+// WeChat sign-in calls need. It then hands the client this message, on "取消" the same with
+// `error` in place of `result` and `profile`:
 //
 //   { type: 'brisvane-oauth', state,
 //     result: { openid, unionid, access_token, refresh_token, expires_in: 7200, scope: 'snsapi_userinfo' },
@@ -198,10 +204,23 @@ const PAGE_SCRIPT = `
     }
     document.getElementById('status').textContent = '没有可返回的应用页面，请从应用内打开本页。';
   }
-  document.getElementById('allow').addEventListener('click', function () {
+  var allow = document.getElementById('allow');
+  allow.addEventListener('click', function () {
     var chosen = document.querySelector('input[name="identity"]:checked');
-    var who = data.identities[Number(chosen ? chosen.value : 0)];
-    finish({ type: 'brisvane-oauth', state: data.state, result: who.result, profile: who.profile });
+    allow.disabled = true;
+    fetch('/oauth/weixin/grant', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ identity: Number(chosen ? chosen.value : 0) }),
+    })
+      .then(function (res) { return res.ok ? res.json() : Promise.reject(res.status); })
+      .then(function (who) {
+        finish({ type: 'brisvane-oauth', state: data.state, result: who.result, profile: who.profile });
+      })
+      .catch(function () {
+        allow.disabled = false;
+        document.getElementById('status').textContent = '授权失败，请重试。';
+      });
   });
   document.getElementById('cancel').addEventListener('click', function () {
     finish({ type: 'brisvane-oauth', state: data.state, error: 'cancelled' });
@@ -215,6 +234,7 @@ const PAGE_CSP = [
   `script-src ${sha256(PAGE_SCRIPT)}`,
   `style-src ${sha256(PAGE_STYLE)}`,
   "img-src 'self'",
+  "connect-src 'self'",
   "base-uri 'none'",
   "form-action 'none'",
   "frame-ancestors 'none'",
@@ -229,7 +249,7 @@ function page(title: string, body: string, extraHead = ''): string {
 </head><body>${body}</body></html>`;
 }
 
-export function weixinAuthorizePage(app: FastifyInstance, _ctx: ServerContext): void {
+export function weixinAuthorizePage(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/oauth/weixin/authorize', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const state = typeof q.state === 'string' ? q.state : '';
@@ -247,20 +267,10 @@ export function weixinAuthorizePage(app: FastifyInstance, _ctx: ServerContext): 
           page('授权失败', '<h1>授权失败</h1><p class="note">state 或 redirect 参数无效（redirect 只能是本站以 "/" 开头的路径）。</p>'),
         );
     }
-    const identities = DEMO_IDENTITIES.map((who) => ({
-      result: {
-        openid: who.openid,
-        unionid: who.unionid,
-        access_token: randomBytes(24).toString('base64url'),
-        refresh_token: randomBytes(24).toString('base64url'),
-        expires_in: 7200,
-        scope: 'snsapi_userinfo',
-      },
-      profile: { nickName: who.nickName, avatarUrl: who.avatarUrl },
-    }));
+    const identities = DEMO_IDENTITIES.map((who) => ({ nickName: who.nickName, avatarUrl: who.avatarUrl }));
     const choices = DEMO_IDENTITIES.map(
       (who, i) => `<label><input type="radio" name="identity" value="${i}"${i === 0 ? ' checked' : ''}>
-<img src="${escapeHtml(who.avatarUrl)}" alt=""><span>${escapeHtml(who.nickName)}<small>${escapeHtml(who.openid)}</small></span></label>`,
+<img src="${escapeHtml(who.avatarUrl)}" alt=""><span>${escapeHtml(who.nickName)}<small>演示身份 ${i + 1}</small></span></label>`,
     ).join('\n');
     const body = `<h1>开发用微信授权（本地替身）</h1>
 <p class="note">这是本地开发用的替身页面，不连接微信；选择一个演示身份即可模拟微信授权登录。</p>
@@ -270,5 +280,25 @@ ${choices}
 <script type="application/json" id="oauth-data">${scriptJson({ state, redirect, identities })}</script>
 <script>${PAGE_SCRIPT}</script>`;
     return reply.send(page('微信授权', body));
+  });
+
+  app.post('/oauth/weixin/grant', async (req, reply) => {
+    const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+    const index = typeof body.identity === 'number' ? body.identity : -1;
+    const who = Number.isInteger(index) ? DEMO_IDENTITIES[index] : undefined;
+    reply.header('cache-control', 'no-store');
+    if (!who) return reply.code(400).send(fail('未选择微信身份'));
+    reply.header('set-cookie', grantCookie(issueGrant(ctx, who.openid)));
+    return {
+      result: {
+        openid: who.openid,
+        unionid: who.unionid,
+        access_token: randomBytes(24).toString('base64url'),
+        refresh_token: randomBytes(24).toString('base64url'),
+        expires_in: 7200,
+        scope: 'snsapi_userinfo',
+      },
+      profile: { nickName: who.nickName, avatarUrl: who.avatarUrl },
+    };
   });
 }

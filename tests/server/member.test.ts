@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestServers, type TestServers } from '../support/servers';
 import { seedDemoMember } from '../../server/members';
+import { GRANT_COOKIE, GRANT_TTL_MS, issueGrant } from '../../server/oauth-grants';
 
 let s: TestServers;
 let nextPhone = 13800000000;
@@ -45,7 +46,8 @@ function inStock(srv: TestServers) {
 
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  s = await startTestServers();
+  // Every call here comes from one address; the per-address limits have tests of their own.
+  s = await startTestServers({ addressLimits: false });
 });
 afterAll(async () => {
   await s.stop();
@@ -80,15 +82,16 @@ describe('code sign-in', () => {
     expect(await s.post('/member/codeLogin', { phone, code: '1234' })).toEqual({ code: 1, msg: '手机号格式不正确' });
   });
 
-  it('sends at most one code per phone a minute', async () => {
+  it('sends at most one code per phone within the 59 seconds the sign-in screen counts down', async () => {
     const phone = freshPhone();
     expect((await s.post('/member/sendCode', { phone, flag: 1 })).code).toBe(0);
     later(30_000);
     const again = await s.post('/member/sendCode', { phone, flag: '2' });
     expect(again.code).toBe(1);
-    expect(again.msg).toMatch(/30秒后再试/);
+    expect(again.msg).toMatch(/25秒后再试/);
     expect(outbox(s).filter((m) => m.to === phone)).toHaveLength(1);
-    later(31_000);
+    // The screen offers a new code after 59 seconds; the resend then goes through.
+    later(29_000);
     expect((await s.post('/member/sendCode', { phone, flag: 1 })).code).toBe(0);
   });
 
@@ -122,7 +125,7 @@ describe('password sign-in', () => {
   const demoPassword = randomBytes(9).toString('base64url');
   let demo: TestServers;
   beforeAll(async () => {
-    demo = await startTestServers({ demoPhone, demoPassword });
+    demo = await startTestServers({ demoPhone, demoPassword, addressLimits: false });
   });
   afterAll(() => demo.stop());
 
@@ -206,31 +209,44 @@ describe('WeChat sign-in', () => {
     scope: 'snsapi_userinfo',
     unionid: 'u1',
   };
+  /** A WeChat call from a browser holding `cookie`. */
+  const wx = async (path: string, body: unknown, cookie?: string) =>
+    (
+      await s.shop.inject({ method: 'POST', url: '/tavrel/joggle' + path, payload: body as object, headers: cookie ? { cookie } : {} })
+    ).json();
+  /** The cookie of a grant the authorisation page made for `openId`. */
+  const grantOf = (openId: string) => `${GRANT_COOKIE}=${issueGrant(s.ctx, openId)}`;
 
   it('asks for a phone, binds it, then signs in by the open id', async () => {
-    expect(await s.post('/member/wxBindVerify', { open_id: openid })).toEqual({ code: 1, msg: '请绑定手机号' });
+    const grant = grantOf(openid);
+    expect(await wx('/member/wxBindVerify', { open_id: openid }, grant)).toEqual({ code: 1, msg: '请绑定手机号' });
 
     const phone = freshPhone();
     await s.post('/member/sendCode', { phone, flag: 1 });
-    const bound = await s.post('/member/inserMemberInfo', {
-      ...authorisation,
-      nickName: '小白',
-      avatarUrl: '/static/image/defaultAvatar.png',
-      phone,
-      code: lastCode(s, phone),
-      openId: openid,
-    });
+    const bound = await wx(
+      '/member/inserMemberInfo',
+      {
+        ...authorisation,
+        nickName: '小白',
+        avatarUrl: '/static/image/defaultAvatar.png',
+        phone,
+        code: lastCode(s, phone),
+        openId: openid,
+      },
+      grant,
+    );
     expect(bound).toMatchObject({ code: 0, data: { phone, open_id: openid, name: '小白', avatar: '/static/image/defaultAvatar.png' } });
     expect(typeof bound.data.access_token).toBe('string');
 
-    const again = await s.post('/member/wxBindVerify', { open_id: openid });
+    const again = await wx('/member/wxBindVerify', { open_id: openid }, grantOf(openid));
     expect(again).toMatchObject({ code: 0, msg: '登录成功', data: { id: bound.data.id, open_id: openid } });
     expect(again.data.access_token).not.toBe(bound.data.access_token);
 
     // The same WeChat account cannot be bound to a second phone.
     const other = freshPhone();
     await s.post('/member/sendCode', { phone: other, flag: 1 });
-    expect(await s.post('/member/inserMemberInfo', { ...authorisation, phone: other, code: lastCode(s, other), openId: openid })).toEqual({
+    const secondPhone = { ...authorisation, phone: other, code: lastCode(s, other), openId: openid };
+    expect(await wx('/member/inserMemberInfo', secondPhone, grantOf(openid))).toEqual({
       code: 1,
       msg: '该微信已绑定其他手机号',
     });
@@ -244,8 +260,9 @@ describe('WeChat sign-in', () => {
     await s.post('/member/sendCode', { phone, flag: 1 });
     const code = lastCode(s, phone);
     const openId = 'wx-test-openid-' + randomBytes(4).toString('hex');
-    expect((await s.post('/member/inserMemberInfo', { phone, code: code === '0000' ? '1111' : '0000', openId })).msg).toBe('验证码错误');
-    const bound = await s.post('/member/inserMemberInfo', { phone, code, openId, nickName: '微信名', avatarUrl: 'javascript:alert(1)' });
+    const grant = grantOf(openId);
+    expect((await wx('/member/inserMemberInfo', { phone, code: code === '0000' ? '1111' : '0000', openId }, grant)).msg).toBe('验证码错误');
+    const bound = await wx('/member/inserMemberInfo', { phone, code, openId, nickName: '微信名', avatarUrl: 'javascript:alert(1)' }, grant);
     expect(bound).toMatchObject({ code: 0, data: { id: member.id, name: '老顾客', avatar: '', open_id: openId } });
   });
 
@@ -258,16 +275,55 @@ describe('WeChat sign-in', () => {
     expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
     const html = await res.text();
     expect(html).toContain('开发用微信授权（本地替身）');
-    expect(html).toContain('wx-demo-openid-1');
+    expect(html).not.toContain('wx-demo-openid');
     expect(html).toMatch(/>授权</);
     expect(html).toMatch(/>取消</);
     expect(html).not.toContain('<script>alert');
     const data = JSON.parse(html.match(/<script type="application\/json" id="oauth-data">([^<]*)<\/script>/)![1]);
     expect(data.state).toBe(state);
-    expect(data.identities[0]).toMatchObject({
-      result: { openid: 'wx-demo-openid-1' },
-      profile: { avatarUrl: '/static/image/defaultAvatar.png' },
+    expect(data.identities[0]).toEqual({ nickName: '演示微信用户一', avatarUrl: '/static/image/defaultAvatar.png' });
+  });
+
+  it('signs in only by an open id the authorisation page gave this browser, once, within 5 minutes', async () => {
+    // The page hands an identity and its grant cookie to the browser that asked.
+    const res = await s.shop.inject({ method: 'POST', url: '/oauth/weixin/grant', payload: { identity: 1 } });
+    expect(res.statusCode).toBe(200);
+    const setCookie = String(res.headers['set-cookie']);
+    expect(setCookie).toMatch(new RegExp(`^${GRANT_COOKIE}=[\\w-]{20,}; Path=/; Max-Age=300; HttpOnly; SameSite=Strict$`));
+    const grant = setCookie.split(';')[0];
+    const { result, profile } = res.json();
+    expect(profile).toEqual({ nickName: '演示微信用户二', avatarUrl: '/static/image/defaultAvatar.png' });
+    const demoOpenId: string = result.openid;
+
+    const phone = freshPhone();
+    await s.post('/member/sendCode', { phone, flag: 1 });
+    const binding = { phone, code: lastCode(s, phone), openId: demoOpenId };
+    const refused = { code: 1, msg: '微信授权已失效，请重新授权' };
+    // Without the grant, or with a grant of another open id, the open id is worth nothing.
+    expect(await wx('/member/inserMemberInfo', binding)).toEqual(refused);
+    expect(await wx('/member/inserMemberInfo', binding, grantOf('wx-someone-else'))).toEqual(refused);
+    expect(await wx('/member/inserMemberInfo', binding, `${GRANT_COOKIE}=made-up`)).toEqual(refused);
+    expect(await wx('/member/wxBindVerify', { open_id: demoOpenId }, grant)).toEqual({ code: 1, msg: '请绑定手机号' });
+    const bound = await wx('/member/inserMemberInfo', binding, grant);
+    expect(bound).toMatchObject({ code: 0, data: { phone, open_id: demoOpenId } });
+
+    // The grant is used up by that sign-in.
+    expect(await wx('/member/wxBindVerify', { open_id: demoOpenId }, grant)).toEqual(refused);
+    expect(await wx('/member/wxBindVerify', { open_id: demoOpenId })).toEqual(refused);
+
+    const fresh = grantOf(demoOpenId);
+    later(GRANT_TTL_MS);
+    expect(await wx('/member/wxBindVerify', { open_id: demoOpenId }, fresh)).toEqual(refused);
+    expect(await wx('/member/wxBindVerify', { open_id: demoOpenId }, grantOf(demoOpenId))).toMatchObject({
+      code: 0,
+      data: { id: bound.data.id },
     });
+  });
+
+  it.each([{}, { identity: 3 }, { identity: -1 }, { identity: '0' }, { identity: 0.5 }])('hands out no grant for %j', async (payload) => {
+    const res = await s.shop.inject({ method: 'POST', url: '/oauth/weixin/grant', payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['set-cookie']).toBeUndefined();
   });
 
   it.each(['//evil.example/x', '/\\evil.example', 'https://evil.example/', 'javascript:alert(1)', '/a b'])(

@@ -1,8 +1,22 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { preloadEntryPage } from './scripts/preloadEntryPage.ts';
+
+/**
+ * Vant's icon font ships inline (woff2) with a fallback on a third-party CDN. Every browser the
+ * client supports takes the inline one; the fallback only trips the Content-Security-Policy, which
+ * allows fonts from the shop alone, so it is left out.
+ */
+const iconFontInlineOnly: Plugin = {
+  name: 'icon-font-inline-only',
+  transform(code, id) {
+    if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
+    return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/, ''), map: null };
+  },
+};
 
 export default defineConfig({
   base: './',
@@ -12,6 +26,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     // The home page's code is fetched beside the entry script.
     preloadEntryPage(['src/pages/index/index.ts', 'src/pages/index/index.vue']),
+    iconFontInlineOnly,
   ],
   // Every component is written with setup: Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -14,6 +14,8 @@ import { createAuth } from './auth';
 import type { ServerContext } from './context';
 import { seedIfEmpty } from './seed';
 import { limitByAddress } from './limits';
+import { UPLOAD_LIMIT } from './uploads';
+import { apiSecurityHeaders, securityHeaders } from './security-headers';
 import { shopRoutes, chatRecordRoutes, publicRoutes } from './routes';
 import { emptyBodyIsNoFields, envelopeErrors, envelopeNotFound } from './errors';
 
@@ -27,6 +29,8 @@ export interface ServerOptions {
   logger?: boolean;
   demoPhone?: string;
   demoPassword?: string;
+  /** Origins the client was built to call beyond this one (its build settings), allowed by its CSP. */
+  clientOrigins?: string[];
   /** Per-client-address limits on codes and sign-ins (limits.ts); on unless false. */
   addressLimits?: boolean;
   /** The servers' clock; Date.now when absent. */
@@ -46,7 +50,6 @@ export interface RunningServers {
 }
 
 export const API_BASE = '/tavrel/joggle';
-export const UPLOAD_LIMIT = 5 * 1024 * 1024;
 /** Request validation: ids and counts travel as numbers or as text, so fields may allow both. */
 const AJV = { customOptions: { allowUnionTypes: true } };
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -72,6 +75,8 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
 
   const shop = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, ajv: AJV });
   envelopeErrors(shop);
+  let chatRecordPort = opts.chatRecordPort;
+  await securityHeaders(shop, { chatRecordPort: () => chatRecordPort, clientOrigins: opts.clientOrigins });
   await shop.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   if (opts.addressLimits !== false) await limitByAddress(shop, API_BASE);
   await shop.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
@@ -106,6 +111,7 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
   envelopeErrors(chat);
   envelopeNotFound(chat);
   emptyBodyIsNoFields(chat);
+  await apiSecurityHeaders(chat);
   await chat.register((app, _o, done) => {
     chatRecordRoutes(app, ctx);
     done();
@@ -119,6 +125,7 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
     const address = await shop.listen({ port: opts.port, host });
     publicUrl = address.replace('[::1]', '127.0.0.1');
     chatAddress = await chat.listen({ port: opts.chatRecordPort, host });
+    chatRecordPort = Number(new URL(chatAddress).port);
   }
   return {
     shop,

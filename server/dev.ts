@@ -3,6 +3,8 @@ import { createServer } from 'vite';
 import { startServers } from './app';
 
 const port = Number(process.env.PORT ?? 8080);
+// The client under Vite reaches the chat-record server on the port it is started on.
+if (process.env.CHAT_RECORD_PORT && !process.env.VITE_CHAT_RECORD_PORT) process.env.VITE_CHAT_RECORD_PORT = process.env.CHAT_RECORD_PORT;
 const servers = await startServers({
   dataDir: process.env.DATA_DIR ?? './data',
   port: port + 1,

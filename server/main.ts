@@ -11,6 +11,8 @@ const servers = await startServers({
   logger: process.env.LOG === '1',
   demoPhone: process.env.DEMO_PHONE,
   demoPassword: process.env.DEMO_PASSWORD,
+  // The servers the client was built to call, when its build settings name them.
+  clientOrigins: [process.env.VITE_SHOP_SERVER, process.env.VITE_CHAT_RECORD_SERVER].filter((o): o is string => !!o),
 });
 console.log(`Brisvane is running at ${servers.url}/  (chat-record server at ${servers.chatUrl})`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -6,14 +6,11 @@
  * Addresses are stored relative to the server ("/media/...") and made absolute when answering,
  * since the public address is known only once the server listens.
  */
-import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { fail, idOf, ok, type ServerContext } from '../context';
-import { BadInput } from '../errors';
 import { serve } from '../wire';
 import { catalogueCalls } from '../../src/wire/catalogue';
+import { receivePicture } from '../uploads';
 
 /** A product row as stored. */
 export interface ProductRow {
@@ -93,37 +90,9 @@ function absoluteSpec(ctx: ServerContext, stored: string): string {
   return JSON.stringify(groups);
 }
 
-/** The kinds of picture an upload may be, by their first bytes. */
-const PICTURE_KINDS: Array<{ ext: string; types: string[]; matches(b: Buffer): boolean }> = [
-  {
-    ext: 'png',
-    types: ['image/png'],
-    matches: (b) => b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  {
-    ext: 'jpg',
-    types: ['image/jpeg', 'image/jpg', 'image/pjpeg'],
-    matches: (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-  },
-  {
-    ext: 'gif',
-    types: ['image/gif'],
-    matches: (b) => b.length >= 6 && ['GIF87a', 'GIF89a'].includes(b.toString('latin1', 0, 6)),
-  },
-  {
-    ext: 'webp',
-    types: ['image/webp'],
-    matches: (b) => b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
-  },
-];
-const PICTURE_TYPES = new Set(PICTURE_KINDS.flatMap((k) => k.types));
-
 const MSG = {
   badProductId: '商品编号无效',
   noProduct: '商品不存在',
-  noFile: '请选择要上传的图片',
-  notPicture: '只能上传PNG、JPG、GIF或WebP格式的图片',
-  tooLarge: '图片不能超过5MB',
 };
 
 export default function catalogue(app: FastifyInstance, ctx: ServerContext): void {
@@ -220,35 +189,7 @@ function jsonCalls(app: FastifyInstance, ctx: ServerContext): void {
 }
 
 function uploads(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/material/uploadFeedbackImage', async (req) => {
-    if (!req.isMultipart()) return fail(MSG.noFile);
-    let body: Buffer;
-    let part;
-    try {
-      part = await req.file();
-      if (!part) return fail(MSG.noFile);
-      if (part.fieldname !== 'file') {
-        part.file.resume();
-        return fail(MSG.noFile);
-      }
-      body = await part.toBuffer();
-    } catch (err) {
-      if (err instanceof app.multipartErrors.RequestFileTooLargeError) return fail(MSG.tooLarge);
-      throw malformedUpload(err);
-    }
-    if (part.file.truncated) return fail(MSG.tooLarge);
-    const kind = PICTURE_KINDS.find((k) => k.matches(body));
-    if (!kind || !PICTURE_TYPES.has(part.mimetype.toLowerCase())) return fail(MSG.notPicture);
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    await writeFile(join(ctx.uploadsDir, name), body, { flag: 'wx' });
-    return ok({ data: `${ctx.publicUrl()}/uploads/${name}` }, '上传成功');
-  });
-}
-
-/** A multipart body the parser could not read is bad input; the parser's own refusals keep their status. */
-function malformedUpload(err: unknown): unknown {
-  const status = err && typeof err === 'object' ? (err as { statusCode?: unknown }).statusCode : undefined;
-  return typeof status === 'number' ? err : new BadInput('上传内容格式不正确');
+  app.post('/material/uploadFeedbackImage', (req) => receivePicture(ctx, app, req));
 }
 
 const PROMO_PAGES: Record<string, { title: string; picture: string; heading: string; lines: string[] }> = {

@@ -22,6 +22,8 @@ export interface EnvLike {
   VITE_SHOP_SERVER?: string;
   VITE_SHOP_WEB?: string;
   VITE_CHAT_RECORD_SERVER?: string;
+  /** The chat-record server's port on the client's own host, when VITE_CHAT_RECORD_SERVER is not given. */
+  VITE_CHAT_RECORD_PORT?: string;
   VITE_IM_APP_KEY?: string;
 }
 
@@ -30,10 +32,17 @@ export function createConfig(env: EnvLike, origin?: { protocol: string; hostname
   return {
     shopServer: trimSlash(env.VITE_SHOP_SERVER ?? ''),
     shopWeb: trimSlash(env.VITE_SHOP_WEB || here.origin),
-    chatRecordServer: trimSlash(env.VITE_CHAT_RECORD_SERVER || `${here.protocol}//${here.hostname}:9090`),
+    chatRecordServer: trimSlash(
+      env.VITE_CHAT_RECORD_SERVER || `${here.protocol}//${here.hostname}:${chatRecordPort(env.VITE_CHAT_RECORD_PORT)}`,
+    ),
     imAppKey: env.VITE_IM_APP_KEY || 'k3wz8hqmx2ro7',
     timeout: 60000,
   };
+}
+
+function chatRecordPort(v: unknown): number {
+  const port = typeof v === 'string' && /^\d{1,5}$/.test(v.trim()) ? Number(v) : NaN;
+  return port >= 1 && port <= 65535 ? port : 9090;
 }
 
 function trimSlash(s: string): string {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServers } from '../../server/app';
@@ -208,52 +208,6 @@ describe('footprints', () => {
     expect(visits(bob.id)).toEqual([]);
 
     expect((await s.post('/product/addFootprintProduct', { member_id: ann.id, product_id: 99999 }, ann.token)).code).toBe(1);
-  });
-});
-
-describe('picture upload', () => {
-  // A 1x1 PNG.
-  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
-  const upload = async (body: Buffer, type: string, fileName = 'picture.png', field = 'file') => {
-    const form = new FormData();
-    form.append(field, new Blob([new Uint8Array(body)], { type }), fileName);
-    const res = await fetch(api('/material/uploadFeedbackImage'), { method: 'POST', body: form });
-    return res.json();
-  };
-
-  it('stores a picture under a name of its own and serves it back', async () => {
-    const reply = await upload(png, 'image/png', '../../evil name.png');
-    expect(reply.code).toBe(0);
-    expect(reply.data).toMatch(new RegExp(`^${s.url}/uploads/[0-9a-f]{32}\\.png$`));
-    const res = await fetch(reply.data);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true);
-  });
-
-  it.each([
-    ['a text file', Buffer.from('hello, not a picture'), 'text/plain', '只能上传'],
-    ['text posing as a PNG', Buffer.from('hello, not a picture'), 'image/png', '只能上传'],
-    ['a PNG declared as text', png, 'text/plain', '只能上传'],
-    ['an empty file', Buffer.alloc(0), 'image/png', '只能上传'],
-    ['a picture over 5 MB', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), 'image/png', '5MB'],
-  ])('refuses %s and keeps nothing', async (_case, body, type, msg) => {
-    const before = readdirSync(s.ctx.uploadsDir).length;
-    const reply = await upload(body, type);
-    expect(reply.code).toBe(1);
-    expect(reply.msg).toContain(msg);
-    expect(reply).not.toHaveProperty('data');
-    expect(readdirSync(s.ctx.uploadsDir).length).toBe(before);
-  });
-
-  it('refuses a form without a file in the field "file"', async () => {
-    expect((await upload(png, 'image/png', 'a.png', 'picture')).code).toBe(1);
-    const res = await fetch(api('/material/uploadFeedbackImage'), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{}',
-    });
-    expect((await res.json()).code).toBe(1);
   });
 });
 

@@ -19,6 +19,8 @@ export async function startTestServers(extra: Partial<ServerOptions> = {}): Prom
     port: 0,
     chatRecordPort: 0,
     clientDir: fileURLToPath(new URL('../../dist/', import.meta.url)),
+    // The client of `npm run build` calls the chat-record server on its default port.
+    clientOrigins: ['http://127.0.0.1:9090'],
     ...extra,
   });
   const call = async (method: 'GET' | 'POST', path: string, body: unknown, token?: string) => {

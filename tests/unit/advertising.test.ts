@@ -47,6 +47,19 @@ describe('the web page screen', () => {
     expect(page.webAddress).toBe(address);
   });
 
+  it.each([
+    ['https://shop.example/promo/spring.html', 'shop.example'],
+    ['http://127.0.0.1:8123/promo/new.html', '127.0.0.1:8123'],
+    ['https://bücher.example/', 'xn--bcher-kva.example'],
+    ['https://elsewhere.example/?next=https://shop.example', 'elsewhere.example'],
+    ['javascript:alert(1)', ''],
+  ])('names the host of %s in its header as %j', async (url, host) => {
+    const t = createTestApp();
+    const page = await openWebPage(t, { url });
+    t.services.nav.ready(t.top());
+    expect(page.webHost).toBe(host);
+  });
+
   it.each(['javascript:alert(1)', 'data:text/html,hi', 'file:///sdcard/x.html', '../pages/user/login', 'not an address'])(
     'shows nothing for %s',
     async (url) => {

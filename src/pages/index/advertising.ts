@@ -35,6 +35,16 @@ export default class Advertising extends Page<State> {
     return safeWebAddress(this.state.url) ?? '';
   }
 
+  /**
+   * The host (with its port) of the framed page, shown in the screen's header so that the shopper
+   * always sees whose page this is; international names appear in their ASCII form, which cannot
+   * pass for another name.
+   */
+  get webHost(): string {
+    const address = this.webAddress;
+    return address ? new URL(address).host : '';
+  }
+
   /** The page has no title bar of its own; its floating back control takes the usual back step. */
   goBack(): void {
     void this.nav.back();

@@ -1,0 +1,137 @@
+/**
+ * Picture uploads of signed-in members. A picture is decoded and encoded anew before it is kept,
+ * so what is stored and served is only ever a picture: a file that merely starts like one is
+ * refused, and anything riding along in a real one (trailing HTML, scripts, metadata) is dropped.
+ * Each member has a quota of stored pictures.
+ */
+import { randomBytes } from 'node:crypto';
+import { unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import { NOT_SIGNED_IN, fail, ok, type ServerContext } from './context';
+import { BadInput } from './errors';
+
+export const UPLOAD_LIMIT = 5 * 1024 * 1024;
+/** What one member may keep: pictures and bytes (as stored, after encoding). */
+export const UPLOAD_QUOTA = { files: 200, bytes: 100 * 1024 * 1024 };
+/** Pictures larger than this many pixels are not decoded. */
+const MAX_PIXELS = 40_000_000;
+
+export const UPLOAD_MSG = {
+  noFile: '请选择要上传的图片',
+  notPicture: '只能上传PNG、JPG、GIF或WebP格式的图片',
+  tooLarge: '图片不能超过5MB',
+  quota: '上传的图片已达上限，请删除后再试',
+};
+
+type Format = 'png' | 'jpeg' | 'gif' | 'webp';
+
+/** The kinds of picture an upload may be: first bytes, declared types, and how it is encoded again. */
+const PICTURE_KINDS: Array<{ ext: string; format: Format; types: string[]; matches(b: Buffer): boolean }> = [
+  {
+    ext: 'png',
+    format: 'png',
+    types: ['image/png'],
+    matches: (b) => b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  {
+    ext: 'jpg',
+    format: 'jpeg',
+    types: ['image/jpeg', 'image/jpg', 'image/pjpeg'],
+    matches: (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  },
+  {
+    ext: 'gif',
+    format: 'gif',
+    types: ['image/gif'],
+    matches: (b) => b.length >= 6 && ['GIF87a', 'GIF89a'].includes(b.toString('latin1', 0, 6)),
+  },
+  {
+    ext: 'webp',
+    format: 'webp',
+    types: ['image/webp'],
+    matches: (b) => b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+  },
+];
+
+/**
+ * The picture decoded and encoded again in its own format, or null when it does not decode as
+ * that format. Orientation is applied; metadata is not carried over.
+ */
+export async function reencodePicture(body: Buffer, format: Format): Promise<Buffer | null> {
+  try {
+    const input = sharp(body, { limitInputPixels: MAX_PIXELS, animated: format === 'gif' || format === 'webp', failOn: 'warning' });
+    const meta = await input.metadata();
+    if (meta.format !== format) return null;
+    const image = input.rotate();
+    switch (format) {
+      case 'png':
+        return await image.png().toBuffer();
+      case 'jpeg':
+        return await image.jpeg({ quality: 88, mozjpeg: true }).toBuffer();
+      case 'gif':
+        return await image.gif().toBuffer();
+      case 'webp':
+        return await image.webp({ quality: 88 }).toBuffer();
+    }
+  } catch {
+    return null;
+  }
+}
+
+/** A multipart body the parser could not read is bad input; the parser's own refusals keep their status. */
+function malformedUpload(err: unknown): unknown {
+  const status = err && typeof err === 'object' ? (err as { statusCode?: unknown }).statusCode : undefined;
+  return typeof status === 'number' ? err : new BadInput('上传内容格式不正确');
+}
+
+function withinQuota(ctx: ServerContext, memberId: number, bytes: number): boolean {
+  const used = ctx.db
+    .prepare<[number], { n: number; bytes: number | null }>('SELECT COUNT(*) AS n, SUM(bytes) AS bytes FROM upload WHERE member_id = ?')
+    .get(memberId);
+  return (used?.n ?? 0) < UPLOAD_QUOTA.files && (used?.bytes ?? 0) + bytes <= UPLOAD_QUOTA.bytes;
+}
+
+/** POST /material/uploadFeedbackImage: one picture in the form field "file", by a signed-in member. */
+export async function receivePicture(ctx: ServerContext, app: FastifyInstance, req: FastifyRequest): Promise<object> {
+  const memberId = ctx.auth.memberOf(req);
+  if (memberId === null) return NOT_SIGNED_IN;
+  if (!req.isMultipart()) return fail(UPLOAD_MSG.noFile);
+  let body: Buffer;
+  let part;
+  try {
+    part = await req.file();
+    if (!part) return fail(UPLOAD_MSG.noFile);
+    if (part.fieldname !== 'file') {
+      part.file.resume();
+      return fail(UPLOAD_MSG.noFile);
+    }
+    body = await part.toBuffer();
+  } catch (err) {
+    if (err instanceof app.multipartErrors.RequestFileTooLargeError) return fail(UPLOAD_MSG.tooLarge);
+    throw malformedUpload(err);
+  }
+  if (part.file.truncated) return fail(UPLOAD_MSG.tooLarge);
+  const kind = PICTURE_KINDS.find((k) => k.matches(body));
+  if (!kind || !kind.types.includes(part.mimetype.toLowerCase())) return fail(UPLOAD_MSG.notPicture);
+  if (!withinQuota(ctx, memberId, 0)) return fail(UPLOAD_MSG.quota);
+  const picture = await reencodePicture(body, kind.format);
+  if (!picture) return fail(UPLOAD_MSG.notPicture);
+
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+  await writeFile(join(ctx.uploadsDir, name), picture, { flag: 'wx' });
+  // Counted and checked in one step, so that uploads at the same moment cannot pass the quota together.
+  const kept = ctx.db.transaction(() => {
+    if (!withinQuota(ctx, memberId, picture.length)) return false;
+    ctx.db
+      .prepare('INSERT INTO upload (name, member_id, bytes, created_at) VALUES (?, ?, ?, ?)')
+      .run(name, memberId, picture.length, ctx.now());
+    return true;
+  })();
+  if (!kept) {
+    await unlink(join(ctx.uploadsDir, name));
+    return fail(UPLOAD_MSG.quota);
+  }
+  return ok({ data: `${ctx.publicUrl()}/uploads/${name}` }, '上传成功');
+}

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServers, type TestServers } from '../support/servers';
+
+let s: TestServers;
+beforeAll(async () => {
+  s = await startTestServers({ clientOrigins: ['http://10.0.0.2:9090/ignored/path', 'javascript:alert(1)'] });
+});
+afterAll(() => s.stop());
+
+/** The directives of a Content-Security-Policy header, by name. */
+const directives = (header: unknown) =>
+  Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...values]) => [name, values]),
+  );
+
+describe('security headers of the shop server', () => {
+  it('lets the client load only its own scripts, call its own servers and be framed by nobody', async () => {
+    const res = await s.shop.inject({
+      method: 'POST',
+      url: '/tavrel/joggle/product/productDetails',
+      payload: {},
+      headers: { host: 'shop.test:8080' },
+    });
+    const csp = directives(res.headers['content-security-policy']);
+    const chatPort = new URL(s.chatUrl).port;
+    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(csp['connect-src']).toEqual(["'self'", `http://shop.test:${chatPort}`, 'http://10.0.0.2:9090']);
+    expect(csp['frame-src']).toEqual(['http:', 'https:']);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+  });
+
+  it('names no chat-record host when the request names a malformed host', async () => {
+    const res = await s.shop.inject({
+      method: 'POST',
+      url: '/tavrel/joggle/product/productDetails',
+      payload: {},
+      headers: { host: 'evil.test/x y' },
+    });
+    expect(directives(res.headers['content-security-policy'])['connect-src']).toEqual(["'self'", 'http://10.0.0.2:9090']);
+  });
+
+  it.each([
+    ['a promotion page, framed by the client itself', '/promo/spring.html', "'self'", 'SAMEORIGIN'],
+    ['the WeChat authorisation page, with its own policy', '/oauth/weixin/authorize?state=s', "'none'", 'DENY'],
+  ])('serves %s', async (_label, url, ancestors, frameOptions) => {
+    const res = await s.shop.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    const csp = directives(res.headers['content-security-policy']);
+    expect(csp['frame-ancestors']).toEqual([ancestors]);
+    expect(csp['script-src']).not.toContain("'self'");
+    expect(res.headers['x-frame-options']).toBe(frameOptions);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('lets pictures be shown by framed pages, which have no origin of their own', async () => {
+    const res = await s.shop.inject({ method: 'GET', url: '/media/banners/b1.webp' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+});
+
+describe('security headers of the chat-record server', () => {
+  it('answers JSON that no page may run or frame', async () => {
+    const res = await s.chat.inject({ method: 'POST', url: '/rongYunServer/rongyun/find', payload: { id: '1' } });
+    expect(directives(res.headers['content-security-policy'])).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});

@@ -3,8 +3,14 @@ import type { InjectOptions } from 'fastify';
 import { injectServers, type InjectedServers } from '../support/servers';
 
 let s: InjectedServers;
+/** The access token of a member, for the calls that need one. */
+const MEMBER_TOKEN = 'errors-test-member-token';
 beforeAll(async () => {
   s = await injectServers();
+  const id = s.ctx.db.prepare("INSERT INTO member (phone, created_at) VALUES ('13800009999', 0)").run().lastInsertRowid;
+  s.ctx.db
+    .prepare('INSERT INTO member_token (token, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+    .run(MEMBER_TOKEN, id, Date.now(), Date.now());
 });
 afterAll(async () => {
   await s?.stop();
@@ -17,7 +23,7 @@ const json = { 'content-type': 'application/json' };
 function multipart(ending: string) {
   const boundary = 'XyZ';
   return {
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'access-token': MEMBER_TOKEN },
     payload: `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nabc${ending}`,
   };
 }

@@ -120,6 +120,12 @@ describe('taps while pages open', () => {
     await page.goto(`${shop.servers.url}/#/pages/index/goodsComments?shoppId=3`);
     await page.locator('.bv-retry__button').waitFor();
     expect(await page.locator('#splash').count()).toBe(0);
+    // The toast that says so is readable: light text on its dark card, whatever order its styles came in.
+    const toast = page.locator('.van-toast:visible');
+    await expect.poll(() => toast.innerText()).toBe('请求接口失败');
+    const look = await toast.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]);
+    expect(look[1]).not.toBe(look[0]);
+    expect(look[1]).not.toBe('rgb(255, 255, 255)');
     await page.locator('.bv-retry__button').click();
     await expect.poll(() => visibleRoute(page)).toBe('pages/index/goodsComments');
     await page.close();
@@ -137,6 +143,41 @@ describe('taps while pages open', () => {
     await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
     await page.locator('[data-tab="4"]').click();
     await expect.poll(() => visibleRoute(page)).toBe('pages/mine/index');
+    await page.close();
+  });
+});
+
+describe('what lies over and under a page', () => {
+  it('a toast lets taps through to what lies under it, and long unbroken text wraps inside its card', async () => {
+    const page = await fresh();
+    const card = await firstCard(page);
+    const word = 'https://shop.example/' + 'averylongwordwithoutanybreak'.repeat(6);
+    await page.route(/\/product\/addFootprintProduct/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: word }) }),
+    );
+    await card.locator('.home-card__info').click();
+    const toast = page.locator('.van-toast:visible');
+    await expect.poll(() => toast.innerText()).toBe(word);
+    const box = (await toast.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(375);
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.van-toast') === null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(hit).toBe(true);
+    await page.close();
+  });
+
+  it('the note of a screen not built yet does not scroll', async () => {
+    const page = await fresh('pages/mine/setting');
+    await page.locator('.bv-page:visible .van-empty').waitFor();
+    const scrolled = await page.evaluate(() => {
+      const el = document.querySelector('.bv-page:not([style*="display: none"])') as HTMLElement;
+      el.scrollTop = 200;
+      return { top: el.scrollTop, fits: el.scrollHeight <= el.clientHeight };
+    });
+    expect(scrolled).toEqual({ top: 0, fits: true });
     await page.close();
   });
 });

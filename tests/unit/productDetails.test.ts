@@ -367,6 +367,26 @@ describe('after the access token was refused', () => {
     expect(t.platform.modals.map((m) => m.content)).toEqual(['登录已失效，请重新登录', '未登录，先去登录？']);
     expect(t.platform.http.calls('/collect/addCollect')).toHaveLength(0);
   });
+
+  it('coming back to the page after the sign-out, the shopper visits as a visitor and sees no refusal', async () => {
+    const { t, page } = await open();
+    const http = t.platform.http;
+    t.platform.storage.set('userInfo', { access_token: 'ended' });
+    http.on('/product/addFootprintProduct', (req: { data: { member_id?: unknown } }) =>
+      req.data.member_id === '' ? { code: 0 } : { code: 401, msg: '请先登录' },
+    );
+    t.platform.modalAnswers.push({ confirm: false, cancel: true });
+    page.onShow!();
+    await flush();
+    expect(t.platform.modals.map((m) => m.content)).toEqual(['登录已失效，请重新登录']);
+    const refusals = t.platform.toasts().length;
+    page.openComments();
+    await t.services.nav.idle();
+    await t.services.nav.back();
+    await flush();
+    expect(lastBody(t, '/product/addFootprintProduct')).toEqual({ member_id: '', product_id: '7' });
+    expect(t.platform.toasts()).toHaveLength(refusals);
+  });
 });
 
 describe('favourites', () => {

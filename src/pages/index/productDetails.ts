@@ -130,6 +130,8 @@ export default class ProductDetails extends Page<State> {
 
   onShow(): void {
     const s = this.state;
+    // A member signed out meanwhile (a refused access token) is a visitor from now on.
+    if (s.userId && !this.userId()) s.userId = '';
     s.nowIndex = 0;
     s.swiperHeight = 0;
     this.loadAll();

@@ -11,6 +11,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { NOT_SIGNED_IN, fail, ok, type ServerContext } from './context';
 import { BadInput } from './errors';
+import type { Answer } from './wire';
+import type { catalogueUploads } from '../src/wire/catalogue';
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024;
 /** What one member may keep: pictures and bytes (as stored, after encoding). */
@@ -94,7 +96,11 @@ function withinQuota(ctx: ServerContext, memberId: number, bytes: number): boole
 }
 
 /** POST /material/uploadFeedbackImage: one picture in the form field "file", by a signed-in member. */
-export async function receivePicture(ctx: ServerContext, app: FastifyInstance, req: FastifyRequest): Promise<object> {
+export async function receivePicture(
+  ctx: ServerContext,
+  app: FastifyInstance,
+  req: FastifyRequest,
+): Promise<Answer<(typeof catalogueUploads)['/material/uploadFeedbackImage']>> {
   const memberId = ctx.auth.memberOf(req);
   if (memberId === null) return NOT_SIGNED_IN;
   if (!req.isMultipart()) return fail(UPLOAD_MSG.noFile);

@@ -33,11 +33,6 @@ export function num(v: unknown, fallback = 0): number {
   return fallback;
 }
 
-/** An id as a number or its text ("12"); `fallback` for anything else. */
-export function idText(v: unknown, fallback = ''): string {
-  return text(v, fallback).trim();
-}
-
 /** The non-empty texts of a list, in order; none when `v` is not a list. */
 export function texts(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [];

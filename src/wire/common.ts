@@ -1,6 +1,7 @@
 /**
- * Building blocks of the wire: the reply envelope, ids that travel as numbers or as text, and
- * the description of one call (method, request fields, reply).
+ * Building blocks of the wire: the successful reply envelope, ids that travel as numbers or as
+ * text, and the description of one call (method, request fields, reply). A refusal is always
+ * `{ code, msg }` with any code but the call's success value.
  *
  * The client imports the types of the wire only (`import type`); the schemas are the stand-in
  * servers' request validation and reply serialisation.
@@ -15,10 +16,6 @@ export const Count = Type.Unsafe<number | string>({ type: ['number', 'string'], 
 
 /** Text within `max` characters. */
 export const Text = (max: number) => Type.String({ maxLength: max });
-
-/** A refusal: any code but the call's success value, and a message for the shopper. */
-export const Failure = Type.Object({ code: Type.Integer(), msg: Type.String() });
-export type Failure = Static<typeof Failure>;
 
 /** A successful reply: `code` 0 (or the call's own success value), `msg`, and the payload fields. */
 export function Success<P extends TProperties>(payload: P) {
@@ -49,9 +46,6 @@ export function upload<Fields extends TObject, Reply extends TSchema>(fields: Fi
 
 /** No request fields. */
 export const NoFields = Type.Object({});
-
-/** A call's reply as the server sends it: the success shape or a refusal. */
-export const Reply = <R extends TSchema>(success: R) => Type.Union([success, Failure]);
 
 /** The static view of a family's calls: path -> { fields, reply } types. */
 export type CallTypes<Family extends Record<string, Call>> = {

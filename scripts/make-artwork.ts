@@ -5,7 +5,8 @@
  * below and rendered with sharp; the videos are frames rendered the same way and encoded with
  * Debian's ffmpeg. Nothing is downloaded. Deterministic: running it again gives the same pictures.
  *
- *   npx tsx scripts/make-artwork.ts
+ *   npx tsx scripts/make-artwork.ts            everything (needs ffmpeg for the videos)
+ *   npx tsx scripts/make-artwork.ts posters    only the video posters of the products
  */
 import sharp from 'sharp';
 import { execFileSync } from 'node:child_process';
@@ -13,6 +14,7 @@ import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { demoVideoOf, hasDemoVideo } from '../server/seed-catalogue';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const IMG = join(ROOT, 'public/static/image');
@@ -1434,6 +1436,36 @@ function clip2Frame(f: number): string {
   );
 }
 
+/**
+ * The poster of a product's video: the product itself on the studio set of the clip, with the
+ * clip's badge and no price, so that it never shows what another product costs.
+ */
+function posterSvg(it: Item): string {
+  const uid = `po${it.no}`;
+  return svgDoc(
+    480,
+    360,
+    `<defs>${SHADOW_DEFS}<linearGradient id="${uid}bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${studio(it.hex, 0.1, '#F6F1EC')}"/><stop offset="1" stop-color="${studio(it.hex, 0.16, '#E9E0D6')}"/></linearGradient></defs>
+    <rect width="480" height="360" fill="url(#${uid}bg)"/>
+    <circle cx="240" cy="150" r="122" fill="#fff" opacity="0.55"/>
+    ${placed(it.kind, it.hex, uid, 130, 40, 220, 230, { variant: 1 })}
+    <rect x="150" y="296" width="180" height="40" rx="20" fill="${RED}"/>
+    ${text(240, 323, 'Brisvane 新品', 20, '#fff', { weight: 700, anchor: 'middle' })}
+    ${text(24, 36, 'NEW IN', 14, '#8A7F73', { font: SANS, weight: 700, spacing: 3 })}`,
+  );
+}
+
+async function makePosters(): Promise<void> {
+  for (const it of ITEMS.filter((i) => hasDemoVideo(i.no))) {
+    const file = join(ROOT, 'server', demoVideoOf(it.no).video_image);
+    ensureDir(file);
+    await sharp(Buffer.from(posterSvg(it)))
+      .jpeg({ quality: 72, mozjpeg: true })
+      .toFile(file);
+    written.push(file);
+  }
+}
+
 async function makeVideo(name: string, frame: (f: number) => string, posterFrame: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), `brisvane-${name}-`));
   try {
@@ -1485,7 +1517,12 @@ async function makeVideo(name: string, frame: (f: number) => string, posterFrame
 
 // ---------------------------------------------------------------------------------------------
 
-async function main(): Promise<void> {
+async function main(only?: string): Promise<void> {
+  if (only === 'posters') {
+    await makePosters();
+    console.log(`${written.length} posters`);
+    return;
+  }
   await makeIcons();
   await makeProducts();
   await makeBanners();
@@ -1494,6 +1531,7 @@ async function main(): Promise<void> {
   await makeReviews();
   await makeVideo('clip1', clip1Frame, 30);
   await makeVideo('clip2', clip2Frame, 24);
+  await makePosters();
   let total = 0;
   for (const f of written) total += statSync(f).size;
   console.log(`${written.length} files, ${(total / 1024).toFixed(0)} KB in total`);
@@ -1504,4 +1542,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+await main(process.argv[2]);

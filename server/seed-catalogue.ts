@@ -238,6 +238,19 @@ function dateText(ms: number): string {
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
 
+/** Every sixth product of the demo catalogue, from the first, has a video. */
+export const hasDemoVideo = (no: number): boolean => (no - 1) % 6 === 0;
+
+/**
+ * The video of a demo product and its poster. Products show the clip without prices (the other
+ * clip advertises three products at their prices, so it plays in the shop's video list only); the
+ * poster is the product's own, drawn from its own artwork.
+ */
+export function demoVideoOf(no: number): { video_url: string; video_image: string } {
+  if (!hasDemoVideo(no)) return { video_url: '', video_image: '' };
+  return { video_url: '/media/videos/clip1.mp4', video_image: `/media/posters/p${String(no).padStart(2, '0')}.jpg` };
+}
+
 /** Writes the demo catalogue when the product table is empty; does nothing otherwise. */
 export function seedCatalogue(ctx: ServerContext): void {
   const { db } = ctx;
@@ -275,8 +288,6 @@ export function seedCatalogue(ctx: ServerContext): void {
     const productIds: number[] = [];
     let reviewer = 0;
     for (const e of entries) {
-      const hasVideo = (e.no - 1) % 6 === 0;
-      const clip = ((e.no - 1) / 6) % 2 === 0 ? 'clip1' : 'clip2';
       const id = Number(
         insertProduct.run({
           name: e.name,
@@ -285,9 +296,7 @@ export function seedCatalogue(ctx: ServerContext): void {
           cnt: 20 + Math.floor(random() * 3000),
           stock: e.no === 6 || e.no === 30 ? 0 : 15 + Math.floor(random() * 280),
           images: JSON.stringify(e.pictures),
-          video_url: hasVideo ? `/media/videos/${clip}.mp4` : '',
-          // One video goes without a poster.
-          video_image: hasVideo && e.no !== 13 ? `/media/videos/${clip}.jpg` : '',
+          ...demoVideoOf(e.no),
           content: detailContent(e),
           category_id: categoryIds.get(e.category) ?? null,
           hot: e.no % 4 === 2 ? 1 : 0,
@@ -334,6 +343,6 @@ export function seedCatalogue(ctx: ServerContext): void {
 
     insertVideo.run('/media/videos/clip1.mp4', '/media/videos/clip1.jpg', 1);
     insertVideo.run('/media/videos/clip2.mp4', '/media/videos/clip2.jpg', 2);
-    insertVideo.run('/media/videos/clip1.mp4', '', 3);
+    insertVideo.run('/media/videos/clip1.mp4', '/media/videos/clip1.jpg', 3);
   })();
 }

@@ -58,9 +58,30 @@ describe('home page', () => {
     expect(reply.list.length).toBeGreaterThan(1);
     for (const v of reply.list) {
       expect(v.urls).toMatch(new RegExp(`^${s.url}/media/videos/.+\\.mp4$`));
-      expect(typeof v.image).toBe('string');
+      // None shows as a black block before it plays.
+      expect(await fetchInfo(v.image)).toEqual({ status: 200, type: 'image/jpeg' });
     }
-    expect(reply.list.some((v: { image: string }) => v.image === '')).toBe(true);
+  });
+
+  it('gives every video product a poster of its own, and no product media showing another product’s price', async () => {
+    // The demo media that show prices, and the prices they show.
+    const PRICES_SHOWN: Record<string, number[]> = {
+      '/media/videos/clip2.mp4': [459, 329, 199],
+      '/media/videos/clip2.jpg': [459, 329, 199],
+    };
+    const rows = s.ctx.db.prepare("SELECT id, price, video_url, video_image FROM product WHERE video_url != ''").all() as Array<{
+      id: number;
+      price: number;
+      video_url: string;
+      video_image: string;
+    }>;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(new Set(rows.map((r) => r.video_image)).size).toBe(rows.length);
+    for (const r of rows) {
+      expect(r.video_image).not.toBe('');
+      expect(await fetchInfo(s.url + r.video_image)).toEqual({ status: 200, type: 'image/jpeg' });
+      for (const media of [r.video_url, r.video_image]) for (const price of PRICES_SHOWN[media] ?? []) expect(price).toBe(r.price);
+    }
   });
 
   it('recommends a stable list of products with served pictures, some with videos', async () => {

@@ -9,7 +9,11 @@
  *   Answers { code: 0, msg, data: { user: { senderId, senderName, senderAvatar, receiverId,
  *   receiverName, receiverAvatar, token } } }, or { code: 1, msg, data: null } without a pairing.
  *
- * Both calls carry the member's access token in the "access-token" header, as shop calls do: a
+ * POST /rongYunServer/newinfo/addOrUpdate  JSON { newInfo: { clientId, status, nickName, avatar } }
+ *   Stores or replaces the latest notice of newInfo.clientId (the chat sends one per message).
+ *   Answers { code: 0, msg } or { code: 1, msg }.
+ *
+ * Every call carries the member's access token in the "access-token" header, as shop calls do: a
  * member writes, deletes and reads only their own pairing, so the messaging token goes to its member
  * only. Any other call is answered { code: 401, msg: "请先登录" } (with data: null for find).
  *
@@ -46,6 +50,12 @@ function chatId(v: unknown): string | null {
   return CHAT_ID.test(s) ? s : null;
 }
 
+/** A whole status from a wire field (1 or "1"), or null. */
+function statusOf(v: number | string): number | null {
+  const n = typeof v === 'number' ? v : /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) ? n : null;
+}
+
 export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -70,7 +80,7 @@ export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContex
   };
 
   serve(app, chatRecordCalls, '/rongYunServer/rongyun/addOrUpdateOrDel', async ({ status: statusField, user }, req) => {
-    const status = typeof statusField === 'number' ? statusField : /^\s*-?\d+\s*$/.test(statusField) ? Number(statusField) : null;
+    const status = statusOf(statusField);
     if (status === null) return fail('status 无效');
     const senderId = chatId(user.senderId);
     if (senderId === null) return fail('senderId 无效');
@@ -118,5 +128,21 @@ export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContex
         },
       },
     });
+  });
+
+  serve(app, chatRecordCalls, '/rongYunServer/newinfo/addOrUpdate', async ({ newInfo }, req) => {
+    const clientId = chatId(newInfo.clientId);
+    if (clientId === null) return fail('clientId 无效');
+    if (!owns(req, clientId)) return NOT_SIGNED_IN;
+    const status = statusOf(newInfo.status);
+    if (status === null) return fail('status 无效');
+    ctx.db
+      .prepare(
+        `INSERT INTO chat_notice (client_id, status, nick_name, avatar, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (client_id) DO UPDATE SET status = excluded.status, nick_name = excluded.nick_name,
+           avatar = excluded.avatar, updated_at = excluded.updated_at`,
+      )
+      .run(clientId, status, newInfo.nickName ?? '', newInfo.avatar ?? '', ctx.now());
+    return ok({}, '消息通知已保存');
   });
 }

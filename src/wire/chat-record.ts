@@ -28,6 +28,15 @@ export const FoundPairing = Type.Object({
 });
 export type FoundPairing = Static<typeof FoundPairing>;
 
+/** The notice the chat sends with each message: who wrote (`clientId`, the member's chat id). */
+export const MessageNotice = Type.Object({
+  clientId: Id,
+  status: Count,
+  nickName: Type.Optional(Text(64)),
+  avatar: Type.Optional(Text(1000)),
+});
+export type MessageNotice = Static<typeof MessageNotice>;
+
 export const chatRecordCalls = {
   // status 0 stores or replaces the pairing of user.senderId; any other status deletes it.
   '/rongYunServer/rongyun/addOrUpdateOrDel': call(Type.Object({ status: Count, user: Pairing }), Success({})),
@@ -39,6 +48,8 @@ export const chatRecordCalls = {
       Type.Object({ code: Type.Literal(1), msg: Type.String(), data: Type.Null() }),
     ]),
   ),
+  // Stores or replaces the latest notice of newInfo.clientId.
+  '/rongYunServer/newinfo/addOrUpdate': call(Type.Object({ newInfo: MessageNotice }), Success({})),
 } as const;
 
 export type ChatRecordCalls = CallTypes<typeof chatRecordCalls>;

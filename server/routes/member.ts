@@ -95,11 +95,13 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
     const nickName = text(f.nickName, 64).trim();
     const avatarUrl = pictureAddress(f.avatarUrl);
     const outcome = ctx.db.transaction(() => {
-      if (!useGrant(ctx, req, openId)) return GRANT_REFUSED;
       const bound = findMemberByOpenId(ctx, openId);
       if (bound && bound.phone !== phone) return '该微信已绑定其他手机号';
-      const member = memberForPhone(ctx, phone, { name: nickName, avatar: avatarUrl });
-      if (member.open_id && member.open_id !== openId) return '该手机号已绑定其他微信';
+      const existing = findMemberByPhone(ctx, phone);
+      if (existing?.open_id && existing.open_id !== openId) return '该手机号已绑定其他微信';
+      // Only a binding that goes through uses the grant up.
+      if (!useGrant(ctx, req, openId)) return GRANT_REFUSED;
+      const member = existing ?? memberForPhone(ctx, phone, { name: nickName, avatar: avatarUrl });
       // The WeChat profile fills a name or picture the member does not have yet; it never replaces one.
       ctx.db
         .prepare(

@@ -304,6 +304,18 @@ describe('WeChat sign-in', () => {
     expect(await wx('/member/inserMemberInfo', binding, grantOf('wx-someone-else'))).toEqual(refused);
     expect(await wx('/member/inserMemberInfo', binding, `${GRANT_COOKIE}=made-up`)).toEqual(refused);
     expect(await wx('/member/wxBindVerify', { open_id: demoOpenId }, grant)).toEqual({ code: 1, msg: '请绑定手机号' });
+    // A binding refused for another reason leaves the grant too.
+    const taken = freshPhone();
+    await s.post('/member/sendCode', { phone: taken, flag: 1 });
+    expect(
+      (await wx('/member/inserMemberInfo', { phone: taken, code: lastCode(s, taken), openId: 'wx-taken' }, grantOf('wx-taken'))).code,
+    ).toBe(0);
+    later(56_000);
+    await s.post('/member/sendCode', { phone: taken, flag: 1 });
+    expect(await wx('/member/inserMemberInfo', { phone: taken, code: lastCode(s, taken), openId: demoOpenId }, grant)).toEqual({
+      code: 1,
+      msg: '该手机号已绑定其他微信',
+    });
     const bound = await wx('/member/inserMemberInfo', binding, grant);
     expect(bound).toMatchObject({ code: 0, data: { phone, open_id: demoOpenId } });
 

@@ -27,11 +27,6 @@ function withKit(fn: (k: Kit) => void): void {
   );
 }
 
-/** Resolves once everything asked of the toast so far has been shown. */
-export function toastSettled(): Promise<void> {
-  return new Promise((resolve) => withKit(() => resolve()));
-}
-
 export function createUi(overlays: ScreenOverlays): UiService {
   let loadingOpen = false;
   return {

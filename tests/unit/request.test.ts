@@ -141,3 +141,18 @@ describe('uploads', () => {
     expect(t.platform.http.uploads.map((u) => u.headers)).toEqual([{ 'access-token': 'tok-9' }]);
   });
 });
+
+describe('calls the wire knows', () => {
+  // The @ts-expect-error lines are checked by the type check: a call of a known path that loses
+  // its typing lets them pass, which the type check then reports as unused.
+  it('take their own fields and give their reply fields by name', async () => {
+    const t = createTestApp();
+    t.platform.http.on('/product/getProductById', { code: 0, data: { id: 2, name: '卫衣' } });
+    const { data: env } = await t.services.request({ url: '/product/getProductById', method: 'POST', data: { id: '2' } });
+    expect(env.data?.name).toBe('卫衣');
+    // @ts-expect-error: the product call names its product `id`
+    await t.services.request({ url: '/product/getProductById', method: 'POST', data: { product_id: 2 } });
+    // @ts-expect-error: the product call's reply carries `data`, not `list`
+    expect(env.list).toBeUndefined();
+  });
+});

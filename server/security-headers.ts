@@ -1,5 +1,6 @@
 /**
- * Security headers of every answer of the shop server (helmet). The Content-Security-Policy allows
+ * Security headers of the shop server (helmet): every page it serves has them all, every other
+ * answer keeps those that matter for it (nosniff, the resource policy). The Content-Security-Policy allows
  * what the client uses and no more: its scripts only from this origin (index.html has no inline
  * script), inline styles (Vue's style bindings and Vant set them), pictures from this origin and
  * from https sites (WeChat profile pictures), videos from this origin, calls to this origin and to
@@ -17,6 +18,22 @@ export interface SecurityHeaderOptions {
   /** Further origins the client was built to call (its build settings), e.g. "http://10.0.0.2:9090". */
   clientOrigins?: string[];
 }
+
+/**
+ * Headers that only mean something on a document. Scripts, styles, pictures and JSON answers go
+ * without them: each would add most of a kilobyte to every one of the first screen's files.
+ */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
 
 /** Pages of the shop's web site that the client shows in its web page screen. */
 const FRAMEABLE_ROUTES = new Set(['/promo/:page']);
@@ -81,6 +98,9 @@ export async function securityHeaders(app: FastifyInstance, opts: SecurityHeader
     strictTransportSecurity: false,
   });
   app.addHook('onSend', async (req, reply) => {
+    if (!/^text\/html\b/.test(String(reply.getHeader('content-type') ?? ''))) {
+      for (const name of DOCUMENT_ONLY) reply.raw.removeHeader(name);
+    }
     // Pictures and videos are shown wherever the shop's pages are, framed ones included (those run
     // without an origin of their own).
     if (/^\/(media|uploads)\//.test(req.url)) reply.header('cross-origin-resource-policy', 'cross-origin');

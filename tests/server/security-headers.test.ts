@@ -1,11 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startTestServers, type TestServers } from '../support/servers';
 
 let s: TestServers;
+// A built client of two files.
+const clientDir = mkdtempSync(join(tmpdir(), 'brisvane-client-'));
 beforeAll(async () => {
-  s = await startTestServers({ clientOrigins: ['http://10.0.0.2:9090/ignored/path', 'javascript:alert(1)'] });
+  mkdirSync(join(clientDir, 'assets'));
+  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><div id="app"></div><script type="module" src="./assets/main.js"></script>');
+  writeFileSync(join(clientDir, 'assets', 'main.js'), 'console.log(1)');
+  s = await startTestServers({ clientDir, clientOrigins: ['http://10.0.0.2:9090/ignored/path', 'javascript:alert(1)'] });
 });
-afterAll(() => s.stop());
+afterAll(async () => {
+  await s.stop();
+  rmSync(clientDir, { recursive: true, force: true });
+});
 
 /** The directives of a Content-Security-Policy header, by name. */
 const directives = (header: unknown) =>
@@ -19,12 +30,8 @@ const directives = (header: unknown) =>
 
 describe('security headers of the shop server', () => {
   it('lets the client load only its own scripts, call its own servers and be framed by nobody', async () => {
-    const res = await s.shop.inject({
-      method: 'POST',
-      url: '/tavrel/joggle/product/productDetails',
-      payload: {},
-      headers: { host: 'shop.test:8080' },
-    });
+    const res = await s.shop.inject({ method: 'GET', url: '/', headers: { host: 'shop.test:8080' } });
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
     const csp = directives(res.headers['content-security-policy']);
     const chatPort = new URL(s.chatUrl).port;
     expect(csp['script-src']).toEqual(["'self'"]);
@@ -41,12 +48,7 @@ describe('security headers of the shop server', () => {
   });
 
   it('names no chat-record host when the request names a malformed host', async () => {
-    const res = await s.shop.inject({
-      method: 'POST',
-      url: '/tavrel/joggle/product/productDetails',
-      payload: {},
-      headers: { host: 'evil.test/x y' },
-    });
+    const res = await s.shop.inject({ method: 'GET', url: '/', headers: { host: 'evil.test/x y' } });
     expect(directives(res.headers['content-security-policy'])['connect-src']).toEqual(["'self'", 'http://10.0.0.2:9090']);
   });
 
@@ -61,6 +63,18 @@ describe('security headers of the shop server', () => {
     expect(csp['script-src']).not.toContain("'self'");
     expect(res.headers['x-frame-options']).toBe(frameOptions);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['a script of the client', '/assets/main.js'],
+    ['a JSON answer', '/tavrel/joggle/product/getGuessLikeProduct'],
+  ])('sends %s with nosniff and without the headers only pages need', async (_label, url) => {
+    const res = await s.shop.inject({ method: url.endsWith('.js') ? 'GET' : 'POST', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'referrer-policy']) {
+      expect(res.headers[name]).toBeUndefined();
+    }
   });
 
   it('lets pictures be shown by framed pages, which have no origin of their own', async () => {

@@ -33,6 +33,16 @@ export function num(v: unknown, fallback = 0): number {
   return fallback;
 }
 
+/**
+ * An amount as it came, for showing: a finite number, or a text that spells one (kept as written,
+ * "88.50" stays "88.50"); `fallback` for anything else.
+ */
+export function amount(v: unknown, fallback: number | string = 0): number | string {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : fallback;
+  if (typeof v === 'string' && Number.isFinite(num(v, NaN))) return v.trim();
+  return fallback;
+}
+
 /** The non-empty texts of a list, in order; none when `v` is not a list. */
 export function texts(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [];

@@ -3,14 +3,14 @@
  * the wire's type is there, with a default where the reply left it out or sent something else.
  */
 import type { Banner, ProductRecord, ProductSummary, Review, SpecGroup, SpecOption } from '../wire';
-import { isRecord, num, records, text, texts, type Fields } from './read';
+import { amount, isRecord, num, records, text, texts, type Fields } from './read';
 
 export function productSummary(r: Fields): ProductSummary {
   return {
     id: num(r.id),
     name: text(r.name),
-    price: num(r.price),
-    original_price: num(r.original_price),
+    price: amount(r.price),
+    original_price: amount(r.original_price),
     images: texts(r.images),
     cnt: num(r.cnt),
     videoUrl: text(r.videoUrl),

@@ -3,7 +3,7 @@
  * specifications and reviews, browsing footprints, and the picture upload.
  */
 import { Type, type Static } from 'typebox';
-import { Count, Id, NoFields, Success, call, upload, type CallTypes } from './common';
+import { Count, Id, Money, NoFields, Success, call, upload, type CallTypes } from './common';
 
 /** A banner: type 2 links a product id, any other type a web address (possibly empty). */
 export const Banner = Type.Object({ url: Type.String(), type: Type.Integer(), link: Type.String() });
@@ -17,8 +17,8 @@ export type ShopVideo = Static<typeof ShopVideo>;
 export const ProductSummary = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
-  price: Type.Number(),
-  original_price: Type.Number(),
+  price: Money,
+  original_price: Money,
   images: Type.Array(Type.String()),
   cnt: Type.Integer(),
   videoUrl: Type.String(),

@@ -14,6 +14,9 @@ export const Id = Type.Unsafe<number | string>({ type: ['integer', 'string'], ma
 /** A field the client sends as a number or as its text ("1", 1). */
 export const Count = Type.Unsafe<number | string>({ type: ['number', 'string'], maxLength: 40 });
 
+/** An amount in yuan as the server sends it: a number, or its text ("88.50"), shown as it comes. */
+export const Money = Type.Unsafe<number | string>({ type: ['number', 'string'] });
+
 /** Text within `max` characters. */
 export const Text = (max: number) => Type.String({ maxLength: max });
 

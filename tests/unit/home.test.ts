@@ -275,14 +275,14 @@ describe('replies of the wrong shape', () => {
       videos: { code: 0, list: [null, { urls: 'http://v.test/1.mp4', image: 7 }, [1]] },
       products: {
         code: 0,
-        list: [product(1), null, product(2, { price: '88.5', images: 'http://img.test/p2.jpg' }), 3, { name: 'no id' }],
+        list: [product(1), null, product(2, { price: '88.50', images: 'http://img.test/p2.jpg' }), 3, { name: 'no id' }],
       },
     });
     expect(home.state.bannerList).toEqual([{ url: 'http://img.test/b.jpg', type: 2, link: '15' }]);
     expect(home.state.videoList).toEqual([{ type: 'video', src: 'http://v.test/1.mp4', poster: '7' }]);
     expect(home.state.productList.map((p) => [p.id, p.price, p.images])).toEqual([
       [1, 101, ['http://img.test/p1.jpg']],
-      [2, 88.5, []],
+      [2, '88.50', []],
     ]);
   });
 

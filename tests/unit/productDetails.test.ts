@@ -624,11 +624,11 @@ describe('replies of the wrong shape', () => {
     await flush();
     const page = t.top().page as ProductDetails;
     expect(page.state.loadError).toBe('');
-    expect(page.state.shoppingInfo).toMatchObject({ id: 7, price: 399, stock: 2, images: ['http://img.test/p1.jpg'] });
+    expect(page.state.shoppingInfo).toMatchObject({ id: 7, price: '399.00', stock: 2, images: ['http://img.test/p1.jpg'] });
     expect(page.inStock).toBe(true);
     expect(page.state.configList).toEqual([{ group: '尺码', params: [{ name: 'M' }] }]);
     expect(page.state.commentList.map((c) => [c.evaluate_id, c.name, c.imgList])).toEqual([[1, '', ['http://img.test/r.jpg']]]);
-    expect(page.state.recommendShoppings.map((p) => [p.id, p.price, p.images])).toEqual([[3, 59, []]]);
+    expect(page.state.recommendShoppings.map((p) => [p.id, p.price, p.images])).toEqual([[3, '59', []]]);
     expect(page.state.isCollect).toBe(false);
   });
 });

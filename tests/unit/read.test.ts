@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { num, records, text, texts } from '../../src/lib/read';
+import { amount, num, records, text, texts } from '../../src/lib/read';
 import { specGroups } from '../../src/lib/records';
 
 describe('reading values of a reply', () => {
@@ -28,6 +28,18 @@ describe('reading values of a reply', () => {
     [{ toString: () => 'x' }, '?'],
   ])('text(%j) is %j', (value, expected) => {
     expect(text(value, '?')).toBe(expected);
+  });
+
+  it.each<[unknown, number | string]>([
+    [129, 129],
+    // Prices are shown as the server sends them: a text keeps its own digits.
+    ['88.50', '88.50'],
+    ['', 0],
+    ['free', 0],
+    [NaN, 0],
+    [null, 0],
+  ])('amount(%j) is %j', (value, expected) => {
+    expect(amount(value)).toBe(expected);
   });
 
   it('keeps only records of a list and only non-empty texts of a text list', () => {

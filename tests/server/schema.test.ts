@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -80,5 +80,15 @@ describe('schema versions', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(2);
     expect(db.prepare('SELECT a FROM t').all()).toEqual([{ a: 2 }]);
     expect(() => migrate(db, steps.slice(0, 1))).toThrow(/newer/);
+  });
+
+  it.each([
+    ['two migrations with one number', ['001-a.sql', '002-b.sql', '002-c.sql'], /002-c\.sql should be number 3/],
+    ['a gap in the numbers', ['001-a.sql', '003-c.sql'], /003-c\.sql should be number 2/],
+    ['a file not named NNN-name.sql', ['001-a.sql', 'extra.sql'], /extra\.sql is not named/],
+  ])('refuses to start on %s', (_label, files, message) => {
+    const dir = freshDir();
+    for (const f of files) writeFileSync(join(dir, f), 'SELECT 1;');
+    expect(() => readMigrations(dir)).toThrow(message);
   });
 });

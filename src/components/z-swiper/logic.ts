@@ -191,8 +191,12 @@ export function carouselHeight(
   return Number.isFinite(h) && h > 0 ? h : 220;
 }
 
-/** The tap layer over a player leaves the bottom 30 px (the player's controls) free. */
-export const CONTROLS_STRIP = 30;
+/**
+ * The tap layer over a player leaves the player's own controls free: the browser draws them in
+ * the bottom 72 px (a 48 px row of buttons, play and pause, mute, full screen, over a 24 px
+ * timeline).
+ */
+export const CONTROLS_STRIP = 72;
 
 export function tapLayerHeight(height: number): number {
   return Math.max(0, height - CONTROLS_STRIP);

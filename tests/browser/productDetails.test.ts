@@ -41,3 +41,29 @@ describe('product details', () => {
     await onPage(page, '[data-action="share-session"]').waitFor({ state: 'hidden' });
   });
 });
+
+describe('the gallery', () => {
+  it('slides on a tap on its playing video: the video stops and the first picture comes into view', async () => {
+    const { page, servers } = shop;
+    const product = (await servers.post('/product/getProductById', { id: 1, user_id: '', sell_type: 1 })).data;
+    const count = product.images.length + 1;
+    expect(product.videoUrl).toBeTruthy();
+    await page.goto('about:blank');
+    await shop.open('pages/index/productDetails?shoppId=1');
+    const gallery = onPage(page, '.pd-gallery');
+    await gallery.locator('.van-swipe__track').waitFor();
+    await expect.poll(() => gallery.locator('.z-swiper__number').innerText()).toBe(`1/${count}`);
+    const layer = gallery.locator('.z-video__layer');
+    await layer.waitFor();
+    await layer.click({ position: { x: 180, y: 150 } });
+    await expect.poll(() => gallery.locator('.z-swiper__number').innerText()).toBe(`2/${count}`);
+    await expect.poll(() => gallery.locator('.z-video__player').count()).toBe(0);
+    const frame = (await gallery.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const pic = (await gallery.locator('.z-swiper__item').nth(1).boundingBox())!;
+        return Math.round(pic.x - frame.x);
+      })
+      .toBe(0);
+  });
+});

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   carouselHeight,
+  carouselStart,
   changeSlide,
   createVideoItemState,
   followPlayFlag,
@@ -51,6 +52,20 @@ describe('the current slide', () => {
 
   it('a dot tap makes its slide current and pauses every video', () => {
     expect(tapDot(['video', 'image', 'video', 'other'], 3)).toEqual({ current: 3, pause: [0, 2] });
+  });
+});
+
+describe('how the carousel starts', () => {
+  const none = { previous: 0, next: 0 };
+  it.each([
+    ['no slide', 0, 1, none, 'still'],
+    ['one slide, as on a product card', 1, 1, none, 'still'],
+    ['one slide with margins', 1, 1, { previous: 20, next: 20 }, 'still'],
+    ['several slides, one in view', 4, 1, none, 'first-frame'],
+    ['several slides in view at once', 4, 2, none, 'sliding'],
+    ['neighbours in view at the margins', 4, 1, { previous: 0, next: 30 }, 'sliding'],
+  ] as const)('%s', (_name, count, perView, margins, how) => {
+    expect(carouselStart(count, perView, margins)).toBe(how);
   });
 });
 

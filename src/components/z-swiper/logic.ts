@@ -128,6 +128,21 @@ export function clampIndex(index: unknown, count: number): number {
   return Math.min(n, count - 1);
 }
 
+/**
+ * How the carousel starts. One slide (or none) has nothing to slide to: it is drawn on its own.
+ * Several slides, one in view, show the current one on its own for the first frame and set up
+ * the sliding track once that frame is painted, since setting it up measures the carousel and
+ * would force a layout of the page being built. With neighbours in view (several slides at
+ * once, or margins) the track is needed from the start.
+ */
+export type CarouselStart = 'still' | 'first-frame' | 'sliding';
+
+export function carouselStart(count: number, perView: number, margins: { previous: number; next: number }): CarouselStart {
+  if (count <= 1) return 'still';
+  if (perView > 1 || margins.previous > 0 || margins.next > 0) return 'sliding';
+  return 'first-frame';
+}
+
 /* ---------------------------------------------------------------- the indicator */
 
 /** The carousel draws its own indicator only without the platform's dots and with more than one slide. */

@@ -1,8 +1,9 @@
 /**
  * Build step: the entry page's code (its controller and view, with the chunks and styles they
  * import) is fetched together with the app's entry script, instead of one after the other once
- * the entry has run. The links go into index.html; the styles are preloaded, not applied, so the
- * splash screen still paints at once.
+ * the entry has run. The links go into index.html; the styles are preloaded, not applied, and all
+ * of it at low priority, so that the entry's own style sheet (and with it the splash screen) is
+ * not held up.
  */
 import type { Plugin } from 'vite';
 
@@ -50,12 +51,12 @@ export function preloadEntryPage(modules: string[]): Plugin {
         return [
           ...[...scripts].map((f) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+            attrs: { rel: 'modulepreload', fetchpriority: 'low', crossorigin: true, href: base + f },
             injectTo: 'head' as const,
           })),
           ...[...styles].map((f) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
+            attrs: { rel: 'preload', as: 'style', fetchpriority: 'low', crossorigin: true, href: base + f },
             injectTo: 'head' as const,
           })),
         ];

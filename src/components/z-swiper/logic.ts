@@ -10,10 +10,20 @@ import type { DeviceService, ModalOptions, NetworkType, UiService } from '../../
 
 /* ---------------------------------------------------------------- slides */
 
-/** One slide as the host gives it; the fields read are named by `SlideKeys`. */
-// Hosts pass their own records; any field may be read by name.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Slide = Record<string, any>;
+/**
+ * One slide as the host gives it. The fields read are named by `SlideKeys` (by default `type`
+ * "image" or "video", `src`, `topTip`, `bottomTip`), beside a video's `poster` and `currentTime`;
+ * hosts may pass records of their own, whose fields are read by those names.
+ */
+export interface Slide {
+  type?: string;
+  src?: string;
+  poster?: string;
+  currentTime?: number;
+  topTip?: string;
+  bottomTip?: string;
+  [field: string]: unknown;
+}
 
 export type SlideKind = 'image' | 'video' | 'other';
 

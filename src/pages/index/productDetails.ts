@@ -9,6 +9,7 @@
  * known), and the measure of the last slide 500 ms later sets its final height.
  */
 import { toRaw } from 'vue';
+import type { Slide as CarouselSlide } from '../../components/z-swiper/logic';
 import { Page, type Query } from '../../app/page';
 import type { Envelope } from '../../app/request';
 import { num, text } from '../../lib/read';
@@ -25,11 +26,8 @@ const NOT_FOUND = '商品不存在或已下架';
 
 export type { SpecGroup, SpecOption } from '../../wire';
 
-export interface Slide {
-  type: 'image' | 'video';
-  src: string;
-  poster?: string;
-}
+/** A slide of the gallery: a picture, or the product's video with its poster. */
+export type Slide = CarouselSlide & { type: 'image' | 'video'; src: string };
 
 /** A gallery height held between 250 and 350 px; nothing measurable gives 250. */
 export function clampGallery(height: number): number {

@@ -26,7 +26,7 @@ export default function collectRoutes(app: FastifyInstance, ctx: ServerContext):
   const productExists = (id: number) => !!ctx.db.prepare<[number], { id: number }>('SELECT id FROM product WHERE id = ?').get(id);
 
   serve(app, collectCalls, '/collect/isCollect', async (f, req, reply) => {
-    if (f.member_id === undefined || f.member_id === null || text(f.member_id).trim() === '') {
+    if (f.member_id === undefined || f.member_id === null || String(f.member_id).trim() === '') {
       return ok({ data: { isCollect: 1 } });
     }
     if (!ctx.auth.require(req, reply, f.member_id)) return reply;

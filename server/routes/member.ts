@@ -8,7 +8,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, text, type ServerContext } from '../context';
+import { fail, idOf, ok, type ServerContext } from '../context';
 import { serve } from '../wire';
 import { memberCalls } from '../../src/wire/member';
 import {
@@ -33,24 +33,24 @@ const BAD_LOGIN = '账号或密码错误';
 const SIGNED_IN = '登录成功';
 
 /** A picture address from a WeChat profile: kept only when it is http(s) or a same-site path. */
-function pictureAddress(v: unknown): string {
-  const s = text(v, 1000).trim();
+function pictureAddress(v: string | undefined): string {
+  const s = (v ?? '').trim();
   return /^(https?:\/\/|\/(?![/\\]))[^\s"'<>\\]*$/.test(s) ? s : '';
 }
 
 export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
   serve(app, memberCalls, '/member/sendCode', async (f) => {
-    const phone = text(f.phone, 32).trim();
+    const phone = f.phone.trim();
     if (!isPhone(phone)) return fail(BAD_PHONE);
-    const purpose = text(f.flag, 8).trim();
+    const purpose = String(f.flag).trim();
     if (!(CODE_PURPOSES as readonly string[]).includes(purpose)) return fail('验证码类型不正确');
     const sent = sendCode(ctx, phone, purpose);
     return sent.ok ? ok({}, '验证码已发送') : fail(sent.msg);
   });
 
   serve(app, memberCalls, '/member/codeLogin', async (f) => {
-    const phone = text(f.phone, 32).trim();
-    const code = text(f.code, 16).trim();
+    const phone = f.phone.trim();
+    const code = f.code.trim();
     if (!isPhone(phone)) return fail(BAD_PHONE);
     if (!code) return fail('请输入验证码');
     const wrong = checkCode(ctx, phone, '1', code);
@@ -59,8 +59,8 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   serve(app, memberCalls, '/member/login', async (f) => {
-    const phone = text(f.phone, 32).trim();
-    const pwd = text(f.pwd, 200);
+    const phone = f.phone.trim();
+    const pwd = f.pwd;
     if (!isPhone(phone) || !pwd) return fail(BAD_LOGIN);
     if (!startLoginAttempt(ctx, phone)) return fail('密码错误次数过多，请15分钟后再试');
     const member = findMemberByPhone(ctx, phone);
@@ -72,7 +72,7 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   serve(app, memberCalls, '/member/wxBindVerify', async (f, req) => {
-    const openId = text(f.open_id, 200).trim();
+    const openId = f.open_id.trim();
     if (!openId) return fail('缺少微信授权信息');
     if (!hasGrant(ctx, req, openId)) return fail(GRANT_REFUSED);
     const member = findMemberByOpenId(ctx, openId);
@@ -83,16 +83,16 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   serve(app, memberCalls, '/member/inserMemberInfo', async (f, req) => {
-    const phone = text(f.phone, 32).trim();
-    const code = text(f.code, 16).trim();
-    const openId = text(f.openId ?? f.openid, 200).trim();
+    const phone = f.phone.trim();
+    const code = f.code.trim();
+    const openId = (f.openId ?? f.openid ?? '').trim();
     if (!openId) return fail('缺少微信授权信息');
     if (!hasGrant(ctx, req, openId)) return fail(GRANT_REFUSED);
     if (!isPhone(phone)) return fail(BAD_PHONE);
     if (!code) return fail('请输入验证码');
     const wrong = checkCode(ctx, phone, '1', code);
     if (wrong) return fail(wrong);
-    const nickName = text(f.nickName, 64).trim();
+    const nickName = (f.nickName ?? '').trim().slice(0, 64);
     const avatarUrl = pictureAddress(f.avatarUrl);
     const outcome = ctx.db.transaction(() => {
       const bound = findMemberByOpenId(ctx, openId);

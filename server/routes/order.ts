@@ -61,7 +61,7 @@ export default function orderRoutes(app: FastifyInstance, ctx: ServerContext): v
     const count = wholeOf(f.count);
     if (count === null || count < 1 || count > CART_MAX_COUNT) return fail(`购买数量应为1到${CART_MAX_COUNT}之间的整数`);
 
-    const sjson = typeof f.jsonStr === 'string' ? f.jsonStr : '';
+    const sjson = f.jsonStr ?? '';
     if (sjson.length > MAX_SELECTION_CHARS) return fail('规格信息过长');
     let selection: unknown;
     try {

@@ -3,7 +3,7 @@
  * specifications and reviews, browsing footprints, and the picture upload.
  */
 import { Type, type Static } from 'typebox';
-import { Count, Id, Money, NoFields, Success, call, upload, type CallTypes } from './common';
+import { Count, Id, MaybeMember, Money, NoFields, Success, call, upload, type CallTypes } from './common';
 
 /** A banner: type 2 links a product id, any other type a web address (possibly empty). */
 export const Banner = Type.Object({ url: Type.String(), type: Type.Integer(), link: Type.String() });
@@ -74,13 +74,9 @@ export const catalogueCalls = {
     { get: true },
   ),
   '/product/getProdcutCommentList': call(Type.Object({ product_id: Id }), Success({ list: Type.Array(Review) }), { get: true }),
-  '/product/addFootprintProduct': call(
-    Type.Object({ product_id: Id, member_id: Type.Optional(Type.Union([Id, Type.Null()])) }),
-    Success({}),
-    {
-      get: true,
-    },
-  ),
+  '/product/addFootprintProduct': call(Type.Object({ product_id: Id, member_id: MaybeMember }), Success({}), {
+    get: true,
+  }),
 } as const;
 
 /** Multipart uploads: the file travels in the form field "file". */

@@ -1,9 +1,6 @@
 /** The favourites family. */
 import { Type } from 'typebox';
-import { Id, Success, Text, call, type CallTypes } from './common';
-
-/** A member id, or empty (or absent) for a visitor. */
-const MaybeMember = Type.Optional(Type.Union([Id, Type.Null()]));
+import { Id, MaybeMember, Success, Text, call, type CallTypes } from './common';
 
 export const collectCalls = {
   // isCollect 0: among the favourites, with the favourite record's id; 1: not (also for a visitor).

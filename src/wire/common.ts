@@ -8,11 +8,18 @@
  */
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 
-/** An id as the client sends it: 12 or "12". Empty text stands for "none" where a member is optional. */
-export const Id = Type.Unsafe<number | string>({ type: ['integer', 'string'], maxLength: 40 });
+/**
+ * An id as the client sends it: 12 or "12". Empty text stands for "none" where a member is
+ * optional. Text comes first among the types, so that a value of neither kind that the validator
+ * turns into one (null, 12.5) becomes text ("", "12.5"), which no id check takes for an id.
+ */
+export const Id = Type.Unsafe<number | string>({ type: ['string', 'integer'], maxLength: 40 });
 
-/** A field the client sends as a number or as its text ("1", 1). */
-export const Count = Type.Unsafe<number | string>({ type: ['number', 'string'], maxLength: 40 });
+/** A member id, or empty text, null or nothing for a visitor. */
+export const MaybeMember = Type.Optional(Type.Union([Type.Null(), Id]));
+
+/** A field the client sends as a number or as its text ("1", 1); text first, as for `Id`. */
+export const Count = Type.Unsafe<number | string>({ type: ['string', 'number'], maxLength: 40 });
 
 /** An amount in yuan as the server sends it: a number, or its text ("88.50"), shown as it comes. */
 export const Money = Type.Unsafe<number | string>({ type: ['number', 'string'] });

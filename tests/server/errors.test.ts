@@ -88,6 +88,11 @@ describe('refusals of the shop server', () => {
 
   it('keeps ids and counts as the client sends them, as numbers or as text', async () => {
     for (const id of [2, '2']) expect((await s.post('/product/getProductById', { id })).body).toMatchObject({ code: 0, data: { id: 2 } });
+    // A visitor names no member, as empty text or null: neither is taken for a member id.
+    for (const member_id of ['', null]) {
+      expect((await s.post('/product/addFootprintProduct', { member_id, product_id: 1 })).body).toEqual({ code: 0, msg: '操作成功' });
+      expect((await s.post('/collect/isCollect', { member_id, product_id: 1 })).body).toMatchObject({ code: 0, data: { isCollect: 1 } });
+    }
     // A number where text goes is read as its text: the phone check then speaks for itself.
     expect((await s.post('/member/sendCode', { phone: 12345, flag: '1' })).body).toEqual({ code: 1, msg: '手机号格式不正确' });
   });

@@ -538,6 +538,7 @@ describe('chat-record server', () => {
   it.each([
     ['without status', (id: number) => ({ user: pairing({ id }) })],
     ['without user', () => ({ status: 0 })],
+    ['with a status of null', (id: number) => ({ status: null, user: pairing({ id }) })],
     ['with an empty sender', (id: number) => ({ status: 0, user: pairing({ id }, { senderId: '' }) })],
     ['for an unknown member', () => ({ status: 0, user: pairing({ id: 99999999 }) })],
     [
@@ -545,6 +546,7 @@ describe('chat-record server', () => {
       (id: number) => ({ status: 0, user: pairing({ id }, { senderAvatar: 'x'.repeat(1001) }) }),
     ],
     ['with a malformed receiver', (id: number) => ({ status: 0, user: pairing({ id }, { receiverId: '<x>' }) })],
+    ['with a receiver of null', (id: number) => ({ status: 0, user: pairing({ id }, { receiverId: null }) })],
   ])('refuses a pairing %s', async (_label, body) => {
     const m = await codeSignIn(s, freshPhone());
     expect((await (await pair(body(m.id), m.access_token)).json()).code).not.toBe(0);

@@ -3,7 +3,7 @@
  * Controllers are plain TypeScript; they reach the shared services only, never the DOM.
  */
 import { reactive } from 'vue';
-import type { Reply, RequestOptions } from './request';
+import type { RequestFn, RequestOptions } from './request';
 import type { Services } from './services';
 
 export type Query = Record<string, string>;
@@ -112,7 +112,7 @@ export abstract class Page<S extends object = Record<string, unknown>> {
    * made with the `send` it is given also free it when they get no reply at all (the request
    * client then shows its failure toast and never completes the call).
    */
-  protected tap(kind: string, action: (send: (options: RequestOptions) => Promise<Reply>) => Promise<unknown> | void): boolean {
+  protected tap(kind: string, action: (send: RequestFn) => Promise<unknown> | void): boolean {
     if (this.running.has(kind)) return false;
     this.running.add(kind);
     let released = false;
@@ -121,7 +121,7 @@ export abstract class Page<S extends object = Record<string, unknown>> {
       released = true;
       this.running.delete(kind);
     };
-    const send = (options: RequestOptions) => this.request({ ...options, onNoReply: release });
+    const send = ((options: RequestOptions) => this.request({ ...options, onNoReply: release })) as RequestFn;
     try {
       Promise.resolve(action(send)).then(release, (err: unknown) => {
         release();

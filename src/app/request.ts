@@ -9,11 +9,11 @@ import { SHOP_API_PATH, type AppConfig } from './config';
 import { accessToken, saysSignedOut } from '../lib/session';
 
 /** What every envelope may carry: `code` (or `status` on "/api/" paths) and `msg`. */
-interface EnvelopeBase {
+type EnvelopeBase = {
   code?: number;
   status?: number;
   msg?: string;
-}
+};
 
 /**
  * The shop server's reply body: the reply fields the call promises, none of them guaranteed,

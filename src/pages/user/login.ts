@@ -6,7 +6,7 @@
  * the messaging token is fetched, and the user goes back to the page that sent them here.
  */
 import { NO_REPLY_TEXT, Page } from '../../app/page';
-import type { Envelope, Reply, RequestOptions } from '../../app/request';
+import type { Envelope, Reply, RequestFn } from '../../app/request';
 import { createChatRecordClient } from '../../lib/chat-record';
 import { CODE_SECONDS, Countdown } from '../../lib/countdown';
 import { PHONE_LENGTH, phoneFieldValue } from '../../lib/phone';
@@ -234,12 +234,12 @@ export default class LoginPage extends Page<LoginState> {
   login(): void {
     const s = this.state;
     if (!s.upcheck) return;
-    const call: RequestOptions =
-      s.current === 1
-        ? { url: '/member/login', method: 'POST', data: { phone: s.form.phone, pwd: s.form.password } }
-        : { url: '/member/codeLogin', method: 'POST', data: { phone: s.form.phone, code: s.form.code } };
+    const { phone, password, code } = s.form;
+    const byPassword = s.current === 1;
     this.tap('login', async (send) => {
-      const reply = await send(call);
+      const reply = byPassword
+        ? await send({ url: '/member/login', method: 'POST', data: { phone, pwd: password } })
+        : await send({ url: '/member/codeLogin', method: 'POST', data: { phone, code } });
       if (!this.refusedSignIn(reply)) await this.completePhoneSignIn(reply.data);
     });
   }
@@ -334,7 +334,7 @@ export default class LoginPage extends Page<LoginState> {
     });
   }
 
-  private async weChatSignIn(send: (options: RequestOptions) => Promise<Reply>, handled: () => void): Promise<void> {
+  private async weChatSignIn(send: RequestFn, handled: () => void): Promise<void> {
     const { oauth } = this.platform;
     let response: OAuthResult;
     let profile: OAuthProfile;

@@ -26,6 +26,25 @@ export default tseslint.config(
     },
   },
   {
+    // The client takes the wire's types only: the schemas are the stand-ins' and stay out of its bundle.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/wire/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/wire', '**/wire/*', 'typebox', 'typebox/*'],
+              allowTypeImports: true,
+              message: 'Import the wire with `import type`.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests read replies loosely.
     files: ['tests/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

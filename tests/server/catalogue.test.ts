@@ -7,20 +7,24 @@ import { readCatalogueFile } from '../../server/seed-catalogue';
 import { startTestServers, type TestServers } from '../support/servers';
 
 let s: TestServers;
-const api = (path: string) => s.url + '/tavrel/joggle' + path;
 
 beforeAll(async () => {
-  s = await startTestServers();
+  s = await startTestServers({ listen: false });
 });
 afterAll(async () => {
   await s?.stop();
 });
 
-/** Fetches an address and returns its status and content type. */
+/** Asks the shop server for one of its own addresses and returns the status and content type. */
 async function fetchInfo(address: string) {
-  const res = await fetch(address);
-  await res.arrayBuffer();
-  return { status: res.status, type: res.headers.get('content-type') ?? '' };
+  const res = await get(address);
+  return { status: res.statusCode, type: String(res.headers['content-type'] ?? '') };
+}
+
+/** A GET of one of the shop server's own absolute addresses, through `inject`. */
+function get(address: string) {
+  expect(address.startsWith(s.url + '/')).toBe(true);
+  return s.shop.inject({ method: 'GET', url: address.slice(s.url.length) });
 }
 
 function newMember(phone: string): { id: number; token: string } {
@@ -42,10 +46,10 @@ describe('home page', () => {
     for (const b of products) expect((await s.post('/product/getProductById', { id: b.link })).code).toBe(0);
     for (const b of pages) {
       expect(b.link).toMatch(/^https?:\/\//);
-      const res = await fetch(b.link);
-      expect(res.status).toBe(200);
-      expect(res.headers.get('content-type')).toMatch(/text\/html/);
-      const picture = (await res.text()).match(/<img src="(\/media\/banners\/b\d\.webp)"/);
+      const res = await get(b.link);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/text\/html/);
+      const picture = res.body.match(/<img src="(\/media\/banners\/b\d\.webp)"/);
       expect(picture).not.toBeNull();
       expect(await fetchInfo(s.url + picture![1])).toEqual({ status: 200, type: 'image/webp' });
     }
@@ -141,13 +145,14 @@ describe('product details', () => {
   it('takes the id as text or in a query, and answers a malformed body with an envelope', async () => {
     expect((await s.post('/product/getProductById', { id: '2' })).data.id).toBe(2);
     expect((await s.get('/product/getProductById?id=3')).data.id).toBe(3);
-    const res = await fetch(api('/product/getProductById'), {
+    const res = await s.shop.inject({
       method: 'POST',
+      url: '/tavrel/joggle/product/getProductById',
       headers: { 'content-type': 'application/json' },
-      body: '{"id": 1',
+      payload: '{"id": 1',
     });
-    expect(res.status).toBe(400);
-    expect(await res.json()).toEqual({ code: 1, msg: '请求内容不是有效的JSON' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 1, msg: '请求内容不是有效的JSON' });
   });
 
   it('answers specifications with code 200 and the groups as JSON text', async () => {

@@ -47,7 +47,7 @@ function inStock(srv: TestServers) {
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   // Every call here comes from one address; the per-address limits have tests of their own.
-  s = await startTestServers({ addressLimits: false });
+  s = await startTestServers({ addressLimits: false, listen: false });
 });
 afterAll(async () => {
   await s.stop();
@@ -125,7 +125,7 @@ describe('password sign-in', () => {
   const demoPassword = randomBytes(9).toString('base64url');
   let demo: TestServers;
   beforeAll(async () => {
-    demo = await startTestServers({ demoPhone, demoPassword, addressLimits: false });
+    demo = await startTestServers({ demoPhone, demoPassword, addressLimits: false, listen: false });
   });
   afterAll(() => demo.stop());
 
@@ -268,12 +268,13 @@ describe('WeChat sign-in', () => {
 
   it('serves the authorisation stand-in page with every value escaped', async () => {
     const state = '"><script>alert(1)</script>';
-    const res = await fetch(
-      `${s.url}/oauth/weixin/authorize?state=${encodeURIComponent(state)}&redirect=${encodeURIComponent('/#/pages/user/login')}`,
-    );
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
-    const html = await res.text();
+    const res = await s.shop.inject({
+      method: 'GET',
+      url: `/oauth/weixin/authorize?state=${encodeURIComponent(state)}&redirect=${encodeURIComponent('/#/pages/user/login')}`,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    const html = res.body;
     expect(html).toContain('开发用微信授权（本地替身）');
     expect(html).not.toContain('wx-demo-openid');
     expect(html).toMatch(/>授权</);
@@ -341,9 +342,9 @@ describe('WeChat sign-in', () => {
   it.each(['//evil.example/x', '/\\evil.example', 'https://evil.example/', 'javascript:alert(1)', '/a b'])(
     'refuses the redirect %j',
     async (redirect) => {
-      const res = await fetch(`${s.url}/oauth/weixin/authorize?state=s&redirect=${encodeURIComponent(redirect)}`);
-      expect(res.status).toBe(400);
-      expect(await res.text()).not.toContain('oauth-data');
+      const res = await s.shop.inject({ method: 'GET', url: `/oauth/weixin/authorize?state=s&redirect=${encodeURIComponent(redirect)}` });
+      expect(res.statusCode).toBe(400);
+      expect(res.body).not.toContain('oauth-data');
     },
   );
 });
@@ -428,7 +429,7 @@ describe('cart', () => {
         id: expect.any(Number),
         product_id: p.id,
         name,
-        url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\//),
+        url: expect.stringMatching(new RegExp(`^${s.url}/media/`)),
         price: p.price,
         count: 2,
         sjson: red,
@@ -485,24 +486,26 @@ describe('chat-record server', () => {
     ...extra,
   });
   const pair = (body: unknown, token: string) =>
-    fetch(s.chatUrl + '/rongYunServer/rongyun/addOrUpdateOrDel', {
+    s.chat.inject({
       method: 'POST',
+      url: '/rongYunServer/rongyun/addOrUpdateOrDel',
       headers: { 'Content-Type': 'application/json;', Origin: origin, 'access-token': token },
-      body: JSON.stringify(body),
+      payload: JSON.stringify(body),
     });
   const find = async (id: unknown, token: string) =>
     (
-      await fetch(s.chatUrl + '/rongYunServer/rongyun/find', {
+      await s.chat.inject({
         method: 'POST',
+        url: '/rongYunServer/rongyun/find',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: origin, 'access-token': token },
-        body: new URLSearchParams({ id: String(id) }),
+        payload: new URLSearchParams({ id: String(id) }).toString(),
       })
     ).json();
 
   it('stores, answers with the messaging token, updates and deletes a pairing', async () => {
     const m = await codeSignIn(s, freshPhone());
     const res = await pair({ status: 0, user: pairing(m) }, m.access_token);
-    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
     expect((await res.json()).code).toBe(0);
 
     const found = await find(m.id, m.access_token);
@@ -559,12 +562,13 @@ describe('chat-record server', () => {
     ['http://evil.example', false],
     ['http://127.0.0.1.evil.example:80', false],
   ])('answers the preflight from %s (allowed: %s)', async (from, allowed) => {
-    const res = await fetch(s.chatUrl + '/rongYunServer/rongyun/addOrUpdateOrDel', {
+    const res = await s.chat.inject({
       method: 'OPTIONS',
+      url: '/rongYunServer/rongyun/addOrUpdateOrDel',
       headers: { Origin: from, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,access-token' },
     });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? from : null);
-    if (allowed) expect(res.headers.get('access-control-allow-headers')).toMatch(/content-type, access-token/i);
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin'] ?? null).toBe(allowed ? from : null);
+    if (allowed) expect(res.headers['access-control-allow-headers']).toMatch(/content-type, access-token/i);
   });
 });

@@ -1,4 +1,4 @@
-/** Stand-in servers on free ports with a fresh data directory, for tests. */
+/** Stand-in servers with a fresh data directory, for tests: on free ports, or with `listen: false` through `inject` only. */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

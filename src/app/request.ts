@@ -28,14 +28,17 @@ export interface Reply<E = Envelope> {
   data: E;
 }
 
+/** The request fields of a known call: required when the call has fields it cannot do without. */
+type WireData<P extends WirePath> =
+  Record<never, never> extends WirePaths[P]['fields'] ? { data?: WirePaths[P]['fields'] } : { data: WirePaths[P]['fields'] };
+
 /** A call of a known path: its request fields are the wire's. */
-export interface WireRequest<P extends WirePath> {
+export type WireRequest<P extends WirePath> = {
   url: P;
   method?: string;
-  data?: WirePaths[P]['fields'];
   /** Told when the call gets no reply (the result then never completes). */
   onNoReply?: () => void;
-}
+} & WireData<P>;
 
 /** A call of a path the wire does not describe (or one with a query string). */
 export interface RequestOptions<U extends string = string> {

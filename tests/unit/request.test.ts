@@ -152,6 +152,8 @@ describe('calls the wire knows', () => {
     expect(env.data?.name).toBe('卫衣');
     // @ts-expect-error: the product call names its product `id`
     await t.services.request({ url: '/product/getProductById', method: 'POST', data: { product_id: 2 } });
+    // @ts-expect-error: the product call cannot do without its fields
+    await t.services.request({ url: '/product/getProductById', method: 'POST' });
     // @ts-expect-error: the product call's reply carries `data`, not `list`
     expect(env.list).toBeUndefined();
   });

@@ -6,30 +6,18 @@
  */
 import type { AppConfig } from '../app/config';
 import type { HttpReply, Platform } from '../platform/types';
+import type { ChatRecordPaths, FoundPairing, MessageNotice, Pairing } from '../wire';
+import { text, type Fields } from './read';
+import { single } from './records';
 import { accessToken } from './session';
 
 export const PAIRING_PATH = '/rongYunServer/rongyun/addOrUpdateOrDel';
 export const FIND_PATH = '/rongYunServer/rongyun/find';
 export const NOTICE_PATH = '/rongYunServer/newinfo/addOrUpdate';
 
-/** A member's pairing with a customer-service account, with the server's field names. */
-export interface PairingRecord {
-  senderId: unknown;
-  senderName: unknown;
-  senderAvatar: unknown;
-  receiverId: unknown;
-  receiverName: unknown;
-  receiverAvatar: unknown;
-  /** The messaging token of `senderId`; only the look-up's reply carries it. */
-  token?: unknown;
-}
-
-export interface MessageNotice {
-  clientId: unknown;
-  status: number;
-  nickName: unknown;
-  avatar: unknown;
-}
+/** A member's pairing with a customer-service account, as the client sends it. */
+export type PairingRecord = Pairing;
+export type { FoundPairing, MessageNotice } from '../wire';
 
 export interface ChatRecordClient {
   /**
@@ -37,17 +25,30 @@ export interface ChatRecordClient {
    * `token` is the access token to send when it is not the stored one yet (during sign-in).
    */
   pair(user: PairingRecord, status?: number, token?: string): Promise<HttpReply | null>;
-  /** The pairing of member `id`, or null when there is none or no reply came. */
-  find(id: unknown): Promise<PairingRecord | null>;
+  /** The pairing of member `id` with the member's messaging token, or null when there is none or no reply came. */
+  find(id: number | string): Promise<FoundPairing | null>;
   /** The notice of a message sent; its outcome is not used. */
   notice(info: MessageNotice): Promise<void>;
 }
 
+/** A pairing as the look-up's reply brought it, every field read as text (a numeric sender id as it came). */
+function foundPairing(r: Fields): FoundPairing {
+  return {
+    senderId: typeof r.senderId === 'number' ? r.senderId : text(r.senderId),
+    senderName: text(r.senderName),
+    senderAvatar: text(r.senderAvatar),
+    receiverId: text(r.receiverId),
+    receiverName: text(r.receiverName),
+    receiverAvatar: text(r.receiverAvatar),
+    token: text(r.token),
+  };
+}
+
 export function createChatRecordClient(platform: Platform, config: Pick<AppConfig, 'chatRecordServer' | 'timeout'>): ChatRecordClient {
-  const post = (
-    path: string,
+  const post = <P extends keyof ChatRecordPaths>(
+    path: P,
     contentType: string,
-    data: Record<string, unknown>,
+    data: ChatRecordPaths[P]['fields'],
     token = accessToken(platform.storage),
   ): Promise<HttpReply | null> =>
     platform.http
@@ -73,9 +74,8 @@ export function createChatRecordClient(platform: Platform, config: Pick<AppConfi
     async find(id) {
       // The platform's HTTP client sends JSON bodies; the server reads the id from either form.
       const reply = await post(FIND_PATH, 'application/json', { id });
-      const body = reply?.data as { data?: { user?: unknown } } | null | undefined;
-      const user = body && typeof body === 'object' ? body.data?.user : undefined;
-      return user && typeof user === 'object' && !Array.isArray(user) ? (user as PairingRecord) : null;
+      const user = single(single(single(reply?.data)?.data)?.user);
+      return user ? foundPairing(user) : null;
     },
     async notice(info) {
       await post(NOTICE_PATH, 'application/json', { newInfo: info });

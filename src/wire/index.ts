@@ -10,7 +10,7 @@ import type { OrderCalls } from './order';
 
 export type { Banner, ProductRecord, ProductSummary, Review, ShopVideo, SpecGroup, SpecOption } from './catalogue';
 export type { CartLine } from './order';
-export type { FoundPairing, Pairing } from './chat-record';
+export type { FoundPairing, MessageNotice, Pairing } from './chat-record';
 export type { MemberRecord, SignIn } from './member';
 
 /** The shop server's calls: path -> { fields, reply }. */

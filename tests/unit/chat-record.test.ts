@@ -48,6 +48,12 @@ describe('the chat-record client', () => {
   it.each([
     ['a pairing', { code: 0, data: { user: { ...PAIRING, token: 'im-5' } } }, { ...PAIRING, token: 'im-5' }],
     ['no pairing', { code: 1, msg: '未找到配对记录', data: null }, null],
+    ['a pairing that is no record', { code: 0, data: { user: ['x'] } }, null],
+    [
+      'a pairing with fields of the wrong kind',
+      { code: 0, data: { user: { ...PAIRING, senderName: null, token: 7 } } },
+      { ...PAIRING, senderName: '', token: '7' },
+    ],
     ['a refusal of the token', { code: 401, msg: '请先登录' }, null],
     ['a reply that is no JSON', { statusCode: 502, headers: {}, data: 'Bad Gateway' }, null],
     ['no reply', TRANSPORT_FAILURE, null],

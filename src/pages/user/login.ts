@@ -264,9 +264,9 @@ export default class LoginPage extends Page<LoginState> {
   private pairWithService(m: MemberRecord): void {
     const { shopWeb } = this.services.config;
     const user = {
-      senderId: m.id,
-      senderName: filled(m.name) ? m.name : m.phone,
-      senderAvatar: filled(m.avatar) ? m.avatar : `${shopWeb}/static/image/defaultAvatar.png`,
+      senderId: typeof m.id === 'number' ? m.id : text(m.id),
+      senderName: text(filled(m.name) ? m.name : m.phone),
+      senderAvatar: filled(m.avatar) ? text(m.avatar) : `${shopWeb}/static/image/defaultAvatar.png`,
       ...SERVICE_ACCOUNT,
       receiverAvatar: `${shopWeb}/static/image/serviceAvatar.png`,
     };

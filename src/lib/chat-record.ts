@@ -7,8 +7,7 @@
 import type { AppConfig } from '../app/config';
 import type { HttpReply, Platform } from '../platform/types';
 import type { ChatRecordPaths, FoundPairing, MessageNotice, Pairing } from '../wire';
-import { text, type Fields } from './read';
-import { single } from './records';
+import { single, text, type Fields } from './read';
 import { accessToken } from './session';
 
 export const PAIRING_PATH = '/rongYunServer/rongyun/addOrUpdateOrDel';

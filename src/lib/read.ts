@@ -11,6 +11,11 @@ export function isRecord(v: unknown): v is Fields {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** A single record payload (`data`), or null when it is not one. */
+export function single(v: unknown): Fields | null {
+  return isRecord(v) ? v : null;
+}
+
 /** The elements of a list that are objects, in order; none when `v` is not a list. */
 export function records(v: unknown): Fields[] {
   return Array.isArray(v) ? v.filter(isRecord) : [];

@@ -3,7 +3,7 @@
  * the wire's type is there, with a default where the reply left it out or sent something else.
  */
 import type { Banner, ProductRecord, ProductSummary, Review, SpecGroup, SpecOption } from '../wire';
-import { amount, isRecord, num, records, text, texts, type Fields } from './read';
+import { amount, num, records, text, texts, type Fields } from './read';
 
 export function productSummary(r: Fields): ProductSummary {
   return {
@@ -62,9 +62,4 @@ export function specGroups(paramData: unknown): SpecGroup[] {
     }
   }
   return records(list).map((g) => ({ group: text(g.group), params: records(g.params).map(specOption) }));
-}
-
-/** A single record payload (`data`), or null when it is not one. */
-export function single(v: unknown): Fields | null {
-  return isRecord(v) ? v : null;
 }

@@ -12,8 +12,8 @@ import { toRaw } from 'vue';
 import type { Slide as CarouselSlide } from '../../components/z-swiper/logic';
 import { Page, type Query } from '../../app/page';
 import type { Envelope } from '../../app/request';
-import { num, text } from '../../lib/read';
-import { productList, productRecord, single, specGroups } from '../../lib/records';
+import { num, single, text } from '../../lib/read';
+import { productList, productRecord, specGroups } from '../../lib/records';
 import { reviewList, type ShownReview } from '../../lib/reviews';
 import type { FieldsOf, ProductRecord, ProductSummary, ReplyOf, SpecGroup, SpecOption, WirePath } from '../../wire';
 

@@ -10,8 +10,7 @@ import type { Envelope, Reply, RequestFn } from '../../app/request';
 import { createChatRecordClient } from '../../lib/chat-record';
 import { CODE_SECONDS, Countdown } from '../../lib/countdown';
 import { PHONE_LENGTH, phoneFieldValue } from '../../lib/phone';
-import { text } from '../../lib/read';
-import { single } from '../../lib/records';
+import { single, text } from '../../lib/read';
 import { storeSignedInMember, type MemberRecord } from '../../lib/session';
 import type { OAuthProfile, OAuthResult } from '../../platform/types';
 

@@ -3,8 +3,9 @@
  * text, and the description of one call (method, request fields, reply). A refusal is always
  * `{ code, msg }` with any code but the call's success value.
  *
- * The client imports the types of the wire only (`import type`); the schemas are the stand-in
- * servers' request validation and reply serialisation.
+ * The client imports the types of the wire only (`import type`). On the stand-in servers the
+ * field schemas validate each request, and the reply schemas give the type every handler must
+ * answer (replies are not checked again when they are sent).
  */
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 
@@ -32,7 +33,7 @@ export function Success<P extends TProperties>(payload: P) {
   return Type.Object({ code: Type.Literal(0), msg: Type.String(), ...payload });
 }
 
-/** One call: its method, its request fields and its reply (success or refusal). */
+/** One call: its method, its request fields and its successful reply. */
 export interface Call<Fields extends TObject = TObject, Reply extends TSchema = TSchema> {
   method: 'POST' | 'GET';
   /** Also answered as GET with the fields in the query. */

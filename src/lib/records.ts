@@ -51,7 +51,7 @@ function specOption(r: Fields): SpecOption {
   return option;
 }
 
-/** The specification groups of `param_data`: the JSON text of a list (or the list itself). */
+/** The option groups of `param_data`: the JSON text of a list (or the list itself). */
 export function specGroups(paramData: unknown): SpecGroup[] {
   let list: unknown = paramData;
   if (typeof paramData === 'string') {

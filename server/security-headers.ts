@@ -96,6 +96,8 @@ export async function securityHeaders(app: FastifyInstance, opts: SecurityHeader
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: false,
+    // Asked of some documents of the origin and not of others, the hint only draws a console warning.
+    originAgentCluster: false,
   });
   app.addHook('onSend', async (req, reply) => {
     if (!/^text\/html\b/.test(String(reply.getHeader('content-type') ?? ''))) {

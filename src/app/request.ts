@@ -142,22 +142,3 @@ export function createRequestClient(platform: Platform, config: AppConfig, hooks
 
   return { request, upload, BASE_URL };
 }
-
-/**
- * Uploads every picture at once and resolves with the addresses in the order the replies came,
- * or never, when any upload brings no address (the follow-up submission then does not happen).
- */
-export function uploadAll(client: RequestClient, url: string, files: PickedFile[]): Promise<string[]> {
-  return new Promise((resolve) => {
-    const urls: string[] = [];
-    if (!files.length) resolve(urls);
-    for (const file of files) {
-      void client.upload({ url, file }).then((env) => {
-        if (env && env.data) {
-          urls.push(String(env.data));
-          if (urls.length === files.length) resolve(urls);
-        }
-      });
-    }
-  });
-}

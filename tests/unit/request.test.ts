@@ -115,23 +115,6 @@ describe('what goes out and what comes back', () => {
 });
 
 describe('uploads', () => {
-  it('a failed picture holds back the submission and shows nothing', async () => {
-    vi.useRealTimers();
-    const t = createTestApp();
-    let n = 0;
-    t.platform.http.onUpload('/material/uploadFeedbackImage', () => (++n === 2 ? TRANSPORT_FAILURE : { code: 0, data: `/u/${n}.png` }));
-    const { uploadAll } = await import('../../src/app/request');
-    const files = [1, 2, 3].map((i) => ({ path: `blob:${i}` }));
-    const submitted = vi.fn();
-    void uploadAll(t.services.http, '/material/uploadFeedbackImage', files).then(submitted);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(t.platform.http.uploads).toHaveLength(3);
-    expect(t.platform.http.uploads[0].url).toBe('http://shop.test/tavrel/joggle/material/uploadFeedbackImage');
-    expect(t.platform.http.uploads[0].name).toBe('file');
-    expect(submitted).not.toHaveBeenCalled();
-    expect(t.platform.uiLog).toEqual([]);
-  });
-
   it("carries the signed-in member's access token, like every request", async () => {
     const t = createTestApp();
     t.platform.http.onUpload('/material/uploadFeedbackImage', { code: 0, data: '/u/1.png' });

@@ -178,6 +178,18 @@ describe('the gallery', () => {
     expect(t.platform.toasts()).toContain('商品已下架');
     expect(page.state.swiperHeight).toBe(0);
     expect(page.state.loadError).toBe('商品已下架');
+    expect(page.state.canRetry).toBe(false);
+  });
+
+  it('offers to load again when the product call gets no reply, and shows the product once it comes', async () => {
+    const { t, page } = await open({ productReply: TRANSPORT_FAILURE });
+    expect(t.platform.toasts()).toContain('请求接口失败');
+    expect(page.state).toMatchObject({ swiperHeight: 0, loadError: '请求接口失败', canRetry: true });
+    t.platform.http.on('/product/getProductById', { code: 0, data: productRecord() });
+    page.retry();
+    await flush();
+    expect(page.state).toMatchObject({ loadError: '', canRetry: false, swiperHeight: 350 });
+    expect(page.state.shoppingInfo.name).toBe('羊毛双面呢大衣');
   });
 });
 

@@ -10,7 +10,7 @@
  */
 import { toRaw } from 'vue';
 import type { Slide as CarouselSlide } from '../../components/z-swiper/logic';
-import { Page, type Query } from '../../app/page';
+import { NO_REPLY_TEXT, Page, type Query } from '../../app/page';
 import type { Envelope } from '../../app/request';
 import { num, single, text } from '../../lib/read';
 import { productList, productRecord, specGroups } from '../../lib/records';
@@ -68,6 +68,8 @@ export interface State {
   recommendShoppings: ProductSummary[];
   /** Why the product could not be shown ('' while there is nothing to report). */
   loadError: string;
+  /** The product call got no reply: the error view offers to load again. */
+  canRetry: boolean;
 }
 
 /** The gallery: the video slide (when there is a video) followed by one slide per picture. */
@@ -115,6 +117,7 @@ export default class ProductDetails extends Page<State> {
       commentList: [],
       recommendShoppings: [],
       loadError: '',
+      canRetry: false,
     };
   }
 
@@ -163,8 +166,8 @@ export default class ProductDetails extends Page<State> {
 
   /* ---------- loading ---------- */
 
-  private post<P extends WirePath>(url: P, data: FieldsOf<P>): Promise<Envelope<ReplyOf<P>>> {
-    return this.request({ url, method: 'POST', data }).then((reply) => reply.data);
+  private post<P extends WirePath>(url: P, data: FieldsOf<P>, onNoReply?: () => void): Promise<Envelope<ReplyOf<P>>> {
+    return this.request({ url, method: 'POST', data, onNoReply }).then((reply) => reply.data);
   }
 
   /** A call whose reply counts only while no newer call of the same kind has been made. */
@@ -194,8 +197,17 @@ export default class ProductDetails extends Page<State> {
 
   private loadProduct(): void {
     const s = this.state;
-    void this.postLatest('product', '/product/getProductById', { id: s.shoppId, user_id: s.userId, sell_type: 1 }).then((env) => {
+    // With no reply at all, a page that has nothing to show yet says so and offers to try again.
+    const noReply = () => {
+      if (s.swiperHeight === 0) {
+        s.loadError = NO_REPLY_TEXT;
+        s.canRetry = true;
+      }
+    };
+    const call = this.post('/product/getProductById', { id: s.shoppId, user_id: s.userId, sell_type: 1 }, noReply);
+    void this.latest('product', call).then((env) => {
       const data = single(env.data);
+      s.canRetry = false;
       if (env.code !== 0 || !data) {
         this.toast(env.msg);
         s.loadError = env.msg ? String(env.msg) : NOT_FOUND;
@@ -310,6 +322,13 @@ export default class ProductDetails extends Page<State> {
 
   goHome(): void {
     void this.nav.switchTab(HOME);
+  }
+
+  /** After a call that got no reply: the error view's "重新加载". */
+  retry(): void {
+    this.state.loadError = '';
+    this.state.canRetry = false;
+    this.loadAll();
   }
 
   openService(): void {

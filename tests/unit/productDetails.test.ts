@@ -437,6 +437,33 @@ describe('favourites', () => {
     expect(page.state.isCollect).toBe(false);
     expect(http.calls('/collect/isCollect')).toHaveLength(3);
   });
+
+  it('a double tap on the heart sends one call; the heart acts again once the check after it is in', async () => {
+    const { t, page } = await open();
+    const http = t.platform.http;
+    const added = new Deferred<unknown>();
+    const checked = new Deferred<unknown>();
+    http.on('/collect/addCollect', added);
+    page.toggleCollect();
+    page.toggleCollect();
+    expect(http.calls('/collect/addCollect')).toHaveLength(1);
+    http.on('/collect/isCollect', checked);
+    added.resolve({ code: 0, msg: '收藏成功' });
+    await flush(10);
+    // Until the check is in, the page does not know the record to remove: a tap sends nothing.
+    page.toggleCollect();
+    expect(http.calls('/collect/addCollect')).toHaveLength(1);
+    expect(http.calls('/collect/delCollect')).toHaveLength(0);
+    checked.resolve({ code: 0, data: { isCollect: 0, id: 9 } });
+    await flush(10);
+    http.on('/collect/delCollect', TRANSPORT_FAILURE);
+    page.toggleCollect();
+    await flush();
+    // A call that gets no reply frees the heart again.
+    page.toggleCollect();
+    expect(http.calls('/collect/delCollect')).toHaveLength(2);
+    expect(lastBody(t, '/collect/delCollect')).toEqual({ ids: 9, member_id: '5' });
+  });
 });
 
 describe('loading', () => {

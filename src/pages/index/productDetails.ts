@@ -11,7 +11,7 @@
 import { toRaw } from 'vue';
 import type { Slide as CarouselSlide } from '../../components/z-swiper/logic';
 import { NO_REPLY_TEXT, Page, type Query } from '../../app/page';
-import type { Envelope } from '../../app/request';
+import type { Envelope, RequestFn } from '../../app/request';
 import { num, single, text } from '../../lib/read';
 import { productList, productRecord, specGroups } from '../../lib/records';
 import { reviewList, type ShownReview } from '../../lib/reviews';
@@ -139,7 +139,7 @@ export default class ProductDetails extends Page<State> {
     void this.post('/product/addFootprintProduct', { member_id: s.userId, product_id: s.shoppId }).then((env) => {
       if (env.code !== 0) this.toast(env.msg);
     });
-    this.checkCollect();
+    void this.checkCollect();
     this.closeChooser();
   }
 
@@ -443,9 +443,14 @@ export default class ProductDetails extends Page<State> {
 
   /* ---------- favourites ---------- */
 
-  checkCollect(): void {
+  /**
+   * Asks whether the product is a favourite. Resolves once the reply is in (whether or not a newer
+   * check has replaced it), or, for a call made with a tap's `send`, when it gets no reply.
+   */
+  checkCollect(send: RequestFn = this.request): Promise<void> {
     const s = this.state;
-    void this.postLatest('favourite', '/collect/isCollect', { member_id: s.userId, product_id: s.shoppId }).then((env) => {
+    const call = send({ url: '/collect/isCollect', method: 'POST', data: { member_id: s.userId, product_id: s.shoppId } });
+    void this.latest('favourite', call).then(({ data: env }) => {
       const data = single(env.data);
       if (data && num(data.isCollect, 1) === 0) {
         s.isCollect = true;
@@ -454,16 +459,19 @@ export default class ProductDetails extends Page<State> {
         s.isCollect = false;
       }
     });
+    return call.then(() => undefined);
   }
 
+  /** The heart: one call per tap, inert until the check after it is in (the record to remove comes with it). */
   toggleCollect(): void {
     const s = this.state;
+    if (this.busy('collect')) return;
     if (!this.signedIn(s.userId)) return;
-    const call = s.isCollect
-      ? this.post('/collect/delCollect', { ids: s.collectId, member_id: s.userId })
-      : this.post('/collect/addCollect', { product_id: s.shoppId, member_id: s.userId });
-    void call.then((env) => {
-      if (env.code === 0) this.checkCollect();
+    this.tap('collect', async (send) => {
+      const { data: env } = s.isCollect
+        ? await send({ url: '/collect/delCollect', method: 'POST', data: { ids: s.collectId, member_id: s.userId } })
+        : await send({ url: '/collect/addCollect', method: 'POST', data: { product_id: s.shoppId, member_id: s.userId } });
+      if (env.code === 0) await this.checkCollect(send);
     });
   }
 

@@ -3,7 +3,7 @@
  * Controllers are plain TypeScript; they reach the shared services only, never the DOM.
  */
 import { reactive } from 'vue';
-import type { RequestFn, RequestOptions } from './request';
+import { CallScope, type RequestFn, type RequestOptions } from './request';
 import type { Services } from './services';
 
 export type Query = Record<string, string>;
@@ -53,6 +53,9 @@ export abstract class Page<S extends object = Record<string, unknown>> {
   private readonly latestCalls = new Map<string, number>();
   /** The kinds of tap whose run has not finished yet (reactive: views grey their buttons by it). */
   private readonly running = reactive(new Set<string>());
+  /** The page's calls: closing the page frees the loading indicator they hold. */
+  private readonly calls = new CallScope();
+  private scopedRequest: RequestFn | null = null;
 
   constructor(readonly ctx: PageContext) {
     this.state = reactive(this.initialState()) as S;
@@ -66,8 +69,10 @@ export abstract class Page<S extends object = Record<string, unknown>> {
   get nav() {
     return this.ctx.services.nav;
   }
-  get request() {
-    return this.ctx.services.request;
+  /** The shop server's request client, for calls of this page. */
+  get request(): RequestFn {
+    return (this.scopedRequest ??= ((options: RequestOptions) =>
+      this.ctx.services.request({ ...options, scope: this.calls })) as RequestFn);
   }
   get platform() {
     return this.ctx.services.platform;
@@ -143,6 +148,7 @@ export abstract class Page<S extends object = Record<string, unknown>> {
   dispose(): void {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    this.calls.close();
   }
 
   /** Toast without icon, the usual way a page reports a message. */

@@ -1,7 +1,8 @@
 /**
  * The shop server's request client. Every call goes to BASE_URL + path with the "access-token"
  * header. A call that takes longer than 300 ms shows "加载中"; the first reply closes it.
- * A call that gets no reply shows "请求接口失败" and never completes.
+ * A call that gets no reply shows "请求接口失败" and never completes. A call made for a page
+ * (its `scope`) stops holding "加载中" once that page has closed.
  */
 import type { HttpMethod, Platform, PickedFile } from '../platform/types';
 import type { WirePath, WirePaths, WireUploads } from '../wire';
@@ -38,6 +39,8 @@ export type WireRequest<P extends WirePath> = {
   method?: string;
   /** Told when the call gets no reply (the result then never completes). */
   onNoReply?: () => void;
+  /** The page the call is made for. */
+  scope?: CallScope;
 } & WireData<P>;
 
 /** A call of a path the wire does not describe (or one with a query string). */
@@ -47,6 +50,35 @@ export interface RequestOptions<U extends string = string> {
   data?: Record<string, unknown>;
   /** Told when the call gets no reply (the result then never completes). */
   onNoReply?: () => void;
+  /** The page the call is made for. */
+  scope?: CallScope;
+}
+
+/**
+ * The calls of one page. Once the page has closed, a call of it still waiting for its reply no
+ * longer keeps "加载中" on screen: the indicator closes when no call of an open page is waiting.
+ */
+export class CallScope {
+  private closers = new Set<() => void>();
+  private isClosed = false;
+
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
+  /** Runs `fn` when the scope closes; answers the function that cancels it. */
+  onClose(fn: () => void): () => void {
+    this.closers.add(fn);
+    return () => void this.closers.delete(fn);
+  }
+
+  close(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    const closers = [...this.closers];
+    this.closers.clear();
+    for (const fn of closers) fn();
+  }
 }
 
 export interface RequestHooks {
@@ -84,11 +116,43 @@ export const LOADING_DELAY = 300;
 export function createRequestClient(platform: Platform, config: AppConfig, hooks: RequestHooks = {}): RequestClient {
   const BASE_URL = config.shopServer + SHOP_API_PATH;
   let pending = false;
+  /** The calls waiting for their reply whose page is still open (or that belong to no page). */
+  const waiting = new Set<object>();
 
   const token = () => accessToken(platform.storage);
 
-  const request = (({ url, method, data, onNoReply }: { url: string; method?: string; data?: object; onNoReply?: () => void }) => {
-    pending = true;
+  const request = (({
+    url,
+    method,
+    data,
+    onNoReply,
+    scope,
+  }: {
+    url: string;
+    method?: string;
+    data?: object;
+    onNoReply?: () => void;
+    scope?: CallScope;
+  }) => {
+    const call = {};
+    if (!scope?.closed) {
+      pending = true;
+      waiting.add(call);
+    }
+    // The page closed: with no call of an open page waiting, nothing holds the indicator.
+    const unwatch = scope?.onClose(() => {
+      waiting.delete(call);
+      if (pending && waiting.size === 0) {
+        pending = false;
+        platform.ui.hideLoading();
+      }
+    });
+    const settled = () => {
+      waiting.delete(call);
+      unwatch?.();
+      pending = false;
+      platform.ui.hideLoading();
+    };
     const sent = token();
     setTimeout(() => {
       if (pending) platform.ui.showLoading('加载中');
@@ -104,16 +168,14 @@ export function createRequestClient(platform: Platform, config: AppConfig, hooks
         })
         .then(
           (reply) => {
-            pending = false;
-            platform.ui.hideLoading();
+            settled();
             const body = reply.data;
             const envelope: Envelope = body && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : {};
             if (saysSignedOut(envelope)) hooks.onSignedOut?.(sent);
             resolve({ statusCode: reply.statusCode, headers: reply.headers, data: envelope });
           },
           () => {
-            pending = false;
-            platform.ui.hideLoading();
+            settled();
             platform.ui.showToast('请求接口失败', { icon: 'none' });
             onNoReply?.();
             // The result never completes: the caller keeps the state it had.

@@ -145,6 +145,21 @@ describe('taps while pages open', () => {
     await expect.poll(() => visibleRoute(page)).toBe('pages/mine/index');
     await page.close();
   });
+
+  it('"加载中" goes with the page whose reply never came', async () => {
+    const page = await fresh('pages/user/login');
+    await page.route(/\/member\/sendCode/, () => {
+      /* never answered */
+    });
+    await page.locator('.bv-page:visible input[placeholder="请输入手机号"]').fill('13800000007');
+    await page.locator('.bv-page:visible .lg-link').click();
+    const indicator = page.locator('.van-toast:visible');
+    await expect.poll(() => indicator.innerText()).toBe('加载中');
+    await page.goBack();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/index');
+    await expect.poll(() => indicator.count()).toBe(0);
+    await page.close();
+  });
 });
 
 describe('what lies over and under a page', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../support/harness';
+import { createTestApp, type TestApp } from '../support/harness';
+import type LoginPage from '../../src/pages/user/login';
 import { Deferred, TRANSPORT_FAILURE } from '../../src/platform/memory';
 
 beforeEach(() => vi.useFakeTimers());
@@ -46,6 +47,49 @@ describe('the loading indicator', () => {
     await q;
     expect(t.platform.loadingShown()).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
+    expect(t.platform.loadingShown()).toBe(false);
+  });
+});
+
+describe('the loading indicator of a page that closes', () => {
+  /** Home below sign-in, whose code request hangs until `code` is answered. */
+  async function codeHangs(homeHangs: Deferred<unknown> | null): Promise<{ t: TestApp; code: Deferred<unknown> }> {
+    const t = createTestApp();
+    const code = new Deferred<unknown>();
+    t.platform.http.on('/product/getGuessLikeProduct', homeHangs ? () => homeHangs : { code: 0, list: [] });
+    t.platform.http.on('/member/sendCode', () => code);
+    await t.services.nav.switchTab('/pages/index/index');
+    await t.services.nav.push('/pages/user/login');
+    const login = t.top().page as LoginPage;
+    login.input('phone', '13800000005');
+    login.sendCode();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(t.platform.loadingShown()).toBe(true);
+    return { t, code };
+  }
+
+  it('closes with the page whose call it waits for', async () => {
+    const { t, code } = await codeHangs(null);
+    await t.services.nav.back();
+    await t.services.nav.idle();
+    expect(t.top().route).toBe('pages/mine/index');
+    expect(t.platform.loadingShown()).toBe(false);
+    // The late reply brings no indicator back.
+    const before = t.platform.uiLog.length;
+    code.resolve(ok);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.platform.uiLog.slice(before).filter((e) => e.kind === 'loading')).toEqual([]);
+  });
+
+  it('stays while a call of a page still open waits, and closes with its reply', async () => {
+    const home = new Deferred<unknown>();
+    const { t } = await codeHangs(home);
+    await t.services.nav.back();
+    await t.services.nav.idle();
+    expect(t.top().route).toBe('pages/mine/index');
+    expect(t.platform.loadingShown()).toBe(true);
+    home.resolve({ code: 0, list: [] });
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.platform.loadingShown()).toBe(false);
   });
 });

@@ -75,6 +75,8 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
 
   const shop = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, ajv: AJV });
   envelopeErrors(shop);
+  // Missing pictures, uploads and pages answer the envelope too, as unknown calls do.
+  envelopeNotFound(shop);
   let chatRecordPort = opts.chatRecordPort;
   await securityHeaders(shop, { chatRecordPort: () => chatRecordPort, clientOrigins: opts.clientOrigins });
   await shop.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });

@@ -98,6 +98,14 @@ describe('refusals of the shop server', () => {
   });
 });
 
+describe('missing files and pages of the shop server', () => {
+  it.each(['/media/products/none.webp', '/uploads/none.png', '/no/such/page'])('answer %s with the 404 envelope', async (url) => {
+    const res = await s.shop.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 404, msg: '接口不存在' });
+  });
+});
+
 describe('a fault of the server', () => {
   it('answers 500 with the envelope', async () => {
     const broken = await injectServers();

@@ -73,18 +73,22 @@ export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContex
       .send();
   });
 
-  /** Whether the call's access token belongs to the member of chat id `id`. */
-  const owns = (req: FastifyRequest, id: string): boolean => {
+  /**
+   * The chat id of the call's member when `id` names that member, as the member's id in its
+   * plain digits ("012" is 12), so that one member has one pairing and one notice; null otherwise.
+   */
+  const ownChatId = (req: FastifyRequest, id: string): string | null => {
     const member = ctx.auth.memberOf(req);
-    return member !== null && member === idOf(id);
+    return member !== null && member === idOf(id) ? String(member) : null;
   };
 
   serve(app, chatRecordCalls, '/rongYunServer/rongyun/addOrUpdateOrDel', async ({ status: statusField, user }, req) => {
     const status = statusOf(statusField);
     if (status === null) return fail('status 无效');
-    const senderId = chatId(user.senderId);
-    if (senderId === null) return fail('senderId 无效');
-    if (!owns(req, senderId)) return NOT_SIGNED_IN;
+    const named = chatId(user.senderId);
+    if (named === null) return fail('senderId 无效');
+    const senderId = ownChatId(req, named);
+    if (senderId === null) return NOT_SIGNED_IN;
 
     if (status !== 0) {
       ctx.db.prepare('DELETE FROM chat_pairing WHERE sender_id = ?').run(senderId);
@@ -109,9 +113,10 @@ export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContex
   });
 
   serve(app, chatRecordCalls, '/rongYunServer/rongyun/find', async (f, req) => {
-    const id = chatId(f.id);
-    if (id === null) return { ...fail('id 无效'), data: null };
-    if (!owns(req, id)) return { ...NOT_SIGNED_IN, data: null };
+    const named = chatId(f.id);
+    if (named === null) return { ...fail('id 无效'), data: null };
+    const id = ownChatId(req, named);
+    if (id === null) return { ...NOT_SIGNED_IN, data: null };
     const row = ctx.db.prepare<[string], PairingRow>('SELECT * FROM chat_pairing WHERE sender_id = ?').get(id);
     const memberId = idOf(id);
     if (!row || memberId === null) return { ...fail('未找到配对记录'), data: null };
@@ -131,9 +136,10 @@ export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContex
   });
 
   serve(app, chatRecordCalls, '/rongYunServer/newinfo/addOrUpdate', async ({ newInfo }, req) => {
-    const clientId = chatId(newInfo.clientId);
-    if (clientId === null) return fail('clientId 无效');
-    if (!owns(req, clientId)) return NOT_SIGNED_IN;
+    const named = chatId(newInfo.clientId);
+    if (named === null) return fail('clientId 无效');
+    const clientId = ownChatId(req, named);
+    if (clientId === null) return NOT_SIGNED_IN;
     const status = statusOf(newInfo.status);
     if (status === null) return fail('status 无效');
     ctx.db

@@ -538,6 +538,19 @@ describe('chat-record server', () => {
     expect((await find(owner.id, owner.access_token)).data.user.receiverId).toBe('user004');
   });
 
+  it('keeps one pairing per member however the member id is written', async () => {
+    const m = await codeSignIn(s, freshPhone());
+    const count = () => s.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_pairing WHERE CAST(sender_id AS INTEGER) = ?').get(m.id);
+    await pair({ status: 0, user: pairing(m) }, m.access_token);
+    await pair({ status: 0, user: pairing(m, { senderId: `00${m.id}`, senderName: '另写' }) }, m.access_token);
+    expect(count()).toEqual({ n: 1 });
+    expect((await find(m.id, m.access_token)).data.user).toMatchObject({ senderId: m.id, senderName: '另写' });
+    expect((await find(`0${m.id}`, m.access_token)).data.user).toMatchObject({ senderId: m.id, senderName: '另写' });
+
+    await pair({ status: 1, user: { senderId: `0${m.id}` } }, m.access_token);
+    expect(count()).toEqual({ n: 0 });
+  });
+
   it.each([
     ['without status', (id: number) => ({ user: pairing({ id }) })],
     ['without user', () => ({ status: 0 })],

@@ -2,6 +2,7 @@
  * The home page: banners, the shop's videos, two entry tiles and the recommended products in two
  * columns, under a fixed header with the logo, the search box and the scan button.
  */
+import { REFRESH_STOP_MS } from '../../app/navigation';
 import { Page } from '../../app/page';
 import type { Slide } from '../../components/z-swiper/logic';
 import { records, text } from '../../lib/read';
@@ -26,8 +27,7 @@ export interface HomeState {
   swiperHeight: number;
 }
 
-/** How long the refresh indicator stays after a pull, and the scroll window of the card videos. */
-export const REFRESH_STOP_MS = 1000;
+/** The scroll window of the card videos. */
 export const SCROLL_WINDOW_MS = 1000;
 /** The length of a card video's play-flag pulse. */
 export const PULSE_MS = 10;

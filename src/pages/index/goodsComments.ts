@@ -11,10 +11,6 @@ interface State {
 }
 
 export default class GoodsComments extends Page<State> {
-  /** Replies are applied in the order the requests were sent; an older reply never overwrites a newer one. */
-  private sent = 0;
-  private applied = 0;
-
   protected initialState(): State {
     return { shoppId: '', commentList: [] };
   }
@@ -31,16 +27,11 @@ export default class GoodsComments extends Page<State> {
     this.loadComments();
   }
 
+  /** The reviews; only the reply to the latest call counts, so an older reply never overwrites a newer one. */
   loadComments(): void {
-    const id = ++this.sent;
-    void this.request({
-      url: '/product/getProdcutCommentList',
-      method: 'POST',
-      data: { product_id: this.state.shoppId },
-    }).then(({ data: env }) => {
-      if (env.code !== 0 || id < this.applied) return;
-      this.applied = id;
-      this.state.commentList = reviewList(env.list);
+    const call = this.request({ url: '/product/getProdcutCommentList', method: 'POST', data: { product_id: this.state.shoppId } });
+    void this.latest('comments', call).then(({ data: env }) => {
+      if (env.code === 0) this.state.commentList = reviewList(env.list);
     });
   }
 

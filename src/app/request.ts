@@ -82,7 +82,7 @@ export class CallScope {
 }
 
 export interface RequestHooks {
-  /** A reply refused the access token the call carried (`token`, '' when none). */
+  /** A reply (of a call or an upload) refused the access token it carried (`token`, '' when none). */
   onSignedOut?: (token: string) => void;
 }
 
@@ -185,17 +185,21 @@ export function createRequestClient(platform: Platform, config: AppConfig, hooks
   }) as RequestFn;
 
   const upload = (async ({ url, file, formData }: UploadOptions): Promise<Envelope | null> => {
+    const sent = token();
     try {
       const reply = await platform.http.upload({
         url: BASE_URL + url,
         file,
         name: 'file',
         formData,
-        headers: { 'access-token': token() },
+        headers: { 'access-token': sent },
         timeout: config.timeout,
       });
       const parsed: unknown = JSON.parse(reply.data);
-      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Envelope) : null;
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+      const envelope = parsed as Envelope;
+      if (saysSignedOut(envelope)) hooks.onSignedOut?.(sent);
+      return envelope;
     } catch (err) {
       console.warn('upload failed', err);
       return null;

@@ -38,6 +38,17 @@ describe('a refused access token', () => {
     expect(t.platform.modals).toHaveLength(1);
   });
 
+  it('a refused picture upload signs the member out as a refused call does', async () => {
+    const t = signedIn();
+    await t.services.nav.switchTab('/pages/index/index');
+    t.platform.http.onUpload('/material/uploadFeedbackImage', REFUSED);
+    const env = await t.services.http.upload({ url: '/material/uploadFeedbackImage', file: { path: 'blob:1' } });
+    expect(env).toMatchObject(REFUSED);
+    await flush();
+    expect(t.platform.storage.get('userInfo')).toBeUndefined();
+    expect(t.platform.modals.map((m) => m.content)).toEqual(['登录已失效，请重新登录']);
+  });
+
   it('offered on the sign-in screen itself, sign-in is not opened a second time', async () => {
     const t = signedIn();
     await t.services.nav.switchTab('/pages/index/index');

@@ -59,25 +59,13 @@ export interface RequestOptions<U extends string = string> {
  * longer keeps "加载中" on screen: the indicator closes when no call of an open page is waiting.
  */
 export class CallScope {
-  private closers = new Set<() => void>();
-  private isClosed = false;
-
-  get closed(): boolean {
-    return this.isClosed;
-  }
-
-  /** Runs `fn` when the scope closes; answers the function that cancels it. */
-  onClose(fn: () => void): () => void {
-    this.closers.add(fn);
-    return () => void this.closers.delete(fn);
-  }
+  /** What each waiting call does when the page closes; null once it has closed. */
+  drops: Set<() => void> | null = new Set();
 
   close(): void {
-    if (this.isClosed) return;
-    this.isClosed = true;
-    const closers = [...this.closers];
-    this.closers.clear();
-    for (const fn of closers) fn();
+    const drops = this.drops;
+    this.drops = null;
+    drops?.forEach((drop) => drop());
   }
 }
 
@@ -135,21 +123,22 @@ export function createRequestClient(platform: Platform, config: AppConfig, hooks
     scope?: CallScope;
   }) => {
     const call = {};
-    if (!scope?.closed) {
+    const drops = scope?.drops;
+    if (drops !== null) {
       pending = true;
       waiting.add(call);
     }
     // The page closed: with no call of an open page waiting, nothing holds the indicator.
-    const unwatch = scope?.onClose(() => {
-      waiting.delete(call);
-      if (pending && waiting.size === 0) {
+    const drop = () => {
+      if (waiting.delete(call) && pending && !waiting.size) {
         pending = false;
         platform.ui.hideLoading();
       }
-    });
+    };
+    drops?.add(drop);
     const settled = () => {
       waiting.delete(call);
-      unwatch?.();
+      drops?.delete(drop);
       pending = false;
       platform.ui.hideLoading();
     };

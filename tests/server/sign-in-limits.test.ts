@@ -53,6 +53,20 @@ describe('limits per client address', () => {
     expect(elsewhere.body.code).not.toBe(429);
   });
 
+  it('stops one address asking the authorisation page for WeChat grants, and only that address', async () => {
+    const grant = (remoteAddress: string) =>
+      srv.shop.inject({ method: 'POST', url: '/oauth/weixin/grant', payload: { identity: 0 }, remoteAddress });
+    const address = '10.0.3.1';
+    for (let i = 0; i < ADDRESS_LIMITS.grants.max; i++) expect((await grant(address)).statusCode).toBe(200);
+    const over = await grant(address);
+    expect([over.statusCode, over.json(), over.headers['set-cookie']]).toEqual([
+      429,
+      { code: 429, msg: '操作过于频繁，请稍后再试' },
+      undefined,
+    ]);
+    expect((await grant('10.0.3.2')).statusCode).toBe(200);
+  });
+
   it('counts every way of signing in against one allowance', async () => {
     const address = '10.0.2.1';
     const ways = ADDRESS_LIMITS.signIns.paths;

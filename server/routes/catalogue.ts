@@ -183,7 +183,7 @@ function jsonCalls(app: FastifyInstance, ctx: ServerContext): void {
     // A visitor's visit is welcome but leaves no history.
     if (member === undefined || member === null || String(member).trim() === '') return ok();
     if (!ctx.auth.require(req, reply, member)) return reply;
-    recordFootprint.run(idOf(member), productId, Date.now());
+    recordFootprint.run(idOf(member), productId, ctx.now());
     return ok();
   });
 }

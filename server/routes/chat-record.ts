@@ -108,7 +108,7 @@ export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContex
            receiver_id = excluded.receiver_id, receiver_name = excluded.receiver_name,
            receiver_avatar = excluded.receiver_avatar, updated_at = excluded.updated_at`,
       )
-      .run(senderId, senderName, senderAvatar, receiverId, receiverName, receiverAvatar, Date.now());
+      .run(senderId, senderName, senderAvatar, receiverId, receiverName, receiverAvatar, ctx.now());
     return ok({}, '配对已保存');
   });
 

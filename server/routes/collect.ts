@@ -44,7 +44,7 @@ export default function collectRoutes(app: FastifyInstance, ctx: ServerContext):
     if (productId === null || !productExists(productId)) return fail('商品不存在');
     ctx.db
       .prepare('INSERT INTO favourite (member_id, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT (member_id, product_id) DO NOTHING')
-      .run(idOf(f.member_id)!, productId, Date.now());
+      .run(idOf(f.member_id)!, productId, ctx.now());
     return ok({}, '收藏成功');
   });
 

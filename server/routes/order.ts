@@ -77,7 +77,7 @@ export default function orderRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (product.stock <= 0) return fail('商品已售罄');
 
     const outcome = ctx.db.transaction((): string | null => {
-      const now = Date.now();
+      const now = ctx.now();
       const line = ctx.db
         .prepare<[number, number, string], { id: number; count: number }>(
           'SELECT id, count FROM cart_line WHERE member_id = ? AND product_id = ? AND selection_key = ?',

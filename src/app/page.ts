@@ -126,7 +126,14 @@ export abstract class Page<S extends object = Record<string, unknown>> {
       released = true;
       this.running.delete(kind);
     };
-    const send = ((options: RequestOptions) => this.request({ ...options, onNoReply: release })) as RequestFn;
+    const send = ((options: RequestOptions) =>
+      this.request({
+        ...options,
+        onNoReply: () => {
+          release();
+          options.onNoReply?.();
+        },
+      })) as RequestFn;
     try {
       Promise.resolve(action(send)).then(release, (err: unknown) => {
         release();

@@ -112,19 +112,33 @@ export async function hashPassword(password: string): Promise<string> {
 // Compared against when a phone has no password, so that the reply takes as long either way.
 const DUMMY_HASH = hashPasswordSync(randomBytes(16).toString('hex'));
 
+/** The parts of a stored hash, or null when it is malformed or asks for a cost out of bounds. */
+function parseHash(stored: string): { salt: Buffer; expected: Buffer; cost: { N: number; r: number; p: number } } | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  if (![N, r, p].every((n) => Number.isSafeInteger(n) && n > 0) || N > 1 << 17 || r > 8 || p > 1) return null;
+  const expected = Buffer.from(parts[5], 'base64url');
+  return expected.length === 0 ? null : { salt: Buffer.from(parts[4], 'base64url'), expected, cost: { N, r, p } };
+}
+
 /** Whether `password` matches `stored`; a missing or malformed hash never matches. */
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
-  const parts = (stored ?? DUMMY_HASH).split('$');
-  const well = parts.length === 6 && parts[0] === 'scrypt';
-  const [N, r, p] = well ? parts.slice(1, 4).map(Number) : [PWD_COST.N, PWD_COST.r, PWD_COST.p];
-  if (!well || ![N, r, p].every((n) => Number.isSafeInteger(n) && n > 0) || N > 1 << 17 || r > 8 || p > 1) {
+  const hash = parseHash(stored ?? DUMMY_HASH);
+  if (!hash) {
     await scryptAsync(password, Buffer.alloc(16), KEY_LEN, PWD_COST);
     return false;
   }
-  const expected = Buffer.from(parts[5], 'base64url');
-  if (expected.length === 0) return false;
-  const key = await scryptAsync(password, Buffer.from(parts[4], 'base64url'), expected.length, { N, r, p });
-  return timingSafeEqual(key, expected) && stored != null;
+  const key = await scryptAsync(password, hash.salt, hash.expected.length, hash.cost);
+  return timingSafeEqual(key, hash.expected) && stored != null;
+}
+
+/** verifyPassword at start-up, where nothing else waits. */
+function passwordMatchesSync(password: string, stored: string | null): boolean {
+  const hash = stored ? parseHash(stored) : null;
+  if (!hash) return false;
+  const maxmem = Math.max(32 * 1024 * 1024, 256 * hash.cost.N * hash.cost.r * hash.cost.p);
+  return timingSafeEqual(scryptSync(password, hash.salt, hash.expected.length, { ...hash.cost, maxmem }), hash.expected);
 }
 
 export async function setPassword(ctx: ServerContext, memberId: number, password: string): Promise<void> {
@@ -132,10 +146,16 @@ export async function setPassword(ctx: ServerContext, memberId: number, password
   ctx.db.prepare('UPDATE member SET pwd_hash = ? WHERE id = ?').run(hash, memberId);
 }
 
-/** Creates the demo member of `phone` or gives it the password `password`. */
+/**
+ * Creates the demo member of `phone` or gives it the password `password`. A password that differs
+ * from the member's ends the member's access tokens, as any password reset does; the same password
+ * at the next start leaves them be.
+ */
 export function seedDemoMember(ctx: ServerContext, phone: string, password: string): void {
   const member = memberForPhone(ctx, phone);
+  if (passwordMatchesSync(password, member.pwd_hash)) return;
   ctx.db.prepare('UPDATE member SET pwd_hash = ? WHERE id = ?').run(hashPasswordSync(password), member.id);
+  ctx.auth.endOtherTokens(member.id);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { TOKEN_IDLE_MS, createAuth } from '../../server/auth';
 import { openDatabase } from '../../server/db';
+import { startServers } from '../../server/app';
 
 const dirs: string[] = [];
 const freshDir = () => {
@@ -58,5 +59,43 @@ describe('access tokens', () => {
     expect([phone, tablet, current, others].map((t) => auth.memberOf(withToken(t)))).toEqual([null, null, a, b]);
     expect(auth.endOtherTokens(a)).toBe(1);
     expect(auth.memberOf(withToken(current))).toBeNull();
+  });
+});
+
+describe("the demo member's password, set at start", () => {
+  const start = (dataDir: string, demoPassword: string) =>
+    startServers({ dataDir, port: 0, chatRecordPort: 0, listen: false, demoPhone: '13900000010', demoPassword });
+  const signIn = async (servers: Awaited<ReturnType<typeof start>>, pwd: string) => {
+    const res = await servers.shop.inject({ method: 'POST', url: '/tavrel/joggle/member/login', payload: { phone: '13900000010', pwd } });
+    return res.json() as { code: number; data: { id: number; access_token: string } };
+  };
+  const stillSignedIn = async (servers: Awaited<ReturnType<typeof start>>, member: { id: number; access_token: string }) => {
+    const res = await servers.shop.inject({
+      method: 'POST',
+      url: '/tavrel/joggle/member/getMemberById',
+      headers: { 'access-token': member.access_token },
+      payload: { user_id: member.id },
+    });
+    return res.json().code === 0;
+  };
+
+  it('keeps the member signed in across a restart with the same password, and ends every token when it changes', async () => {
+    const dir = freshDir();
+    let servers = await start(dir, 'first-password');
+    const member = (await signIn(servers, 'first-password')).data;
+    await servers.close();
+
+    servers = await start(dir, 'first-password');
+    expect(await stillSignedIn(servers, member)).toBe(true);
+    await servers.close();
+
+    servers = await start(dir, 'second-password');
+    try {
+      expect(await stillSignedIn(servers, member)).toBe(false);
+      expect((await signIn(servers, 'first-password')).code).not.toBe(0);
+      expect((await signIn(servers, 'second-password')).code).toBe(0);
+    } finally {
+      await servers.close();
+    }
   });
 });

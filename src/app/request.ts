@@ -97,6 +97,8 @@ export interface RequestClient {
   /** Resolves with the parsed envelope, or null when the upload failed or its reply is not JSON. */
   upload: UploadFn;
   BASE_URL: string;
+  /** Reports a refusal of the access token `token` by another server (the chat-record server). */
+  signedOut(token: string): void;
 }
 
 export const LOADING_DELAY = 300;
@@ -195,5 +197,5 @@ export function createRequestClient(platform: Platform, config: AppConfig, hooks
     }
   }) as UploadFn;
 
-  return { request, upload, BASE_URL };
+  return { request, upload, BASE_URL, signedOut: (t) => hooks.onSignedOut?.(t) };
 }

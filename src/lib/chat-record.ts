@@ -2,13 +2,14 @@
  * The chat-record server's client: the pairing of a member with the customer-service account,
  * its look-up, and the notice the chat sends with each message. Calls go straight to the
  * platform's HTTP service (no loading indicator, no failure toast: their outcome is the caller's),
- * with the member's access token in the "access-token" header, as shop calls carry it.
+ * with the member's access token in the "access-token" header, as shop calls carry it. A refusal
+ * of that token ("请先登录") signs the member out as a refused shop call does.
  */
 import type { AppConfig } from '../app/config';
 import type { HttpReply, Platform } from '../platform/types';
 import type { ChatRecordPaths, FoundPairing, MessageNotice, Pairing } from '../wire';
-import { single, text, type Fields } from './read';
-import { accessToken } from './session';
+import { isRecord, single, text, type Fields } from './read';
+import { accessToken, saysSignedOut } from './session';
 
 export const PAIRING_PATH = '/rongYunServer/rongyun/addOrUpdateOrDel';
 export const FIND_PATH = '/rongYunServer/rongyun/find';
@@ -43,7 +44,16 @@ function foundPairing(r: Fields): FoundPairing {
   };
 }
 
-export function createChatRecordClient(platform: Platform, config: Pick<AppConfig, 'chatRecordServer' | 'timeout'>): ChatRecordClient {
+/** Where a refused access token is reported: the shop's request client (`services.http`). */
+export interface SessionWatch {
+  signedOut(token: string): void;
+}
+
+export function createChatRecordClient(
+  platform: Platform,
+  config: Pick<AppConfig, 'chatRecordServer' | 'timeout'>,
+  session: SessionWatch,
+): ChatRecordClient {
   const post = <P extends keyof ChatRecordPaths>(
     path: P,
     contentType: string,
@@ -59,7 +69,10 @@ export function createChatRecordClient(platform: Platform, config: Pick<AppConfi
         timeout: config.timeout,
       })
       .then(
-        (reply) => reply,
+        (reply) => {
+          if (isRecord(reply.data) && saysSignedOut(reply.data)) session.signedOut(token);
+          return reply;
+        },
         (err: unknown) => {
           console.debug('chat-record server gave no reply', path, err);
           return null;

@@ -15,7 +15,7 @@ const PAIRING = {
 function client() {
   const t = createTestApp();
   t.platform.storage.set('userInfo', { access_token: 'tok-5' });
-  return { t, chat: createChatRecordClient(t.platform, t.services.config) };
+  return { t, chat: createChatRecordClient(t.platform, t.services.config, t.services.http) };
 }
 
 describe('the chat-record client', () => {
@@ -62,5 +62,15 @@ describe('the chat-record client', () => {
     t.platform.http.on(FIND_PATH, reply);
     await expect(chat.find(5)).resolves.toEqual(expected);
     expect(t.platform.toasts()).toEqual([]);
+  });
+
+  it('a refusal of the stored token signs the member out and offers sign-in, as a refused shop call does', async () => {
+    const { t, chat } = client();
+    t.platform.storage.set('userData', { id: 5, user_id: 5 });
+    t.platform.http.on(FIND_PATH, { code: 401, msg: '请先登录', data: null });
+    await chat.find(5);
+    expect(t.platform.storage.get('userData')).toBeUndefined();
+    expect(t.platform.storage.get('userInfo')).toBeUndefined();
+    expect(t.platform.modals.map((m) => m.content)).toEqual(['登录已失效，请重新登录']);
   });
 });

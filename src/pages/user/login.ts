@@ -76,7 +76,7 @@ export default class LoginPage extends Page<LoginState> {
     (ms, fn) => this.later(ms, fn),
     () => (this.state.isSend = false),
   );
-  private readonly chatRecord = createChatRecordClient(this.platform, this.services.config);
+  private readonly chatRecord = createChatRecordClient(this.platform, this.services.config, this.services.http);
 
   protected initialState(): LoginState {
     return {

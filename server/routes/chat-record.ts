@@ -17,7 +17,8 @@
  * member writes, deletes and reads only their own pairing, so the messaging token goes to its member
  * only. Any other call is answered { code: 401, msg: "请先登录" } (with data: null for find).
  *
- * Pages of the client on 127.0.0.1 or localhost (any port) may call it from the browser.
+ * Pages of the client on 127.0.0.1 or localhost (any port), or served from the IP address the call
+ * reaches this server at, may call it from the browser.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../context';
@@ -26,6 +27,7 @@ import { chatRecordCalls } from '../../src/wire/chat-record';
 import { findMemberById, messagingToken } from '../members';
 
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+const IP_ORIGIN = /^https?:\/\/((?:\d{1,3}\.){3}\d{1,3}|\[[0-9a-fA-F:.]+\])(:\d{1,5})?$/;
 const CHAT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 interface PairingRow {
@@ -37,9 +39,21 @@ interface PairingRow {
   receiver_avatar: string;
 }
 
+/**
+ * Whether a page of `origin` may call: a page on this machine, or one served from the very address
+ * (an IP address, never a name another site could point here) the call reaches this server at, as
+ * when the servers listen on the local network.
+ */
+function originAllowed(req: FastifyRequest, origin: string): boolean {
+  if (LOCAL_ORIGIN.test(origin)) return true;
+  const page = IP_ORIGIN.exec(origin)?.[1];
+  const reached = /^(\[[0-9a-fA-F:.]+\]|[0-9.]+)(:\d{1,5})?$/.exec(req.headers.host ?? '')?.[1];
+  return page !== undefined && page === reached;
+}
+
 function allowOrigin(req: FastifyRequest, reply: FastifyReply): void {
   const origin = req.headers.origin;
-  if (typeof origin === 'string' && LOCAL_ORIGIN.test(origin)) {
+  if (typeof origin === 'string' && originAllowed(req, origin)) {
     reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
   }
 }

@@ -570,15 +570,24 @@ describe('chat-record server', () => {
   });
 
   it.each([
-    ['http://127.0.0.1:4173', true],
-    ['http://localhost', true],
-    ['http://evil.example', false],
-    ['http://127.0.0.1.evil.example:80', false],
-  ])('answers the preflight from %s (allowed: %s)', async (from, allowed) => {
+    ['http://127.0.0.1:4173', 'localhost:80', true],
+    ['http://localhost', 'localhost:80', true],
+    ['http://evil.example', 'localhost:80', false],
+    ['http://127.0.0.1.evil.example:80', 'localhost:80', false],
+    // The client served to the local network calls the chat-record server on the same host.
+    ['http://192.168.1.5:8080', '192.168.1.5:9090', true],
+    ['http://192.168.1.6:8080', '192.168.1.5:9090', false],
+    ['http://evil.example', 'evil.example:9090', false],
+  ])('answers the preflight from %s reaching %s (allowed: %s)', async (from, host, allowed) => {
     const res = await s.chat.inject({
       method: 'OPTIONS',
       url: '/rongYunServer/rongyun/addOrUpdateOrDel',
-      headers: { Origin: from, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,access-token' },
+      headers: {
+        Host: host,
+        Origin: from,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,access-token',
+      },
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin'] ?? null).toBe(allowed ? from : null);

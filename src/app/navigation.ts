@@ -41,6 +41,12 @@ export const REFRESH_STOP_MS = 1000;
 /** The toast of a page whose code could not be loaded (the same as a failed server call). */
 export const LOAD_FAILED_TOAST = '请求接口失败';
 
+/**
+ * How long a page's code may take to arrive. Navigation waits for it meanwhile (back and the tab
+ * bar too), so code on a stalled connection counts as failed after this time.
+ */
+export const LOAD_TIMEOUT_MS = 15000;
+
 /* ---------- typed targets ---------- */
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -401,14 +407,18 @@ export class Navigator<R extends readonly PageEntry[] = readonly PageEntry[]> {
   }
 
   /**
-   * Loads the page's code. When it fails (the network gone for a moment) the shopper is told,
-   * nothing opens, and the next try loads it again.
+   * Loads the page's code. When it fails (the network gone for a moment) or stalls past
+   * `LOAD_TIMEOUT_MS`, the shopper is told, nothing opens, and the next try loads it again.
    */
   private async load(entry: PageEntry): Promise<Created | null> {
     const controller = this.registry.controller(entry.path);
     const view = controller ? this.registry.view(entry.path) : undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stalled = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`not loaded within ${LOAD_TIMEOUT_MS} ms`)), LOAD_TIMEOUT_MS);
+    });
     try {
-      const [c, v] = await Promise.all([controller?.(), view?.()]);
+      const [c, v] = await Promise.race([Promise.all([controller?.(), view?.()]), stalled]);
       this.status.loadFailed = false;
       return { entry, ctor: c?.default ?? null, view: v ? markRaw(v.default as object) : null };
     } catch (err) {
@@ -416,6 +426,8 @@ export class Navigator<R extends readonly PageEntry[] = readonly PageEntry[]> {
       this.status.loadFailed = true;
       this.services.platform.ui.showToast(LOAD_FAILED_TOAST, { icon: 'none' });
       return null;
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -67,6 +67,8 @@ export interface NavFixture {
   loads: Map<string, number>;
   /** Code loads that fail next, by path (the network gone for a moment). */
   failNext: Map<string, number>;
+  /** Code loads that never end, by path (a connection that stalls). */
+  hangNext: Map<string, number>;
   surfaces: Map<number, SurfaceLog>;
   routes(): string[];
   log: string[];
@@ -76,6 +78,7 @@ export function createNavFixture(): NavFixture {
   const platform = createMemoryPlatform();
   const loads = new Map<string, number>();
   const failNext = new Map<string, number>();
+  const hangNext = new Map<string, number>();
   const loader =
     (path: string, ctor: typeof LoggingPage): ControllerLoader =>
     async () => {
@@ -84,6 +87,11 @@ export function createNavFixture(): NavFixture {
       if (failures > 0) {
         failNext.set(path, failures - 1);
         throw new TypeError('Failed to fetch dynamically imported module');
+      }
+      const hangs = hangNext.get(path) ?? 0;
+      if (hangs > 0) {
+        hangNext.set(path, hangs - 1);
+        return new Promise<never>(() => undefined);
       }
       return { default: ctor };
     };
@@ -114,6 +122,7 @@ export function createNavFixture(): NavFixture {
     platform,
     loads,
     failNext,
+    hangNext,
     surfaces,
     routes: () => nav.getCurrentPages().map((p) => p.route),
     get log() {

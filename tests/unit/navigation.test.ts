@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, pushAddress } from '../support/harness';
 import { createNavFixture, type FixturePages, type LoggingPage } from '../support/fixturePages';
-import { formatTarget, parseTarget, resolvePath, type Navigator } from '../../src/app/navigation';
+import { formatTarget, LOAD_TIMEOUT_MS, parseTarget, resolvePath, type Navigator } from '../../src/app/navigation';
 import type { Services } from '../../src/app/services';
 import { createApp, openFirstPage } from '../../src/app/startup';
 import { createConfig } from '../../src/app/config';
@@ -169,6 +169,8 @@ describe('one tap, one page', () => {
 });
 
 describe('code that fails to load', () => {
+  afterEach(() => void vi.useRealTimers());
+
   it('says "请求接口失败", opens nothing, and loads the code again on the next try', async () => {
     const f = createNavFixture();
     await f.nav.switchTab('/pages/shop/home');
@@ -182,6 +184,24 @@ describe('code that fails to load', () => {
     expect(f.routes()).toEqual(['pages/shop/home', 'pages/me/flaky']);
     expect(f.loads.get('pages/me/flaky')).toBe(2);
     expect(f.nav.status.loadFailed).toBe(false);
+  });
+
+  it('code that never arrives gives up after a while, so back and the tab bar answer again', async () => {
+    vi.useFakeTimers();
+    const f = createNavFixture();
+    await f.nav.switchTab('/pages/shop/home');
+    await f.nav.push('/pages/shop/list');
+    f.hangNext.set('pages/me/flaky', 1);
+    void f.nav.push('/pages/me/flaky', { n: 1 });
+    void f.nav.back();
+    await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS - 1);
+    expect(f.routes()).toEqual(['pages/shop/home', 'pages/shop/list']);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(f.routes()).toEqual(['pages/shop/home']);
+    expect(f.platform.toasts()).toEqual(['请求接口失败']);
+    await f.nav.push('/pages/me/flaky', { n: 1 });
+    expect(f.routes()).toEqual(['pages/shop/home', 'pages/me/flaky']);
   });
 
   it('a first page that fails to load leaves the stack empty with the failure marked; the next try opens it', async () => {

@@ -2,7 +2,8 @@
  * Picture uploads of signed-in members. A picture is decoded and encoded anew before it is kept,
  * so what is stored and served is only ever a picture: a file that merely starts like one is
  * refused, and anything riding along in a real one (trailing HTML, scripts, metadata) is dropped.
- * Each member has a quota of stored pictures.
+ * Each member has a quota of stored pictures. Stored pictures are at most MAX_SIDE pixels a side,
+ * and only a few pictures are decoded at a time.
  */
 import { randomBytes } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
@@ -19,6 +20,25 @@ export const UPLOAD_LIMIT = 5 * 1024 * 1024;
 export const UPLOAD_QUOTA = { files: 200, bytes: 100 * 1024 * 1024 };
 /** Pictures larger than this many pixels are not decoded. */
 const MAX_PIXELS = 40_000_000;
+/** Stored pictures fit in a square of this many pixels a side (larger ones are scaled down). */
+export const MAX_SIDE = 2048;
+/** Pictures decoded at the same time; further uploads wait their turn, so memory stays bounded. */
+const DECODERS = 2;
+
+let decoding = 0;
+const waiting: Array<() => void> = [];
+
+/** Runs `work` once fewer than DECODERS pictures are being decoded. */
+async function oneOfFew<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding >= DECODERS) await new Promise<void>((resolve) => waiting.push(resolve));
+  decoding++;
+  try {
+    return await work();
+  } finally {
+    decoding--;
+    waiting.shift()?.();
+  }
+}
 
 export const UPLOAD_MSG = {
   noFile: '请选择要上传的图片',
@@ -61,12 +81,16 @@ const PICTURE_KINDS: Array<{ ext: string; format: Format; types: string[]; match
  * The picture decoded and encoded again in its own format, or null when it does not decode as
  * that format. Orientation is applied; metadata is not carried over.
  */
-export async function reencodePicture(body: Buffer, format: Format): Promise<Buffer | null> {
+export function reencodePicture(body: Buffer, format: Format): Promise<Buffer | null> {
+  return oneOfFew(() => reencode(body, format));
+}
+
+async function reencode(body: Buffer, format: Format): Promise<Buffer | null> {
   try {
     const input = sharp(body, { limitInputPixels: MAX_PIXELS, animated: format === 'gif' || format === 'webp', failOn: 'warning' });
     const meta = await input.metadata();
     if (meta.format !== format) return null;
-    const image = input.rotate();
+    const image = input.rotate().resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
     switch (format) {
       case 'png':
         return await image.png().toBuffer();

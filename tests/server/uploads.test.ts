@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startTestServers, type TestServers } from '../support/servers';
-import { UPLOAD_QUOTA } from '../../server/uploads';
+import { MAX_SIDE, UPLOAD_QUOTA } from '../../server/uploads';
 
 let s: TestServers;
 let token: string;
@@ -59,6 +59,20 @@ describe('picture upload', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format, width: 4, height: 3 });
+  });
+
+  it('scales a large picture down to fit the stored size, keeping its proportions', async () => {
+    const large = await sharp({ create: { width: 4000, height: 1000, channels: 3, background: '#eb4746' } })
+      .jpeg()
+      .toBuffer();
+    const reply = await upload(large, 'image/jpeg', { fileName: 'wide.jpg' });
+    expect(reply).toMatchObject({ code: 0 });
+    expect(await sharp(storedFile(reply.data)).metadata()).toMatchObject({ format: 'jpeg', width: MAX_SIDE, height: MAX_SIDE / 4 });
+  });
+
+  it('decodes pictures a few at a time and answers every one of a burst', async () => {
+    const replies = await Promise.all(Array.from({ length: 6 }, async () => upload(await picture('png'), 'image/png')));
+    expect(replies.map((r) => r.code)).toEqual([0, 0, 0, 0, 0, 0]);
   });
 
   it('keeps only the picture of a polyglot file, never what rides along', async () => {

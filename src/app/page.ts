@@ -56,6 +56,8 @@ export abstract class Page<S extends object = Record<string, unknown>> {
   /** The page's calls: closing the page frees the loading indicator they hold. */
   private readonly calls = new CallScope();
   private scopedRequest: RequestFn | null = null;
+  /** The sign-in guard's question is on screen. */
+  private askingSignIn = false;
 
   constructor(readonly ctx: PageContext) {
     this.state = reactive(this.initialState()) as S;
@@ -172,14 +174,18 @@ export abstract class Page<S extends object = Record<string, unknown>> {
   }
 
   /**
-   * The sign-in guard: with no member id (or none stored any more), asks "未登录，先去登录？" and
-   * opens sign-in on confirm.
+   * The sign-in guard: with no member id (or none stored any more), asks "未登录，先去登录？" (once,
+   * however often the shopper taps while it is asked) and opens sign-in on confirm.
    * Answers whether the action may go on.
    */
   protected signedIn(userId: string): boolean {
     // A member id the page read earlier no longer counts once the member was signed out meanwhile.
     if (userId && this.userId()) return true;
+    // A second tap while the question is open asks nothing more.
+    if (this.askingSignIn) return false;
+    this.askingSignIn = true;
     void this.platform.ui.showModal({ content: '未登录，先去登录？' }).then((r) => {
+      this.askingSignIn = false;
       if (r.confirm) void this.nav.push('/pages/user/login');
     });
     return false;

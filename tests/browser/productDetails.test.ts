@@ -40,6 +40,20 @@ describe('product details', () => {
     await onPage(page, '.van-action-sheet__cancel').click();
     await onPage(page, '[data-action="share-session"]').waitFor({ state: 'hidden' });
   });
+
+  it('a visitor who taps the heart twice is asked to sign in once, and sign-in opens with no question over it', async () => {
+    const { page } = shop;
+    await shop.open('pages/index/productDetails?shoppId=2');
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await onPage(page, '.pd-info__name').waitFor({ state: 'visible' });
+    await onPage(page, '[data-action="collect"]').dblclick();
+    await expect.poll(() => page.locator('.van-dialog__message:visible').allInnerTexts()).toEqual(['未登录，先去登录？']);
+    await page.locator('.van-dialog__confirm:visible').click();
+    await expect.poll(() => page.locator('.bv-page:visible').getAttribute('data-route')).toBe('pages/user/login');
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
+    expect(await page.locator('.bv-page[data-route="pages/user/login"]').count()).toBe(1);
+  });
 });
 
 describe('the gallery', () => {

@@ -364,6 +364,21 @@ describe('the sign-in guard', () => {
   });
 });
 
+describe('a visitor tapping twice', () => {
+  it.each([
+    ['the heart', (p: ProductDetails) => p.toggleCollect()],
+    ["the chooser's button", (p: ProductDetails) => (p.openChooser(false), p.confirm())],
+  ])('on %s is asked to sign in once, and one sign-in page opens', async (_name, act) => {
+    const { t, page } = await open({ member: false });
+    act(page);
+    act(page);
+    await flush();
+    await t.services.nav.idle();
+    expect(t.platform.modals).toEqual([{ content: '未登录，先去登录？' }]);
+    expect(routes(t)).toEqual(['pages/index/index', 'pages/index/productDetails', 'pages/user/login']);
+  });
+});
+
 describe('after the access token was refused', () => {
   it('the guard offers sign-in again instead of sending calls that can only be refused', async () => {
     const { t, page } = await open();

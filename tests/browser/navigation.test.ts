@@ -152,9 +152,12 @@ describe('taps while pages open', () => {
       /* never answered */
     });
     await page.locator('.bv-page:visible input[placeholder="请输入手机号"]').fill('13800000007');
-    await page.locator('.bv-page:visible .lg-link').click();
+    const link = page.locator('.bv-page:visible .lg-link');
+    await link.click();
     const indicator = page.locator('.van-toast:visible');
     await expect.poll(() => indicator.innerText()).toBe('加载中');
+    // The link is greyed while its call runs, as it is inert.
+    expect(await link.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(187, 187, 187)');
     await page.goBack();
     await expect.poll(() => visibleRoute(page)).toBe('pages/mine/index');
     await expect.poll(() => indicator.count()).toBe(0);

@@ -13,6 +13,7 @@
 import { markRaw, shallowReactive } from 'vue';
 import type { PageEntry, Registry } from './registry';
 import type { Page, PageClass, PageContext, PageSurface, Query } from './page';
+import { NO_REPLY_TEXT } from './request';
 import type { Services } from './services';
 
 export interface StackEntry {
@@ -39,7 +40,7 @@ export interface NavChange {
 export const REFRESH_STOP_MS = 1000;
 
 /** The toast of a page whose code could not be loaded (the same as a failed server call). */
-export const LOAD_FAILED_TOAST = '请求接口失败';
+export const LOAD_FAILED_TOAST = NO_REPLY_TEXT;
 
 /**
  * How long a page's code may take to arrive. Navigation waits for it meanwhile (back and the tab

@@ -3,13 +3,12 @@
  * Controllers are plain TypeScript; they reach the shared services only, never the DOM.
  */
 import { reactive } from 'vue';
-import { CallScope, type RequestFn, type RequestOptions } from './request';
+import { CallScope, NO_REPLY_TEXT, type RequestFn, type RequestOptions } from './request';
 import type { Services } from './services';
 
 export type Query = Record<string, string>;
 
-/** What the shopper is told when a call brings no usable reply. */
-export const NO_REPLY_TEXT = '请求接口失败';
+export { NO_REPLY_TEXT } from './request';
 
 /** What the screen host does for one open page (scrolling, the refresh indicator, measuring, the title). */
 export interface PageSurface {

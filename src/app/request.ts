@@ -103,6 +103,9 @@ export interface RequestClient {
 
 export const LOADING_DELAY = 300;
 
+/** What the shopper is told when a call brings no usable reply. */
+export const NO_REPLY_TEXT = '请求接口失败';
+
 export function createRequestClient(platform: Platform, config: AppConfig, hooks: RequestHooks = {}): RequestClient {
   const BASE_URL = config.shopServer + SHOP_API_PATH;
   let pending = false;
@@ -167,7 +170,7 @@ export function createRequestClient(platform: Platform, config: AppConfig, hooks
           },
           () => {
             settled();
-            platform.ui.showToast('请求接口失败', { icon: 'none' });
+            platform.ui.showToast(NO_REPLY_TEXT, { icon: 'none' });
             onNoReply?.();
             // The result never completes: the caller keeps the state it had.
           },

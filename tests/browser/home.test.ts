@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openShop, type Shop } from './support';
+import { visibleRoute, hash, openShop, type Shop } from './support';
 import type { Page } from 'playwright-core';
 
 let shop: Shop;
@@ -7,9 +7,6 @@ beforeAll(async () => {
   shop = await openShop();
 });
 afterAll(() => shop?.close());
-
-const visibleRoute = (page: Page) => page.locator('.bv-page:visible').getAttribute('data-route');
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
 
 /** Drags the visible page down by `dy` px with touch events, as a finger would. */
 async function pullDown(page: Page, dy: number) {

@@ -2,9 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openShop, type Shop } from './support';
+import { visibleRoute, openShop, type Shop } from './support';
 
-const visibleRoute = (page: Page) => page.locator('.bv-page:visible').getAttribute('data-route');
 const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
 const toasts = (page: Page) => page.locator('.van-toast__text').allInnerTexts();
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openShop, type Shop } from './support';
+import { visibleRoute, hash, openShop, type Shop } from './support';
 
 let shop: Shop;
 beforeAll(async () => {
@@ -8,8 +8,6 @@ beforeAll(async () => {
 });
 afterAll(() => shop?.close());
 
-const visibleRoute = (page: Page) => page.locator('.bv-page:visible').getAttribute('data-route');
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
 const openCount = (page: Page, route: string) => page.locator(`.bv-page[data-route="${route}"]`).count();
 
 /** A fresh tab of the shop at "#/<target>" (the home page without one). */

@@ -2,10 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openShop, type Shop } from './support';
+import { visibleRoute, hash, openShop, type Shop } from './support';
 
-const visibleRoute = (page: Page) => page.locator('.bv-page:visible').getAttribute('data-route');
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
 

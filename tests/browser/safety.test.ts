@@ -4,9 +4,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { openShop, type Shop } from './support';
+import { visibleRoute, openShop, type Shop } from './support';
 
-const visibleRoute = (page: Page) => page.locator('.bv-page:visible').getAttribute('data-route');
 const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 

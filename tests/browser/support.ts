@@ -18,6 +18,11 @@ export function chromiumPath(): string {
   throw new Error("No Chromium on PATH: install Debian's chromium or set CHROMIUM_PATH");
 }
 
+/** The route of the page on screen. */
+export const visibleRoute = (page: Page) => page.locator('.bv-page:visible').getAttribute('data-route');
+/** The address bar's page, decoded. */
+export const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
+
 export const PHONE = {
   viewport: { width: 375, height: 812 },
   deviceScaleFactor: 2,

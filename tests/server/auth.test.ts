@@ -1,21 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { TOKEN_IDLE_MS, createAuth } from '../../server/auth';
 import { openDatabase } from '../../server/db';
 import { startServers } from '../../server/app';
+import { freshDir, removeFreshDirs } from '../support/tempDirs';
 
-const dirs: string[] = [];
-const freshDir = () => {
-  const dir = mkdtempSync(join(tmpdir(), 'brisvane-db-'));
-  dirs.push(dir);
-  return dir;
-};
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+afterEach(removeFreshDirs);
 
 const DAY = 24 * 3600 * 1000;
 const withToken = (token: string) => ({ headers: { 'access-token': token } }) as unknown as FastifyRequest;

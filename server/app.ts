@@ -18,6 +18,7 @@ import { UPLOAD_LIMIT } from './uploads';
 import { apiSecurityHeaders, securityHeaders } from './security-headers';
 import { shopRoutes, chatRecordRoutes, publicRoutes } from './routes';
 import { emptyBodyIsNoFields, envelopeErrors, envelopeNotFound } from './errors';
+import { deskRoutes } from './desk';
 
 export interface ServerOptions {
   dataDir: string;
@@ -38,6 +39,8 @@ export interface ServerOptions {
   /** False builds both servers without listening, for calls through `inject`; addresses then use `publicUrl`. */
   listen?: boolean;
   publicUrl?: string;
+  /** The shop desk's password (/desk/); without one the desk answers loopback callers only. */
+  deskPassword?: string;
 }
 
 export interface RunningServers {
@@ -108,6 +111,7 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
     { prefix: API_BASE },
   );
   publicRoutes(shop, ctx);
+  deskRoutes(shop, ctx, { password: opts.deskPassword });
 
   const chat = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024, ajv: AJV });
   envelopeErrors(chat);

@@ -12,6 +12,7 @@ const servers = await startServers({
   host: '127.0.0.1',
   demoPhone: process.env.DEMO_PHONE,
   demoPassword: process.env.DEMO_PASSWORD,
+  deskPassword: process.env.DESK_PASSWORD,
 });
 const target = servers.url;
 const proxied = ['/tavrel', '/media', '/uploads', '/oauth', '/promo', '/apph5'];

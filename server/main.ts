@@ -11,6 +11,7 @@ const servers = await startServers({
   logger: process.env.LOG === '1',
   demoPhone: process.env.DEMO_PHONE,
   demoPassword: process.env.DEMO_PASSWORD,
+  deskPassword: process.env.DESK_PASSWORD,
   // The servers the client was built to call, when its build settings name them.
   clientOrigins: [process.env.VITE_SHOP_SERVER, process.env.VITE_CHAT_RECORD_SERVER].filter((o): o is string => !!o),
 });

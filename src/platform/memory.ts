@@ -125,6 +125,11 @@ export class MemoryIM implements IMClient {
     this.sent.push({ targetId, message });
     return message;
   }
+  disconnects = 0;
+  async disconnect() {
+    this.disconnects++;
+    this.connectedWith = null;
+  }
 }
 
 export interface MemoryPlatform extends Platform {

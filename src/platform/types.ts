@@ -211,6 +211,8 @@ export interface IMClient {
   getConversationList(): Promise<IMConversation[]>;
   getHistoryMessages(targetId: string, timestamp: number, count: number): Promise<{ list: unknown[]; hasMore: boolean }>;
   sendMessage(targetId: string, message: { messageType: string; content: unknown }): Promise<unknown>;
+  /** Ends the connection (sign-out); a later `connect` starts afresh. */
+  disconnect(): Promise<void>;
 }
 
 export interface MessagingService {

@@ -61,6 +61,14 @@ export class Store {
     this.updateBadge();
   }
 
+  /** Forgets every conversation, message and unread count of this device's member (sign-out). */
+  clear(): void {
+    this.state.imList = shallowReactive<unknown[]>([]);
+    this.state.userList = [];
+    this.storage.remove('userList');
+    this.updateBadge();
+  }
+
   addIMMsg(message: unknown): void {
     this.state.imList.push(message);
   }

@@ -103,3 +103,20 @@ describe('the application object', () => {
     expect(t.platform.im!.connectedWith).toBeNull();
   });
 });
+
+describe('clear', () => {
+  it('leaves no conversation, message, stored list or badge of the member behind', () => {
+    const t = createTestApp();
+    const store = t.services.store;
+    store.updateUserList([conv('a', 2), conv('b', 1)], true);
+    store.addIMMsg({ id: 1 });
+    expect(t.platform.badges.get(2)).toBe('3');
+    store.clear();
+    expect(store.state.userList).toEqual([]);
+    expect(store.state.imList).toEqual([]);
+    expect(t.platform.storage.get('userList')).toBeUndefined();
+    expect(t.platform.badges.has(2)).toBe(false);
+    store.addIMMsg({ id: 2 });
+    expect(store.state.imList).toEqual([{ id: 2 }]);
+  });
+});

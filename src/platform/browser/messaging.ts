@@ -16,6 +16,7 @@ class BrowserIM implements IMClient {
   async sendMessage(): Promise<unknown> {
     throw new Error('the messaging connection is not available in this build');
   }
+  async disconnect(): Promise<void> {}
 }
 
 export const messaging: MessagingService = { createClient: (key) => new BrowserIM(key) };

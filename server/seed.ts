@@ -2,6 +2,7 @@
 import type { ServerContext } from './context';
 import { seedCatalogue } from './seed-catalogue';
 import { seedDemoMember } from './members';
+import { seedMessages } from './seed-messages';
 
 export interface SeedOptions {
   demoPhone?: string;
@@ -10,5 +11,6 @@ export interface SeedOptions {
 
 export function seedIfEmpty(ctx: ServerContext, opts: SeedOptions): void {
   seedCatalogue(ctx);
+  seedMessages(ctx);
   if (opts.demoPhone && opts.demoPassword) seedDemoMember(ctx, opts.demoPhone, opts.demoPassword);
 }

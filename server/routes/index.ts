@@ -6,12 +6,14 @@ import member, { weixinAuthorizePage } from './member';
 import collect from './collect';
 import order from './order';
 import chatRecord from './chat-record';
+import message from './message';
 
 export function shopRoutes(app: FastifyInstance, ctx: ServerContext): void {
   catalogue(app, ctx);
   member(app, ctx);
   collect(app, ctx);
   order(app, ctx);
+  message(app, ctx);
 }
 
 /** Shop-server pages outside the API prefix. */

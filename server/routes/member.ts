@@ -18,6 +18,7 @@ import {
   findMemberById,
   findMemberByOpenId,
   findMemberByPhone,
+  memberRecord,
   isPhone,
   memberForPhone,
   newMessagingToken,
@@ -122,6 +123,16 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
     const member = findMemberById(ctx, idOf(f.user_id)!);
     if (!member) return fail('会员不存在');
     return ok({ data: { token: member.im_token, name: member.name, phone: member.phone, avatar: member.avatar } });
+  });
+
+  serve(app, memberCalls, '/member/getMember', async (f, req, reply) => {
+    const openId = (f.open_id ?? '').trim();
+    // Whoever the call names, the record is only ever the token's own member's.
+    const named = openId ? findMemberByOpenId(ctx, openId)?.id : f.user_id;
+    if (!ctx.auth.require(req, reply, named)) return reply;
+    const member = findMemberById(ctx, idOf(named)!);
+    if (!member) return fail('会员不存在');
+    return ok({ data: memberRecord(member) });
   });
 
   serve(app, memberCalls, '/member/getRongCloudToekn', async (f, req, reply) => {

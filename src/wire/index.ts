@@ -6,15 +6,17 @@ import type { CatalogueCalls, CatalogueUploads } from './catalogue';
 import type { ChatRecordCalls } from './chat-record';
 import type { CollectCalls } from './collect';
 import type { MemberCalls } from './member';
+import type { MessageCalls } from './message';
 import type { OrderCalls } from './order';
 
 export type { Banner, ProductRecord, ProductSummary, Review, ShopVideo, SpecGroup, SpecOption } from './catalogue';
 export type { CartLine } from './order';
 export type { FoundPairing, MessageNotice, Pairing } from './chat-record';
 export type { MemberRecord, SignIn } from './member';
+export type { MessageRecord } from './message';
 
 /** The shop server's calls: path -> { fields, reply }. */
-export interface WirePaths extends CatalogueCalls, MemberCalls, CollectCalls, OrderCalls {}
+export interface WirePaths extends CatalogueCalls, MemberCalls, CollectCalls, OrderCalls, MessageCalls {}
 
 /** The shop server's multipart uploads: path -> { fields (beside the file), reply }. */
 export type WireUploads = CatalogueUploads;

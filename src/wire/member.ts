@@ -52,6 +52,8 @@ export const memberCalls = {
     // `token` is the member's messaging token, empty while the member has none.
     Success({ data: Type.Object({ token: Type.String(), name: Type.String(), phone: Type.String(), avatar: Type.String() }) }),
   ),
+  // The member record, to its own member only; looked up by `open_id` after a WeChat sign-in.
+  '/member/getMember': call(Type.Object({ user_id: Type.Optional(Id), open_id: Type.Optional(OpenId) }), Success({ data: MemberRecord })),
   '/member/getRongCloudToekn': call(
     Type.Object({ user_id: Id, name: Type.Optional(Text(200)), avatar: Type.Optional(Text(1000)) }),
     Success({ data: Type.String() }),

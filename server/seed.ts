@@ -3,6 +3,7 @@ import type { ServerContext } from './context';
 import { seedCatalogue } from './seed-catalogue';
 import { seedDemoMember } from './members';
 import { seedMessages } from './seed-messages';
+import { seedDemoOrders } from './seed-orders';
 
 export interface SeedOptions {
   demoPhone?: string;
@@ -13,4 +14,5 @@ export function seedIfEmpty(ctx: ServerContext, opts: SeedOptions): void {
   seedCatalogue(ctx);
   seedMessages(ctx);
   if (opts.demoPhone && opts.demoPassword) seedDemoMember(ctx, opts.demoPhone, opts.demoPassword);
+  if (opts.demoPhone && opts.demoPassword) seedDemoOrders(ctx, opts.demoPhone);
 }

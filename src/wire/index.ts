@@ -10,7 +10,7 @@ import type { MessageCalls } from './message';
 import type { OrderCalls } from './order';
 
 export type { Banner, ProductRecord, ProductSummary, Review, ShopVideo, SpecGroup, SpecOption } from './catalogue';
-export type { CartLine } from './order';
+export type { CartLine, OrderLineRecord, OrderRecord } from './order';
 export type { FoundPairing, MessageNotice, Pairing } from './chat-record';
 export type { MemberRecord, SignIn } from './member';
 export type { MessageRecord } from './message';

@@ -1,4 +1,4 @@
-/** The order family: cart lines. */
+/** The order family: cart lines, orders and their payment. */
 import { Type, type Static } from 'typebox';
 import { Count, Id, Success, call, type CallTypes } from './common';
 
@@ -13,6 +13,44 @@ export const CartLine = Type.Object({
   sjson: Type.String(),
 });
 export type CartLine = Static<typeof CartLine>;
+
+/** One product of an order, at the shop's price when the order was placed. */
+export const OrderLineRecord = Type.Object({
+  id: Type.Integer(),
+  product_id: Type.Integer(),
+  name: Type.String(),
+  url: Type.String(),
+  /** The selection text the product was ordered with. */
+  jsonStr: Type.String(),
+  price: Type.Number(),
+  count: Type.Integer(),
+});
+export type OrderLineRecord = Static<typeof OrderLineRecord>;
+
+/**
+ * An order as the order screens read it. `order_status`: 0 unpaid, 1 to ship, 2 to receive,
+ * 3 to review, 4 done, -1 cancelled. Amounts in yuan: `total_price` the goods, `discount_price`
+ * the coupon's deduction, `actual_price` what is (or was) payable.
+ */
+export const OrderRecord = Type.Object({
+  id: Type.Integer(),
+  order_code: Type.String(),
+  order_status: Type.Integer(),
+  total_num: Type.Integer(),
+  total_price: Type.Number(),
+  discount_price: Type.Number(),
+  actual_price: Type.Number(),
+  pay_type: Type.Union([Type.Integer(), Type.Null()]),
+  address_id: Type.Union([Type.Integer(), Type.Null()]),
+  name: Type.String(),
+  phone: Type.String(),
+  region: Type.String(),
+  address: Type.String(),
+  /** "YYYY-MM-DD hh:mm:ss", the shop's local time. */
+  create_time: Type.String(),
+  orderDetailList: Type.Array(OrderLineRecord),
+});
+export type OrderRecord = Static<typeof OrderRecord>;
 
 export const orderCalls = {
   // `jsonStr`: the chosen specification, a JSON object from group name to the chosen option.

@@ -7,6 +7,7 @@
  *
  *   npx tsx scripts/make-artwork.ts            everything (needs ffmpeg for the videos)
  *   npx tsx scripts/make-artwork.ts posters    only the video posters of the products
+ *   npx tsx scripts/make-artwork.ts categories only the category banners and the shop's logo
  */
 import sharp from 'sharp';
 import { execFileSync } from 'node:child_process';
@@ -1126,6 +1127,97 @@ async function makeBanners(): Promise<void> {
   for (let i = 0; i < banners.length; i++) await writeWebp(join(MEDIA, 'banners', `b${i + 1}.webp`), banners[i], 72);
 }
 
+/** The category banners of the category tab: one per category of the demo catalogue, 750x300. */
+const CATEGORY_BANNERS: [string, string, [Kind, string][], string, string][] = [
+  [
+    '上衣',
+    'tops',
+    [
+      ['t-shirt', 'white'],
+      ['hoodie', 'grey'],
+      ['shirt', 'sky blue'],
+    ],
+    '#F2EEE6',
+    '#3A3A3A',
+  ],
+  [
+    '裙装',
+    'dresses',
+    [
+      ['dress', 'sage'],
+      ['skirt', 'pink'],
+    ],
+    '#F9E9EA',
+    '#7B2D3B',
+  ],
+  [
+    '外套',
+    'outerwear',
+    [
+      ['coat', 'camel'],
+      ['jacket', 'olive'],
+    ],
+    '#EDE3D4',
+    '#3E2E22',
+  ],
+  [
+    '鞋履',
+    'shoes',
+    [
+      ['sneakers', 'white'],
+      ['boots', 'brown'],
+    ],
+    '#E4EDF3',
+    '#1F4E6E',
+  ],
+  [
+    '裤装',
+    'trousers',
+    [
+      ['jeans', 'denim'],
+      ['trousers', 'beige'],
+    ],
+    '#E9EEF6',
+    '#2B3A55',
+  ],
+  [
+    '配饰',
+    'accessories',
+    [
+      ['bag', 'camel'],
+      ['cap', 'navy'],
+      ['scarf', 'burgundy'],
+    ],
+    '#F4EFE2',
+    '#5A4632',
+  ],
+];
+
+async function makeCategoryBanners(): Promise<void> {
+  for (const [name, file, kinds, bg, ink] of CATEGORY_BANNERS) {
+    const uid = `cb-${file}`;
+    const slot = 330 / kinds.length;
+    const body = `<defs>${SHADOW_DEFS}<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${lighten(bg, 0.4)}"/><stop offset="1" stop-color="${bg}"/></linearGradient></defs>
+      <rect width="750" height="300" fill="url(#g)"/>
+      <circle cx="560" cy="150" r="140" fill="#fff" opacity="0.5"/>
+      ${kinds.map(([kind, colour], i) => placed(kind, CLR[colour], `${uid}${i}`, 380 + i * slot, 40 + (i % 2) * 24, slot + 20, 220)).join('')}
+      <text x="60" y="86" font-family="${SERIF}" font-size="16" font-weight="700" fill="${lighten(ink, 0.3)}" letter-spacing="3">BRISVANE</text>
+      ${text(56, 170, name, 72, ink, { weight: 700, spacing: 6 })}
+      ${text(60, 214, file.toUpperCase() + ' · 本季新品', 20, lighten(ink, 0.25), { font: CJK, spacing: 2 })}
+      <rect x="60" y="236" width="64" height="5" rx="2.5" fill="${RED}"/>`;
+    await writeWebp(join(MEDIA, 'categories', `${file}.webp`), svgDoc(750, 300, body), 72);
+  }
+}
+
+/** The demo shop's logo, 200x200. */
+async function makeShopLogo(): Promise<void> {
+  const body = `<rect width="200" height="200" rx="40" fill="${RED}"/>
+    <circle cx="100" cy="100" r="70" fill="#fff" opacity="0.12"/>
+    <text x="100" y="122" font-family="${SERIF}" font-size="72" font-weight="700" fill="#fff" text-anchor="middle">B</text>
+    <text x="100" y="160" font-family="${SERIF}" font-size="15" font-weight="700" fill="#fff" text-anchor="middle" letter-spacing="3">BRISVANE</text>`;
+  await writeWebp(join(MEDIA, 'shop', 'logo.webp'), svgDoc(200, 200, body), 80);
+}
+
 function tableSvg(title: string, head: string[], rows: (string | number)[][], accent: string): string {
   const x0 = 60;
   const y0 = 140;
@@ -1518,6 +1610,12 @@ async function makeVideo(name: string, frame: (f: number) => string, posterFrame
 // ---------------------------------------------------------------------------------------------
 
 async function main(only?: string): Promise<void> {
+  if (only === 'categories') {
+    await makeCategoryBanners();
+    await makeShopLogo();
+    console.log(`${written.length} category banners and the shop logo`);
+    return;
+  }
   if (only === 'posters') {
     await makePosters();
     console.log(`${written.length} posters`);
@@ -1532,6 +1630,8 @@ async function main(only?: string): Promise<void> {
   await makeVideo('clip1', clip1Frame, 30);
   await makeVideo('clip2', clip2Frame, 24);
   await makePosters();
+  await makeCategoryBanners();
+  await makeShopLogo();
   let total = 0;
   for (const f of written) total += statSync(f).size;
   console.log(`${written.length} files, ${(total / 1024).toFixed(0)} KB in total`);

@@ -1,6 +1,7 @@
 /**
- * The demo catalogue, written on the first start (when there are no products yet): six categories,
- * 48 products with pictures, specifications and reviews, the home page's banners and shop videos.
+ * The demo catalogue, written on the first start (when there are no products yet): six categories
+ * with their banners, 48 products with pictures, specifications and reviews, the shop that sells
+ * them, the home page's banners and shop videos.
  *
  * The products come from media/catalogue.json, written together with the demo pictures; when that
  * file is missing or unreadable a built-in table of the same shape takes its place, so the first
@@ -29,6 +30,28 @@ export interface SpecGroup {
 }
 
 const CATEGORY_ORDER = ['卫衣', 'T恤', '外套', '裤装', '连衣裙', '配饰'];
+
+/** The banner picture of each category, under media/categories/. */
+const CATEGORY_BANNERS: Record<string, string> = {
+  上衣: 'tops',
+  卫衣: 'tops',
+  T恤: 'tops',
+  裙装: 'dresses',
+  连衣裙: 'dresses',
+  外套: 'outerwear',
+  鞋履: 'shoes',
+  裤装: 'trousers',
+  配饰: 'accessories',
+};
+const BANNER_FILES = ['tops', 'dresses', 'outerwear', 'shoes', 'trousers', 'accessories'];
+
+/** The banner of the category `name`, the `index`-th one of the catalogue. */
+export function categoryBanner(name: string, index: number): string {
+  return `/media/categories/${CATEGORY_BANNERS[name] ?? BANNER_FILES[index % BANNER_FILES.length]}.webp`;
+}
+
+/** The shop that sells the demo catalogue. */
+export const DEMO_SHOP = { id: 1, name: 'Brisvane 官方旗舰店', logo: '/media/shop/logo.webp', favorite_count: 12680 };
 
 /** Kinds per category for the built-in table: eight products each. */
 const BUILT_IN_KINDS: Record<string, string[]> = {
@@ -277,12 +300,12 @@ export function seedCatalogue(ctx: ServerContext): void {
   const insertVideo = db.prepare('INSERT INTO shop_video (urls, image, sort) VALUES (?, ?, ?)');
 
   db.transaction(() => {
+    db.prepare('INSERT OR IGNORE INTO shop (id, name, logo, favorite_count) VALUES (@id, @name, @logo, @favorite_count)').run(DEMO_SHOP);
     // Categories in the order the catalogue first names them.
     const names = [...new Set(entries.map((e) => e.category))];
     const categoryIds = new Map<string, number>();
     names.forEach((name, i) => {
-      const banner = `/media/banners/b${(i % 4) + 1}.webp`;
-      categoryIds.set(name, Number(insertCategory.run(name, banner, i + 1).lastInsertRowid));
+      categoryIds.set(name, Number(insertCategory.run(name, categoryBanner(name, i), i + 1).lastInsertRowid));
     });
 
     const productIds: number[] = [];

@@ -5,6 +5,8 @@ import catalogue, { promoPages } from './catalogue';
 import member, { weixinAuthorizePage } from './member';
 import collect from './collect';
 import order from './order';
+import browse from './browse';
+import shop from './shop';
 import chatRecord from './chat-record';
 import message from './message';
 
@@ -14,6 +16,8 @@ export function shopRoutes(app: FastifyInstance, ctx: ServerContext): void {
   collect(app, ctx);
   order(app, ctx);
   message(app, ctx);
+  browse(app, ctx);
+  shop(app, ctx);
 }
 
 /** Shop-server pages outside the API prefix. */

@@ -1,9 +1,10 @@
 /**
  * The catalogue family: home-page banners and videos, recommended products, product details with
- * specifications and reviews, browsing footprints, and the picture upload.
+ * specifications and reviews, browsing footprints, and the picture upload; categories, best
+ * sellers and the product search with its sorts and filters.
  */
 import { Type, type Static } from 'typebox';
-import { Count, Id, MaybeMember, Money, NoFields, Success, call, upload, type CallTypes } from './common';
+import { Count, Id, MaybeMember, Money, NoFields, Success, Text, call, upload, type CallTypes } from './common';
 
 /** A banner: type 2 links a product id, any other type a web address (possibly empty). */
 export const Banner = Type.Object({ url: Type.String(), type: Type.Integer(), link: Type.String() });
@@ -54,6 +55,47 @@ export const Review = Type.Object({
 });
 export type Review = Static<typeof Review>;
 
+/** A top-level category: `url` is its banner picture. */
+export const Category = Type.Object({ id: Type.Integer(), name: Type.String(), url: Type.String() });
+export type Category = Static<typeof Category>;
+
+const ProductList = Success({ list: Type.Array(ProductSummary) });
+
+/** A search keyword; "%", "_" and "\\" are matched as themselves. */
+const Keyword = Text(100);
+
+/**
+ * The filters of a product search: a price range in yuan (either bound may be left out) and
+ * `is_discount` 1 (only reduced products) or 0 (only products sold at their full price).
+ */
+const Filters = {
+  bottom_price: Type.Optional(Count),
+  peak_price: Type.Optional(Count),
+  is_discount: Type.Optional(Count),
+};
+
+/** The best sellers, sorted by sales, price or discount (price over former price), each way. */
+const bestSellerCalls = {
+  '/product/getSortGoodsContTop10ASC': call(NoFields, ProductList),
+  '/product/getSortGoodsContTop10DESC': call(NoFields, ProductList),
+  '/product/getSortGoodsContTop10PriceASC': call(NoFields, ProductList),
+  '/product/getSortGoodsContTop10PriceDESC': call(NoFields, ProductList),
+  '/product/getSortGoodsContTop10DiscountsASC': call(NoFields, ProductList),
+  '/product/getSortGoodsContTop10DiscountsDESC': call(NoFields, ProductList),
+} as const;
+
+const SortedSearch = Type.Object({ name: Keyword, ...Filters });
+
+/** The products matching a keyword and the filters, sorted by sales, price or discount, each way. */
+const sortedSearchCalls = {
+  '/product/getSortGoodsCntASC': call(SortedSearch, ProductList),
+  '/product/getSortGoodsCntDESC': call(SortedSearch, ProductList),
+  '/product/getSortGoodsPriceASC': call(SortedSearch, ProductList),
+  '/product/getSortGoodsPriceDESC': call(SortedSearch, ProductList),
+  '/product/getSortGoodsDiscountsASC': call(SortedSearch, ProductList),
+  '/product/getSortGoodsDiscountsDESC': call(SortedSearch, ProductList),
+} as const;
+
 export const catalogueCalls = {
   '/parameter/banner/getBanner': call(NoFields, Success({ list: Type.Array(Banner) }), { get: true }),
   '/message/getVideo': call(NoFields, Success({ list: Type.Array(ShopVideo) }), { get: true }),
@@ -77,7 +119,31 @@ export const catalogueCalls = {
   '/product/addFootprintProduct': call(Type.Object({ product_id: Id, member_id: MaybeMember }), Success({}), {
     get: true,
   }),
+  '/product/getProductTypeParent': call(NoFields, Success({ list: Type.Array(Category) })),
+  '/product/getProduct': call(Type.Object({ type_id: Id }), ProductList),
+  ...bestSellerCalls,
+  /**
+   * The products matching a keyword (all of them without one) and the filters. `cnt` 0 sorts
+   * by sales ascending and 1 descending, then `discSort` 0 by price ascending and 1 descending;
+   * without either, the catalogue's order.
+   */
+  '/product/getPlatformGoods': call(
+    Type.Object({
+      user_id: MaybeMember,
+      name: Type.Optional(Keyword),
+      ...Filters,
+      cnt: Type.Optional(Count),
+      discSort: Type.Optional(Count),
+    }),
+    ProductList,
+  ),
+  ...sortedSearchCalls,
 } as const;
+
+/** The sort calls of the best sellers, by key and direction. */
+export type BestSellerPath = keyof typeof bestSellerCalls;
+/** The sort calls of a product search, by key and direction. */
+export type SortedSearchPath = keyof typeof sortedSearchCalls;
 
 /** Multipart uploads: the file travels in the form field "file". */
 export const catalogueUploads = {

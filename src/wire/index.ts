@@ -9,8 +9,9 @@ import type { MemberCalls } from './member';
 import type { MessageCalls } from './message';
 import type { OrderCalls } from './order';
 
-export type { Banner, ProductRecord, ProductSummary, Review, ShopVideo, SpecGroup, SpecOption } from './catalogue';
+export type { Banner, Category, ProductRecord, ProductSummary, Review, ShopVideo, SpecGroup, SpecOption } from './catalogue';
 export type { CartLine, OrderLineRecord, OrderRecord } from './order';
+export type { ShopGoods, ShopRecord } from './shop';
 export type { FoundPairing, MessageNotice, Pairing } from './chat-record';
 export type { MemberRecord, SignIn } from './member';
 export type { MessageRecord } from './message';

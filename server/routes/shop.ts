@@ -1,0 +1,106 @@
+/**
+ * The shop family under "/api/": a shop's record and a page of its goods. Its replies carry
+ * `status` 1 on success and `status` 0 with a `msg` on a refusal.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { Static } from 'typebox';
+import { idOf, type ServerContext } from '../context';
+import { absolute, type ProductRow } from './catalogue';
+import type { ApiRefusal, GoodsReply, ShopGoods, ShopReply } from '../../src/wire/shop';
+
+type Refused = Static<typeof ApiRefusal>;
+const refuse = (msg: string): Refused => ({ status: 0, msg });
+
+const MSG = {
+  badShop: '店铺编号无效',
+  noShop: '店铺不存在',
+  badPage: '分页参数不正确',
+  badCategory: '分类编号无效',
+};
+
+/** The most goods one page holds. */
+export const MAX_PAGE_SIZE = 100;
+
+/** Whole cents as yuan with two decimals. */
+const yuan = (cents: number): string => (cents / 100).toFixed(2);
+const cents = (price: number): number => Math.round(price * 100);
+
+/** A number of the query: digits only, within [min, max]; the default when absent or empty. */
+function whole(v: unknown, fallback: number, min: number, max: number): number | null {
+  if (v === undefined || v === '') return fallback;
+  if (typeof v !== 'string' || !/^\d{1,9}$/.test(v)) return null;
+  const n = Number(v);
+  return n >= min && n <= max ? n : null;
+}
+
+export default function shop(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const shopById = db.prepare<[number], { id: number; name: string; logo: string; favorite_count: number }>(
+    'SELECT id, name, logo, favorite_count FROM shop WHERE id = ?',
+  );
+  const goodsOf = db.prepare<[number, number | null, number | null, number, number], ProductRow & { kind: string; colour: string }>(
+    `SELECT p.id, p.name, p.price, p.original_price, p.cnt, p.stock, p.images, p.video_url, p.video_image, p.content, p.kind, p.colour
+     FROM product p WHERE p.shop_id = ? AND (? IS NULL OR p.category_id = ?) ORDER BY p.id LIMIT ? OFFSET ?`,
+  );
+  const countOf = db.prepare<[number, number | null, number | null], { n: number }>(
+    'SELECT COUNT(*) AS n FROM product p WHERE p.shop_id = ? AND (? IS NULL OR p.category_id = ?)',
+  );
+
+  app.get<{ Params: { id: string } }>('/api/shop/:id', async (req): Promise<ShopReply | Refused> => {
+    const id = /^\d{1,12}$/.test(req.params.id) ? idOf(req.params.id) : null;
+    if (id === null) return refuse(MSG.badShop);
+    const row = shopById.get(id);
+    if (!row) return refuse(MSG.noShop);
+    return {
+      status: 1,
+      msg: '查询成功',
+      data: { id: row.id, image: absolute(ctx, row.logo), name: row.name, favorite_count: row.favorite_count },
+    };
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>('/api/goods/', async (req): Promise<GoodsReply | Refused> => {
+    const q = req.query;
+    const shopId = typeof q.shop_id === 'string' && /^\d{1,12}$/.test(q.shop_id) ? idOf(q.shop_id) : null;
+    if (shopId === null) return refuse(MSG.badShop);
+    const row = shopById.get(shopId);
+    if (!row) return refuse(MSG.noShop);
+    const pageSize = whole(q.page_size, 20, 1, MAX_PAGE_SIZE);
+    const page = whole(q.page, 1, 1, 1_000_000);
+    if (pageSize === null || page === null) return refuse(MSG.badPage);
+    let category: number | null = null;
+    if (q.p_category_id !== undefined && q.p_category_id !== '') {
+      category = typeof q.p_category_id === 'string' && /^\d{1,12}$/.test(q.p_category_id) ? idOf(q.p_category_id) : null;
+      if (category === null) return refuse(MSG.badCategory);
+    }
+    const rows = goodsOf.all(shopId, category, category, pageSize, (page - 1) * pageSize);
+    const list = rows.map((p): ShopGoods => {
+      let pictures: unknown = [];
+      try {
+        pictures = JSON.parse(p.images);
+      } catch {
+        /* no pictures */
+      }
+      const first = Array.isArray(pictures) && typeof pictures[0] === 'string' ? pictures[0] : '';
+      const price = cents(p.price);
+      const former = cents(p.original_price);
+      return {
+        goods_id: p.id,
+        name: p.name,
+        shot_desc: [p.kind, p.colour].filter(Boolean).join(' · '),
+        image: absolute(ctx, first),
+        sale_price: yuan(price),
+        market_price: yuan(former > price ? former : 0),
+        // The shop pays back 3% of the price, in whole cents.
+        cash_back: yuan(Math.floor((price * 3) / 100)),
+        count_sales: p.cnt,
+        left_stock: p.stock,
+        shop_id: row.id,
+        shop_name: row.name,
+        is_groupon: 0,
+        is_timing: 0,
+      };
+    });
+    const total = countOf.get(shopId, category, category)?.n ?? 0;
+    return { status: 1, msg: '查询成功', data: { list, total, page, page_size: pageSize } };
+  });
+}

@@ -4,6 +4,7 @@ import { seedCatalogue } from './seed-catalogue';
 import { seedDemoMember } from './members';
 import { seedMessages } from './seed-messages';
 import { seedDemoOrders } from './seed-orders';
+import { seedCoupons } from './seed-coupons';
 
 export interface SeedOptions {
   demoPhone?: string;
@@ -15,4 +16,5 @@ export function seedIfEmpty(ctx: ServerContext, opts: SeedOptions): void {
   seedMessages(ctx);
   if (opts.demoPhone && opts.demoPassword) seedDemoMember(ctx, opts.demoPhone, opts.demoPassword);
   if (opts.demoPhone && opts.demoPassword) seedDemoOrders(ctx, opts.demoPhone);
+  seedCoupons(ctx, opts);
 }

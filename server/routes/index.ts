@@ -7,6 +7,7 @@ import collect from './collect';
 import order from './order';
 import browse from './browse';
 import shop from './shop';
+import coupon from './coupon';
 import chatRecord from './chat-record';
 import message from './message';
 
@@ -18,6 +19,7 @@ export function shopRoutes(app: FastifyInstance, ctx: ServerContext): void {
   message(app, ctx);
   browse(app, ctx);
   shop(app, ctx);
+  coupon(app, ctx);
 }
 
 /** Shop-server pages outside the API prefix. */

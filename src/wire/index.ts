@@ -5,6 +5,7 @@
 import type { CatalogueCalls, CatalogueUploads } from './catalogue';
 import type { ChatRecordCalls } from './chat-record';
 import type { CollectCalls } from './collect';
+import type { CouponCalls } from './coupon';
 import type { MemberCalls } from './member';
 import type { MessageCalls } from './message';
 import type { OrderCalls } from './order';
@@ -12,12 +13,13 @@ import type { OrderCalls } from './order';
 export type { Banner, Category, ProductRecord, ProductSummary, Review, ShopVideo, SpecGroup, SpecOption } from './catalogue';
 export type { CartLine, OrderLineRecord, OrderRecord } from './order';
 export type { ShopGoods, ShopRecord } from './shop';
+export type { CouponRecord } from './coupon';
 export type { FoundPairing, MessageNotice, Pairing } from './chat-record';
 export type { MemberRecord, SignIn } from './member';
 export type { MessageRecord } from './message';
 
 /** The shop server's calls: path -> { fields, reply }. */
-export interface WirePaths extends CatalogueCalls, MemberCalls, CollectCalls, OrderCalls, MessageCalls {}
+export interface WirePaths extends CatalogueCalls, MemberCalls, CollectCalls, OrderCalls, MessageCalls, CouponCalls {}
 
 /** The shop server's multipart uploads: path -> { fields (beside the file), reply }. */
 export type WireUploads = CatalogueUploads;

@@ -70,3 +70,14 @@ export async function injectServers(extra: Partial<ServerOptions> = {}): Promise
     },
   };
 }
+
+/** A member written straight into the stand-in's database, with an access token of its own. */
+export function addMember(servers: RunningServers, fields: { phone?: string; sum_money?: number } = {}): { id: number; token: string } {
+  const { db, auth } = servers.ctx;
+  const phone = fields.phone ?? `139${String(db.prepare('SELECT COUNT(*) AS n FROM member').pluck().get()).padStart(8, '0')}`;
+  const id = Number(
+    db.prepare('INSERT INTO member (phone, sum_money, created_at) VALUES (?, ?, ?)').run(phone, fields.sum_money ?? 0, servers.ctx.now())
+      .lastInsertRowid,
+  );
+  return { id, token: auth.issue(id) };
+}

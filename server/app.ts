@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
+import fastifyWebsocket from '@fastify/websocket';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,7 @@ import { apiSecurityHeaders, securityHeaders } from './security-headers';
 import { shopRoutes, chatRecordRoutes, publicRoutes } from './routes';
 import { emptyBodyIsNoFields, envelopeErrors, envelopeNotFound } from './errors';
 import { deskRoutes } from './desk';
+import { messagingRoutes, type MessagingHub } from './messaging';
 
 export interface ServerOptions {
   dataDir: string;
@@ -49,6 +51,8 @@ export interface RunningServers {
   url: string;
   chatUrl: string;
   ctx: ServerContext;
+  /** The messaging service's connections (at /im of the shop server). */
+  messaging: MessagingHub;
   close(): Promise<void>;
 }
 
@@ -110,6 +114,8 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
     },
     { prefix: API_BASE },
   );
+  await shop.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  const messaging = messagingRoutes(shop, ctx);
   publicRoutes(shop, ctx);
   deskRoutes(shop, ctx, { password: opts.deskPassword });
 
@@ -139,6 +145,7 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
     url: publicUrl,
     chatUrl: chatAddress,
     ctx,
+    messaging,
     async close() {
       await Promise.all([shop.close(), chat.close()]);
       db.close();

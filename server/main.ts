@@ -13,7 +13,9 @@ const servers = await startServers({
   demoPassword: process.env.DEMO_PASSWORD,
   deskPassword: process.env.DESK_PASSWORD,
   // The servers the client was built to call, when its build settings name them.
-  clientOrigins: [process.env.VITE_SHOP_SERVER, process.env.VITE_CHAT_RECORD_SERVER].filter((o): o is string => !!o),
+  clientOrigins: [process.env.VITE_SHOP_SERVER, process.env.VITE_CHAT_RECORD_SERVER, process.env.VITE_IM_SERVER].filter(
+    (o): o is string => !!o,
+  ),
 });
 console.log(`Brisvane is running at ${servers.url}/  (chat-record server at ${servers.chatUrl})`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

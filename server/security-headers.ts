@@ -3,8 +3,8 @@
  * answer keeps those that matter for it (nosniff, the resource policy). The Content-Security-Policy allows
  * what the client uses and no more: its scripts only from this origin (index.html has no inline
  * script), inline styles (Vue's style bindings and Vant set them), pictures from this origin and
- * from https sites (WeChat profile pictures), videos from this origin, calls to this origin and to
- * the chat-record server, and frames of any http(s) page for the web page screen. No other site may
+ * from https sites (WeChat profile pictures), videos from this origin, calls to this origin, to
+ * its messaging WebSocket and to the chat-record server, and frames of any http(s) page for the web page screen. No other site may
  * frame the client. The shop's promotion pages are meant for that screen and may be framed by the
  * client itself; the WeChat authorisation page sets its own stricter policy.
  */
@@ -48,10 +48,11 @@ const FRAMEABLE_CSP = [
   "frame-ancestors 'self'",
 ].join('; ');
 
-/** "scheme://host:port" of an origin text, or null. */
+/** "scheme://host:port" of an http(s) or ws(s) address, or null. */
 function originOf(s: string): string | null {
   try {
     const u = new URL(s);
+    if (/^wss?:$/.test(u.protocol)) return `${u.protocol}//${u.host}`;
     return /^https?:$/.test(u.protocol) ? u.origin : null;
   } catch {
     return null;
@@ -67,6 +68,14 @@ function chatRecordOrigin(req: IncomingMessage, port: number): string {
   return `${secure ? 'https' : 'http'}://${name}:${port}`;
 }
 
+/** The messaging service as the client reaches it: a WebSocket to the host (and port) the page came from. */
+function messagingOrigin(req: IncomingMessage): string {
+  const host = req.headers.host ?? '';
+  if (!/^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/.test(host)) return '';
+  const secure = (req.socket as { encrypted?: boolean }).encrypted === true;
+  return `${secure ? 'wss' : 'ws'}://${host}`;
+}
+
 export async function securityHeaders(app: FastifyInstance, opts: SecurityHeaderOptions): Promise<void> {
   const extra = (opts.clientOrigins ?? []).map(originOf).filter((o): o is string => o !== null);
   await app.register(fastifyHelmet, {
@@ -79,7 +88,12 @@ export async function securityHeaders(app: FastifyInstance, opts: SecurityHeader
         imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...extra],
         mediaSrc: ["'self'", 'blob:', ...extra],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", (req) => chatRecordOrigin(req as IncomingMessage, opts.chatRecordPort()), ...extra],
+        connectSrc: [
+          "'self'",
+          (req) => messagingOrigin(req as IncomingMessage),
+          (req) => chatRecordOrigin(req as IncomingMessage, opts.chatRecordPort()),
+          ...extra,
+        ],
         frameSrc: ['http:', 'https:'],
         workerSrc: ["'self'"],
         objectSrc: ["'none'"],

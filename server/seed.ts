@@ -5,6 +5,7 @@ import { seedDemoMember } from './members';
 import { seedMessages } from './seed-messages';
 import { seedDemoOrders } from './seed-orders';
 import { seedCoupons } from './seed-coupons';
+import { seedChat } from './seed-chat';
 
 export interface SeedOptions {
   demoPhone?: string;
@@ -14,6 +15,7 @@ export interface SeedOptions {
 export function seedIfEmpty(ctx: ServerContext, opts: SeedOptions): void {
   seedCatalogue(ctx);
   seedMessages(ctx);
+  seedChat(ctx);
   if (opts.demoPhone && opts.demoPassword) seedDemoMember(ctx, opts.demoPhone, opts.demoPassword);
   if (opts.demoPhone && opts.demoPassword) seedDemoOrders(ctx, opts.demoPhone);
   seedCoupons(ctx, opts);

@@ -3,7 +3,9 @@
  * service and hands out the member's messaging token.
  *
  * POST /rongYunServer/rongyun/addOrUpdateOrDel  JSON { status, user: pairing }
- *   status 0 stores or replaces the pairing of user.senderId; any other status deletes it.
+ *   status 0 stores or replaces the pairing of user.senderId; any other status deletes it. The
+ *   receiver is a customer-service account of the messaging service: the one named when it is
+ *   one, otherwise the account with the fewest members.
  *   Answers { code: 0, msg } or { code: 1, msg }.
  * POST /rongYunServer/rongyun/find  form (or JSON) { id }
  *   Answers { code: 0, msg, data: { user: { senderId, senderName, senderAvatar, receiverId,
@@ -25,6 +27,7 @@ import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../context';
 import { serve } from '../wire';
 import { chatRecordCalls } from '../../src/wire/chat-record';
 import { findMemberById, messagingToken } from '../members';
+import { assignServiceAccount } from '../messaging';
 
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 const IP_ORIGIN = /^https?:\/\/((?:\d{1,3}\.){3}\d{1,3}|\[[0-9a-fA-F:.]+\])(:\d{1,5})?$/;
@@ -111,9 +114,17 @@ export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContex
 
     const memberId = idOf(senderId);
     if (memberId === null || !findMemberById(ctx, memberId)) return fail('会员不存在');
-    const receiverId = chatId(user.receiverId);
-    if (receiverId === null) return fail('receiverId 无效');
-    const { senderName = '', senderAvatar = '', receiverName = '', receiverAvatar = '' } = user;
+    // The member is paired with a customer-service account: the one asked for when it is one,
+    // otherwise one the shop assigns (never another member, whom the pairing would let them write to).
+    const asked = user.receiverId === undefined ? null : chatId(user.receiverId);
+    if (user.receiverId !== undefined && asked === null) return fail('receiverId 无效');
+    const account = assignServiceAccount(ctx, asked);
+    if (!account) return fail('暂无客服');
+    const receiverId = account.user_id;
+    const chosen = asked === receiverId;
+    const { senderName = '', senderAvatar = '' } = user;
+    const receiverName = chosen && user.receiverName ? user.receiverName : account.name;
+    const receiverAvatar = chosen && user.receiverAvatar ? user.receiverAvatar : account.avatar;
     ctx.db
       .prepare(
         `INSERT INTO chat_pairing (sender_id, sender_name, sender_avatar, receiver_id, receiver_name, receiver_avatar, updated_at)

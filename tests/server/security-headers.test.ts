@@ -11,7 +11,10 @@ beforeAll(async () => {
   mkdirSync(join(clientDir, 'assets'));
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><div id="app"></div><script type="module" src="./assets/main.js"></script>');
   writeFileSync(join(clientDir, 'assets', 'main.js'), 'console.log(1)');
-  s = await startTestServers({ clientDir, clientOrigins: ['http://10.0.0.2:9090/ignored/path', 'javascript:alert(1)'] });
+  s = await startTestServers({
+    clientDir,
+    clientOrigins: ['http://10.0.0.2:9090/ignored/path', 'javascript:alert(1)', 'wss://im.shop.test/im'],
+  });
 });
 afterAll(async () => {
   await s.stop();
@@ -36,7 +39,14 @@ describe('security headers of the shop server', () => {
     const chatPort = new URL(s.chatUrl).port;
     expect(csp['script-src']).toEqual(["'self'"]);
     expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
-    expect(csp['connect-src']).toEqual(["'self'", `http://shop.test:${chatPort}`, 'http://10.0.0.2:9090']);
+    // The messaging WebSocket of the host the page came from, and one the client was built to use.
+    expect(csp['connect-src']).toEqual([
+      "'self'",
+      'ws://shop.test:8080',
+      `http://shop.test:${chatPort}`,
+      'http://10.0.0.2:9090',
+      'wss://im.shop.test',
+    ]);
     expect(csp['frame-src']).toEqual(['http:', 'https:']);
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
@@ -49,7 +59,11 @@ describe('security headers of the shop server', () => {
 
   it('names no chat-record host when the request names a malformed host', async () => {
     const res = await s.shop.inject({ method: 'GET', url: '/', headers: { host: 'evil.test/x y' } });
-    expect(directives(res.headers['content-security-policy'])['connect-src']).toEqual(["'self'", 'http://10.0.0.2:9090']);
+    expect(directives(res.headers['content-security-policy'])['connect-src']).toEqual([
+      "'self'",
+      'http://10.0.0.2:9090',
+      'wss://im.shop.test',
+    ]);
   });
 
   it.each([

@@ -186,7 +186,31 @@ function jsonCalls(app: FastifyInstance, ctx: ServerContext): void {
     recordFootprint.run(idOf(member), productId, ctx.now());
     return ok();
   });
+
+  const footprintsOf = db.prepare<[number, number, number], ProductRow>(
+    `SELECT ${PRODUCT_COLUMNS} FROM footprint f JOIN product p ON p.id = f.product_id
+     WHERE f.member_id = ? ORDER BY f.at DESC, f.id DESC LIMIT ? OFFSET ?`,
+  );
+
+  serve(app, c, '/product/getFootprintProductList', (f, req, reply) => {
+    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+    const page = f.page === undefined ? 1 : idOf(f.page);
+    const size = f.page_size === undefined ? FOOTPRINT_PAGE : idOf(f.page_size);
+    if (page === null || size === null || size > FOOTPRINT_PAGE_MAX) return fail(`分页参数不正确（每页最多${FOOTPRINT_PAGE_MAX}条）`);
+    const rows = footprintsOf.all(idOf(f.member_id)!, size, (page - 1) * size);
+    return ok({ list: rows.map((row) => productSummary(ctx, row)) }, '查询成功');
+  });
+
+  serve(app, c, '/product/clearFootprintProductList', (f, req, reply) => {
+    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+    db.prepare('DELETE FROM footprint WHERE member_id = ?').run(idOf(f.member_id)!);
+    return ok({}, '清理成功');
+  });
 }
+
+/** Browsing history: the page size when the call names none, and the largest one it may name. */
+const FOOTPRINT_PAGE = 20;
+const FOOTPRINT_PAGE_MAX = 50;
 
 function uploads(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/material/uploadFeedbackImage', (req) => receivePicture(ctx, app, req));

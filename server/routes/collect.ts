@@ -4,23 +4,18 @@
  * "/collect/isCollect" answers `data` = { isCollect: 0, id } when the product is among the member's
  * favourites (0 means collected, `id` is the favourite record) and `data` = { isCollect: 1 } when it
  * is not, also for a visitor who names no member.
+ *
+ * "/collect/delCollect" removes the favourites `ids` names (one id, or several joined by ",") only
+ * when every one of them is a favourite of the calling member; otherwise it removes none.
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, text, type ServerContext } from '../context';
+import { fail, idOf, ok, type ServerContext } from '../context';
 import { serve } from '../wire';
 import { collectCalls } from '../../src/wire/collect';
+import { joinedIds } from '../joined';
+import { PRODUCT_COLUMNS, productSummary, type ProductRow } from './catalogue';
 
 const MAX_IDS = 200;
-
-/** Favourite ids from "12", 12 or "12,15"; null when any part is not an id. */
-function idList(v: unknown): number[] | null {
-  const parts = (typeof v === 'number' ? String(v) : text(v, 4000))
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
-  const ids = parts.map(idOf);
-  return ids.every((id): id is number => id !== null) ? [...new Set(ids)] : null;
-}
 
 export default function collectRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const productExists = (id: number) => !!ctx.db.prepare<[number], { id: number }>('SELECT id FROM product WHERE id = ?').get(id);
@@ -50,13 +45,29 @@ export default function collectRoutes(app: FastifyInstance, ctx: ServerContext):
 
   serve(app, collectCalls, '/collect/delCollect', async (f, req, reply) => {
     if (!ctx.auth.require(req, reply, f.member_id)) return reply;
-    const ids = idList(f.ids);
+    const ids = joinedIds(f.ids, MAX_IDS);
     if (ids === null) return fail('参数错误');
     if (ids.length === 0) return fail('请选择要取消收藏的商品');
-    if (ids.length > MAX_IDS) return fail(`一次最多取消${MAX_IDS}个收藏`);
     const memberId = idOf(f.member_id)!;
+    const ownerOf = ctx.db.prepare<[number], { member_id: number }>('SELECT member_id FROM favourite WHERE id = ?');
     const del = ctx.db.prepare('DELETE FROM favourite WHERE id = ? AND member_id = ?');
-    const removed = ctx.db.transaction(() => ids.reduce((n, id) => n + del.run(id, memberId).changes, 0))();
-    return removed > 0 ? ok({}, '取消收藏成功') : fail('收藏记录不存在');
+    // Every id is checked before any is removed: one that is not the member's refuses the whole call.
+    const removed = ctx.db.transaction(() => {
+      if (!ids.every((id) => ownerOf.get(id)?.member_id === memberId)) return false;
+      for (const id of ids) del.run(id, memberId);
+      return true;
+    })();
+    return removed ? ok({}, '取消收藏成功') : fail('收藏记录不存在');
+  });
+
+  const favouritesOf = ctx.db.prepare<[number], ProductRow & { cid: number }>(
+    `SELECT f.id AS cid, ${PRODUCT_COLUMNS} FROM favourite f JOIN product p ON p.id = f.product_id
+     WHERE f.member_id = ? ORDER BY f.created_at DESC, f.id DESC`,
+  );
+
+  serve(app, collectCalls, '/collect/collectList', async (f, req, reply) => {
+    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+    const list = favouritesOf.all(idOf(f.member_id)!).map((row) => ({ ...productSummary(ctx, row), cid: row.cid }));
+    return ok({ list }, '查询成功');
   });
 }

@@ -2,7 +2,7 @@
  * The shop's records as the screens hold them, read from a reply with `read.ts`: every field of
  * the wire's type is there, with a default where the reply left it out or sent something else.
  */
-import type { Banner, ProductRecord, ProductSummary, Review, SpecGroup, SpecOption } from '../wire';
+import type { Banner, CollectedProduct, ProductRecord, ProductSummary, Review, SpecGroup, SpecOption } from '../wire';
 import { amount, num, records, text, texts, type Fields } from './read';
 
 export function productSummary(r: Fields): ProductSummary {
@@ -22,6 +22,13 @@ export function productSummary(r: Fields): ProductSummary {
 export function productList(list: unknown): ProductSummary[] {
   return records(list)
     .map(productSummary)
+    .filter((p) => p.id > 0);
+}
+
+/** The favourites of a list reply, each with `cid`, its favourite record; elements without a product id are left out. */
+export function collectedList(list: unknown): CollectedProduct[] {
+  return records(list)
+    .map((r) => ({ ...productSummary(r), cid: num(r.cid) }))
     .filter((p) => p.id > 0);
 }
 

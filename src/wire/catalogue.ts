@@ -138,6 +138,12 @@ export const catalogueCalls = {
     ProductList,
   ),
   ...sortedSearchCalls,
+  // The products the member has looked at, the latest visit first, `page_size` (at most 50) per page from `page` 1.
+  '/product/getFootprintProductList': call(
+    Type.Object({ member_id: Id, page: Type.Optional(Count), page_size: Type.Optional(Count) }),
+    Success({ list: Type.Array(ProductSummary) }),
+  ),
+  '/product/clearFootprintProductList': call(Type.Object({ member_id: Id }), Success({})),
 } as const;
 
 /** The sort calls of the best sellers, by key and direction. */

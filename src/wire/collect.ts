@@ -1,6 +1,11 @@
 /** The favourites family. */
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
+import { ProductSummary } from './catalogue';
 import { Id, MaybeMember, Success, Text, call, type CallTypes } from './common';
+
+/** A favourite as the list gives it: the product, and `cid`, the favourite record that removes it. */
+export const CollectedProduct = Type.Object({ ...ProductSummary.properties, cid: Type.Integer() });
+export type CollectedProduct = Static<typeof CollectedProduct>;
 
 export const collectCalls = {
   // isCollect 0: among the favourites, with the favourite record's id; 1: not (also for a visitor).
@@ -13,6 +18,8 @@ export const collectCalls = {
   '/collect/addCollect': call(Type.Object({ member_id: Id, product_id: Id }), Success({})),
   // `ids`: one favourite id or several joined by ",".
   '/collect/delCollect': call(Type.Object({ member_id: Id, ids: Type.Union([Id, Text(4000)]) }), Success({})),
+  // The member's favourites, the latest first.
+  '/collect/collectList': call(Type.Object({ member_id: Id }), Success({ list: Type.Array(CollectedProduct) })),
 } as const;
 
 export type CollectCalls = CallTypes<typeof collectCalls>;

@@ -14,6 +14,7 @@ export type { Banner, Category, ProductRecord, ProductSummary, Review, ShopVideo
 export type { CartLine, OrderLineRecord, OrderRecord } from './order';
 export type { ShopGoods, ShopRecord } from './shop';
 export type { CouponRecord } from './coupon';
+export type { CollectedProduct } from './collect';
 export type { FoundPairing, MessageNotice, Pairing } from './chat-record';
 export type { MemberRecord, SignIn } from './member';
 export type { MessageRecord } from './message';

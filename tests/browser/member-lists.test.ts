@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { memberForPhone, signInData } from '../../server/members';
+import { openShop, visibleRoute, type Shop } from './support';
+
+let shop: Shop;
+beforeAll(async () => {
+  shop = await openShop();
+});
+afterAll(() => shop?.close());
+
+const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
+
+/** Signs a new member in on this browser as sign-in would store it; answers the member's id and token. */
+async function signInAs(phone: string): Promise<{ id: number; token: string }> {
+  const { access_token, ...record } = signInData(shop.servers.ctx, memberForPhone(shop.servers.ctx, phone));
+  await shop.open();
+  await shop.page.evaluate(
+    ([member, token]) => {
+      localStorage.setItem('userData', JSON.stringify({ ...member, user_id: member.id }));
+      localStorage.setItem('userInfo', JSON.stringify({ access_token: token }));
+    },
+    [record, access_token] as const,
+  );
+  return { id: record.id, token: access_token };
+}
+
+async function openProduct(id: number) {
+  await shop.open(`pages/index/productDetails?shoppId=${id}`);
+  await onPage(shop.page, '.pd-info__name').waitFor({ state: 'visible' });
+}
+
+describe("a member's lists", () => {
+  it('favourites two products and removes one of them in edit mode', async () => {
+    const { page, servers } = shop;
+    const me = await signInAs('13700000101');
+    for (const id of [2, 3]) {
+      await openProduct(id);
+      const heart = onPage(page, '[data-action="collect"] img');
+      await expect.poll(() => heart.getAttribute('src')).toContain('notCollect.png');
+      await onPage(page, '[data-action="collect"]').click();
+      await expect.poll(() => heart.getAttribute('src')).toContain('isCollect.png');
+    }
+
+    await shop.open('pages/mine/like');
+    const rows = onPage(page, '.prow');
+    await expect.poll(() => rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-product-id')))).toEqual(['3', '2']);
+    expect(await onPage(page, '.like__bar').count()).toBe(0);
+    await onPage(page, '[data-action="mode"]').click();
+    expect(await onPage(page, '[data-action="mode"]').innerText()).toBe('完成');
+    await rows.nth(0).locator('.van-checkbox').click();
+    await onPage(page, '[data-action="remove"]').click();
+    await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('取消收藏成功');
+    await expect.poll(() => rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-product-id')))).toEqual(['2']);
+    expect(await onPage(page, '[data-action="mode"]').innerText()).toBe('管理');
+    expect(await onPage(page, '.van-checkbox').count()).toBe(0);
+
+    const left = await servers.post('/collect/collectList', { member_id: me.id }, me.token);
+    expect(left.list.map((p: { id: number }) => p.id)).toEqual([2]);
+
+    // A tap on the product that is left opens it.
+    await rows.nth(0).locator('.prow__text').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/productDetails');
+  });
+
+  it('lists two products just looked at and clears the history', async () => {
+    const { page, servers } = shop;
+    const me = await signInAs('13700000102');
+    await openProduct(4);
+    await openProduct(5);
+
+    await shop.open('pages/mine/footprint');
+    const rows = onPage(page, '.prow');
+    await expect.poll(() => rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-product-id')))).toEqual(['5', '4']);
+    expect(await rows.nth(0).locator('.prow__price').innerText()).toMatch(/^￥\d/);
+    await onPage(page, '[data-action="clear"]').click();
+    await expect.poll(() => page.locator('.van-dialog__message:visible').innerText()).toBe('确认删除历史记录嘛?');
+    await page.locator('.van-dialog__confirm:visible').click();
+    await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('清理成功');
+    await expect.poll(() => onPage(page, '.footprint__empty').innerText()).toBe('暂无数据');
+    expect(await onPage(page, '[data-action="clear"]').count()).toBe(0);
+    const left = await servers.post('/product/getFootprintProductList', { member_id: me.id }, me.token);
+    expect(left.list).toEqual([]);
+  });
+});

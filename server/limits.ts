@@ -10,11 +10,18 @@ import fastifyRateLimit from '@fastify/rate-limit';
 export const ADDRESS_LIMITS = {
   /** Codes sent from one address, to any phones. */
   codes: { max: 10, timeWindow: 10 * 60 * 1000, paths: ['/member/sendCode'] },
-  /** Sign-in tries from one address, by any of the ways of signing in. */
+  /** Sign-in tries from one address, by any of the ways of signing in, and registrations and resets by code. */
   signIns: {
     max: 30,
     timeWindow: 5 * 60 * 1000,
-    paths: ['/member/login', '/member/codeLogin', '/member/wxBindVerify', '/member/inserMemberInfo'],
+    paths: [
+      '/member/login',
+      '/member/codeLogin',
+      '/member/wxBindVerify',
+      '/member/inserMemberInfo',
+      '/member/register',
+      '/member/wangjimima',
+    ],
   },
   /** Grants of the WeChat authorisation page (a path of the site, not of the API). */
   grants: { max: 30, timeWindow: 5 * 60 * 1000, paths: ['/oauth/weixin/grant'], onSite: true },

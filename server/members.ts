@@ -6,6 +6,7 @@ import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual
 import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from './context';
+import { PASSWORD_LENGTH_TEXT, passwordLengthOk } from '../src/lib/form-rules';
 
 export interface MemberRow {
   id: number;
@@ -146,6 +147,22 @@ export async function setPassword(ctx: ServerContext, memberId: number, password
   ctx.db.prepare('UPDATE member SET pwd_hash = ? WHERE id = ?').run(hash, memberId);
 }
 
+/** Why the shop refuses `password` as a new password, or null when it takes it. */
+export function newPasswordRefusal(password: string): string | null {
+  if (password === '') return '请输入密码';
+  return passwordLengthOk(password) ? null : PASSWORD_LENGTH_TEXT;
+}
+
+/**
+ * Gives a member the password of `hash` and ends every access token of theirs, as a reset or a
+ * change must: whoever held a session with the old password holds none now. Runs inside the
+ * caller's transaction.
+ */
+export function replacePassword(ctx: ServerContext, memberId: number, hash: string): void {
+  ctx.db.prepare('UPDATE member SET pwd_hash = ? WHERE id = ?').run(hash, memberId);
+  ctx.auth.endOtherTokens(memberId);
+}
+
 /**
  * Creates the demo member of `phone` or gives it the password `password`. A password that differs
  * from the member's ends the member's access tokens, as any password reset does; the same password
@@ -192,8 +209,23 @@ export function clearLoginFailures(ctx: ServerContext, phone: string): void {
 // ---------------------------------------------------------------------------------------------
 // Text-message codes.
 
-/** Code purposes: "1" sign-in and WeChat phone binding, "2" registration and password reset. */
-export const CODE_PURPOSES = ['1', '2'] as const;
+/**
+ * The flags a code is asked for with: "1" sign-in and WeChat phone binding, "2" registration or
+ * password reset, "3" the change of a signed-in member's phone (the code goes to the new phone).
+ */
+export const CODE_PURPOSES = ['1', '2', '3'] as const;
+
+/**
+ * What a code is good for, fixed when it is sent, so that a code serves one purpose only. Flag 2
+ * registers a phone that has no member yet and resets the password of one that has; a phone
+ * change code is good for the member who asked for it only.
+ */
+export const CODE_USE = {
+  signIn: '1',
+  register: 'register',
+  reset: 'reset',
+  newPhone: (memberId: number) => `phone:${memberId}`,
+} as const;
 export const CODE_TTL_MS = 5 * 60 * 1000;
 /** Shorter than the client's 59-second countdown, so that a resend when its link comes back goes through. */
 export const CODE_RESEND_MS = 55 * 1000;

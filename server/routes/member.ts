@@ -8,20 +8,25 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../context';
+import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../context';
 import { serve } from '../wire';
 import { memberCalls } from '../../src/wire/member';
 import {
   CODE_PURPOSES,
+  CODE_USE,
   checkCode,
   clearLoginFailures,
+  createMember,
   findMemberById,
   findMemberByOpenId,
   findMemberByPhone,
+  hashPassword,
   memberRecord,
   isPhone,
   memberForPhone,
   newMessagingToken,
+  newPasswordRefusal,
+  replacePassword,
   sendCode,
   signInData,
   startLoginAttempt,
@@ -31,6 +36,8 @@ import { GRANT_REFUSED, grantCookie, hasGrant, issueGrant, useGrant } from '../o
 
 const BAD_PHONE = '手机号格式不正确';
 const BAD_LOGIN = '账号或密码错误';
+const ALREADY_MEMBER = '该手机号已注册，请直接登录';
+const PHONE_TAKEN = '该手机号已被其他账号使用';
 const SIGNED_IN = '登录成功';
 
 /** A picture address from a WeChat profile: kept only when it is http(s) or a same-site path. */
@@ -40,13 +47,63 @@ function pictureAddress(v: string | undefined): string {
 }
 
 export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  serve(app, memberCalls, '/member/sendCode', async (f) => {
+  serve(app, memberCalls, '/member/sendCode', async (f, req) => {
     const phone = f.phone.trim();
     if (!isPhone(phone)) return fail(BAD_PHONE);
-    const purpose = String(f.flag).trim();
-    if (!(CODE_PURPOSES as readonly string[]).includes(purpose)) return fail('验证码类型不正确');
-    const sent = sendCode(ctx, phone, purpose);
+    const flag = String(f.flag).trim();
+    if (!(CODE_PURPOSES as readonly string[]).includes(flag)) return fail('验证码类型不正确');
+    let use: string = CODE_USE.signIn;
+    if (flag === '2') use = findMemberByPhone(ctx, phone) ? CODE_USE.reset : CODE_USE.register;
+    if (flag === '3') {
+      // A new phone for a signed-in member: one that no member has yet.
+      const memberId = ctx.auth.memberOf(req);
+      if (memberId === null) return NOT_SIGNED_IN;
+      if (findMemberByPhone(ctx, phone)) return fail(PHONE_TAKEN);
+      use = CODE_USE.newPhone(memberId);
+    }
+    const sent = sendCode(ctx, phone, use);
     return sent.ok ? ok({}, '验证码已发送') : fail(sent.msg);
+  });
+
+  serve(app, memberCalls, '/member/register', async (f) => {
+    const phone = f.phone.trim();
+    const code = f.code.trim();
+    if (!isPhone(phone)) return fail(BAD_PHONE);
+    if (!code) return fail('请输入验证码');
+    const refused = newPasswordRefusal(f.pwd);
+    if (refused) return fail(refused);
+    if (findMemberByPhone(ctx, phone)) return fail(ALREADY_MEMBER);
+    const hash = await hashPassword(f.pwd);
+    const outcome = ctx.db.transaction(() => {
+      // Looked at again: the phone may have signed in by code while the password was hashed.
+      if (findMemberByPhone(ctx, phone)) return ALREADY_MEMBER;
+      const wrong = checkCode(ctx, phone, CODE_USE.register, code);
+      if (wrong) return wrong;
+      ctx.db.prepare('UPDATE member SET pwd_hash = ? WHERE id = ?').run(hash, createMember(ctx, phone).id);
+      return null;
+    })();
+    return outcome ? fail(outcome) : ok({}, '注册成功');
+  });
+
+  serve(app, memberCalls, '/member/wangjimima', async (f) => {
+    const phone = f.phone.trim();
+    const code = f.code.trim();
+    if (!isPhone(phone)) return fail(BAD_PHONE);
+    if (!code) return fail('请输入验证码');
+    const refused = newPasswordRefusal(f.newPwd);
+    if (refused) return fail(refused);
+    const member = findMemberByPhone(ctx, phone);
+    if (!member) return fail('该手机号未注册');
+    const hash = await hashPassword(f.newPwd);
+    const wrong = ctx.db.transaction(() => {
+      const wrongCode = checkCode(ctx, phone, CODE_USE.reset, code);
+      if (wrongCode) return wrongCode;
+      replacePassword(ctx, member.id, hash);
+      // The phone's password lock-out ends with the new password.
+      clearLoginFailures(ctx, phone);
+      return null;
+    })();
+    return wrong ? fail(wrong) : ok({}, '密码已重置，请重新登录');
   });
 
   serve(app, memberCalls, '/member/codeLogin', async (f) => {

@@ -3,7 +3,8 @@
  * reply under `userData`, with `user_id` set to its `id`, and the member's access token under
  * `userInfo` (and only there), which the request client sends as the "access-token" header.
  */
-import type { Platform, StorageService } from '../platform/types';
+import type { IMClient, Platform, StorageService } from '../platform/types';
+import type { Store } from '../store';
 import type { SignIn } from '../wire';
 
 /**
@@ -80,4 +81,20 @@ export function sessionEnder(platform: Pick<Platform, 'storage' | 'ui'>, openSig
       if (r.confirm) openSignIn();
     });
   };
+}
+
+/**
+ * Signs the member out on this device and leaves nothing of theirs behind for the next person
+ * on a shared phone: every local key goes (the search history too), the store forgets the
+ * conversations, messages and unread counts and takes the chat tab's badge away, and the
+ * messaging client is disconnected.
+ */
+export function signOutHere(services: {
+  platform: Pick<Platform, 'storage'>;
+  store: Pick<Store, 'clear'>;
+  im: Pick<IMClient, 'disconnect'>;
+}): void {
+  services.platform.storage.clear();
+  services.store.clear();
+  services.im.disconnect().catch((err: unknown) => console.warn('messaging disconnect failed', err));
 }

@@ -27,6 +27,7 @@ export type SignIn = Static<typeof SignIn>;
 const Phone = Text(32);
 const Code = Text(16);
 const OpenId = Text(200);
+const Password = Text(200);
 
 const signedIn = Success({ data: SignIn });
 
@@ -58,6 +59,9 @@ export const memberCalls = {
     Type.Object({ user_id: Id, name: Type.Optional(Text(200)), avatar: Type.Optional(Text(1000)) }),
     Success({ data: Type.String() }),
   ),
+  // Registration and the reset of a forgotten password, each with a code texted for it (`flag` 2).
+  '/member/register': call(Type.Object({ phone: Phone, code: Code, pwd: Password }), Success({})),
+  '/member/wangjimima': call(Type.Object({ phone: Phone, code: Code, newPwd: Password }), Success({})),
 } as const;
 
 export type MemberCalls = CallTypes<typeof memberCalls>;

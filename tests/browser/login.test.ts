@@ -1,18 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { visibleRoute, openShop, type Shop } from './support';
+import { lastCode, visibleRoute, openShop, type Shop } from './support';
 
 const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
 const toasts = (page: Page) => page.locator('.van-toast__text').allInnerTexts();
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
-
-function lastCode(shop: Shop, phone: string): string {
-  const lines = readFileSync(join(shop.servers.ctx.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
-  const mine = lines.map((l) => JSON.parse(l) as { to: string; code: string }).filter((m) => m.to === phone);
-  return mine[mine.length - 1].code;
-}
 
 describe('signing in by code', () => {
   let shop: Shop;

@@ -1,6 +1,7 @@
 /** Chromium at phone size against stand-in servers of the test's own. */
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServers, type TestServers } from '../support/servers';
 
@@ -80,4 +81,12 @@ export async function openShop(options: Parameters<typeof startTestServers>[0] =
       await servers.stop();
     },
   };
+}
+
+/** The last code the shop's text-message outbox holds for `phone`. */
+export function lastCode(shop: Shop, phone: string): string {
+  const lines = readFileSync(join(shop.servers.ctx.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
+  const mine = lines.map((l) => JSON.parse(l) as { to: string; code: string }).filter((m) => m.to === phone);
+  if (!mine.length) throw new Error('no code was sent to ' + phone);
+  return mine[mine.length - 1].code;
 }

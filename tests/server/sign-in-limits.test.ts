@@ -71,7 +71,7 @@ describe('limits per client address', () => {
     const address = '10.0.2.1';
     const ways = ADDRESS_LIMITS.signIns.paths;
     for (let i = 0; i < ADDRESS_LIMITS.signIns.max; i++) {
-      const fields = { phone: phone(), code: '0000', pwd: 'x', open_id: 'x', openId: 'x' };
+      const fields = { phone: phone(), code: '0000', pwd: 'x', newPwd: 'x', open_id: 'x', openId: 'x' };
       expect((await call(srv, ways[i % ways.length], fields, address)).status).toBe(200);
     }
     for (const path of ways) expect((await call(srv, path, { phone: phone(), pwd: 'x' }, address)).status).toBe(429);

@@ -39,12 +39,18 @@ export const CODE_COUNTDOWN = CODE_SECONDS;
 /** Pause between a successful sign-in and leaving the screen, ms. */
 export const LEAVE_DELAY = 1000;
 
-/** Pages a signed-in member is not sent back to; they go to the home tab instead. */
+/**
+ * Pages a signed-in member is not sent back to; they go to the home tab instead. Registration and
+ * the reset of a forgotten password push sign-in when they are done: returning into their form
+ * would only offer it again.
+ */
 export const NO_RETURN_ROUTES: readonly string[] = [
   'pages/mine/setting',
   'pages/mine/modifyLoginPassword',
   'pages/user/forgetPassword',
   'pages/index/discountCoupon',
+  'pages/user/register',
+  'pages/user/lForgetPassword',
 ];
 
 const HOME = '/pages/index/index';

@@ -30,7 +30,7 @@ describe('the browser buttons', () => {
     const page = await fresh();
     const card = await firstCard(page);
     const id = await card.getAttribute('data-product-id');
-    await card.locator('.home-card__info').click();
+    await card.locator('.feed-card__info').click();
     await expect.poll(() => visibleRoute(page)).toBe('pages/index/productDetails');
     await page.locator('.bv-page:visible .pd-comments__card').click();
     await expect.poll(() => visibleRoute(page)).toBe('pages/index/goodsComments');
@@ -82,7 +82,7 @@ describe('taps while pages open', () => {
   it('a double tap on a product opens one product page', async () => {
     const page = await fresh();
     const card = await firstCard(page);
-    await card.locator('.home-card__info').dblclick();
+    await card.locator('.feed-card__info').dblclick();
     await expect.poll(() => visibleRoute(page)).toBe('pages/index/productDetails');
     await page.waitForLoadState('networkidle');
     expect(await openCount(page, 'pages/index/productDetails')).toBe(1);
@@ -99,10 +99,10 @@ describe('taps while pages open', () => {
       if (blocked++ === 0) return route.abort('internetdisconnected');
       return route.continue();
     });
-    await card.locator('.home-card__info').click();
+    await card.locator('.feed-card__info').click();
     await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('请求接口失败');
     expect(await visibleRoute(page)).toBe('pages/index/index');
-    await card.locator('.home-card__info').click();
+    await card.locator('.feed-card__info').click();
     await expect.poll(() => visibleRoute(page)).toBe('pages/index/productDetails');
     expect(blocked).toBeGreaterThanOrEqual(2);
     await page.close();
@@ -171,7 +171,7 @@ describe('what lies over and under a page', () => {
     await page.route(/\/product\/addFootprintProduct/, (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: word }) }),
     );
-    await card.locator('.home-card__info').click();
+    await card.locator('.feed-card__info').click();
     const toast = page.locator('.van-toast:visible');
     await expect.poll(() => toast.innerText()).toBe(word);
     const box = (await toast.boundingBox())!;

@@ -35,7 +35,7 @@ describe('from a product to the first cart line', () => {
     await shop.open();
     const card = page.locator('[data-product-id="1"]').first();
     await card.waitFor();
-    await card.locator('.home-card__name').click();
+    await card.locator('.feed-card__name').click();
     await expect.poll(() => hash(page)).toBe('#/pages/index/productDetails?shoppId=1');
 
     await onPage(page, '[data-action="cart"]').click();

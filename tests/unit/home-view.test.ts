@@ -62,6 +62,6 @@ describe('the recommended products on screen', () => {
   it('an empty list says "暂无商品"', async () => {
     const el = await showHome({ code: 0, list: [] });
     expect(el.querySelectorAll('[data-product-id]')).toHaveLength(0);
-    expect(el.querySelector('.home-empty')?.textContent).toContain('暂无商品');
+    expect(el.querySelector('.feed-empty')?.textContent).toContain('暂无商品');
   });
 });

@@ -4,16 +4,14 @@
  */
 import { REFRESH_STOP_MS } from '../../app/navigation';
 import { Page } from '../../app/page';
+import { CardVideos, type PlayCard } from '../../lib/card-videos';
 import type { Slide } from '../../components/z-swiper/logic';
 import { records, text } from '../../lib/read';
 import { banner, productList } from '../../lib/records';
 import type { Banner, ProductSummary } from '../../wire';
 
 /** A recommended product, with the card's play flag the screen adds. */
-export interface RecommendedProduct extends ProductSummary {
-  /** The card video's play flag; absent (off) when the list arrives. */
-  isplay?: boolean;
-}
+export type RecommendedProduct = ProductSummary & PlayCard;
 
 export interface HomeState {
   /** Height of the fixed header in px, once measured. */
@@ -27,13 +25,8 @@ export interface HomeState {
   swiperHeight: number;
 }
 
-/** The scroll window of the card videos. */
-export const SCROLL_WINDOW_MS = 1000;
-/** The length of a card video's play-flag pulse. */
-export const PULSE_MS = 10;
-
 export default class HomePage extends Page<HomeState> {
-  private scrollLocked = false;
+  private readonly cardVideos = new CardVideos((ms, fn) => this.later(ms, fn));
 
   protected initialState(): HomeState {
     return { headerHeight: '', bannerList: [], videoList: [], productList: [], isplay: true, swiperHeight: 400 };
@@ -71,10 +64,7 @@ export default class HomePage extends Page<HomeState> {
 
   /** Card videos stop while the page scrolls, at most once a second. */
   onPageScroll(): void {
-    if (this.scrollLocked) return;
-    this.scrollLocked = true;
-    for (const p of this.state.productList) p.isplay = false;
-    this.later(SCROLL_WINDOW_MS, () => (this.scrollLocked = false));
+    this.cardVideos.scrolled(this.state.productList);
   }
 
   /* ---- loading ---- */
@@ -121,15 +111,13 @@ export default class HomePage extends Page<HomeState> {
 
   /** A tap on a card: its video sees a change of flag (and stops); the product opens. */
   tapProduct(product: RecommendedProduct): void {
-    product.isplay = true;
-    this.later(PULSE_MS, () => (product.isplay = false));
+    this.cardVideos.opened(product);
     void this.nav.push('/pages/index/productDetails', { shoppId: String(product.id) });
   }
 
   /** A tap on the play area of a card's video: the video starts afresh; nothing opens. */
   tapPlayArea(product: RecommendedProduct): void {
-    product.isplay = false;
-    this.later(PULSE_MS, () => (product.isplay = true));
+    this.cardVideos.play(product);
   }
 
   scan(): void {
@@ -152,9 +140,4 @@ export default class HomePage extends Page<HomeState> {
   openCoupons(): void {
     void this.nav.push('/pages/index/discountCoupon');
   }
-}
-
-/** The media slide of a card with a video. */
-export function cardVideo(p: RecommendedProduct): Slide[] {
-  return [{ type: 'video', src: p.videoUrl, poster: p.videoImage }];
 }

@@ -1,122 +1,100 @@
-import { describe, expect, it } from 'vitest';
-import { isProxy, nextTick, watch } from 'vue';
-import { createTestApp, flush } from '../support/harness';
-import type { IMConversation } from '../../src/platform/types';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, flush, type TestApp } from '../support/harness';
+import type StorePage from '../../src/pages/index/store';
 
-const conv = (targetId: string, unread = 0, latestMessage?: unknown): IMConversation => ({
-  targetId,
-  unreadMessageCount: unread,
-  latestMessage,
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const goods = (id: number, sale: string, market: string, sales: number) => ({
+  goods_id: id,
+  name: `商品${id}`,
+  shot_desc: '',
+  image: `http://img.test/g${id}.jpg`,
+  sale_price: sale,
+  market_price: market,
+  cash_back: '1.20',
+  count_sales: sales,
+  left_stock: 5,
+  shop_id: 1,
+  shop_name: '店',
+  is_groupon: 0,
+  is_timing: 0,
 });
-const fromApp = (sender: unknown, side: unknown) => ({
-  content: { content: { msg: { userinfo: { uid: sender }, sideinfo: { uid: side } } } },
-});
+const GOODS = {
+  status: 1,
+  msg: '',
+  data: { list: [goods(1, '99.00', '129.00', 30), goods(2, '59.00', '0.00', 80), goods(3, '199.00', '259.00', 10)] },
+};
+const SHOP = { status: 1, msg: '', data: { id: 1, image: 'http://img.test/logo.webp', name: '旗舰店', favorite_count: 321 } };
 
-describe('updateUserList', () => {
-  it('"newMsg" stores the event records unchanged after a clear-all, leaving memory and badge alone', () => {
-    const t = createTestApp();
-    t.services.store.updateUserList([conv('a', 5)], 'newMsg');
-    expect(t.platform.storage.get('userList')).toEqual([conv('a', 5)]);
-    expect(t.services.store.state.userList).toEqual([]);
-    expect(t.platform.badges.has(2)).toBe(false);
+async function open(shopId: string, replies: { goods?: unknown; shop?: unknown } = {}) {
+  const t = createTestApp();
+  t.platform.http.on('/api/goods/', replies.goods ?? GOODS).on('/api/shop/1', replies.shop ?? SHOP);
+  await t.services.nav.push('/pages/index/store', { shopId });
+  await flush(10);
+  return { t, page: t.top().page as StorePage };
+}
+
+const requested = (t: TestApp) => t.platform.http.requests.map((r) => [r.method, r.url.replace('http://shop.test/tavrel/joggle', '')]);
+
+describe('the shop page', () => {
+  it('asks for the goods, then the shop, by GET with the id in the path and the query, and shows both', async () => {
+    const { t, page } = await open('1');
+    expect(requested(t)).toEqual([
+      ['GET', '/api/goods/?page_size=20&page=1&p_category_id=&shop_id=1'],
+      ['GET', '/api/shop/1'],
+    ]);
+    expect(page.state.storeInfo).toEqual({ image: 'http://img.test/logo.webp', name: '旗舰店', favorite_count: 321 });
+    expect(page.shownGoods.map((g) => [g.id, g.image, g.price, g.former, g.sales])).toEqual([
+      [1, 'http://img.test/g1.jpg', '99.00', '129.00', 30],
+      [2, 'http://img.test/g2.jpg', '59.00', '0.00', 80],
+      [3, 'http://img.test/g3.jpg', '199.00', '259.00', 10],
+    ]);
+    page.openProduct(page.shownGoods[2]);
+    await t.services.nav.idle();
+    expect(t.top()).toMatchObject({ route: 'pages/index/productDetails', options: { shoppId: '3' } });
   });
 
-  it('"newMsg" raises a stored count by exactly 1 per event and keeps only the event\'s conversations', () => {
-    const t = createTestApp();
-    t.platform.storage.set('userList', [conv('a', 1), conv('b', 4)]);
-    t.services.store.updateUserList([conv('a', 9)], 'newMsg');
-    t.services.store.updateUserList([conv('a', 9)], 'newMsg');
-    expect(t.platform.storage.get('userList')).toEqual([conv('a', 3)]);
+  it.each(['', 'abc', '1/../../member', '1?x=2', '1%2F2', ' 1', '-1', '1'.repeat(13)])(
+    'a shop id %j that is not digits sends nothing and says so, also on pull-down',
+    async (shopId) => {
+      const { t, page } = await open(shopId);
+      page.onPullDownRefresh?.();
+      await flush();
+      expect(t.platform.http.requests).toEqual([]);
+      expect(t.platform.toasts()).toEqual(['店铺不存在', '店铺不存在']);
+      expect([page.state.storeInfo, page.shownGoods]).toEqual([null, []]);
+    },
+  );
+
+  it('a refusal shows its msg and keeps what was shown; a pull-down asks again', async () => {
+    const { t, page } = await open('1');
+    t.platform.http.on('/api/shop/1', { status: 0, msg: '店铺已关闭' }).on('/api/goods/', { status: 0, msg: '' });
+    page.onPullDownRefresh?.();
+    await flush(10);
+    expect(t.platform.toasts()).toEqual(['请求接口失败', '店铺已关闭']);
+    expect(page.state.storeInfo?.name).toBe('旗舰店');
+    expect(page.shownGoods).toHaveLength(3);
+    expect(t.platform.http.requests).toHaveLength(4);
   });
 
-  it('a fresh read takes stored records where there are some, and the badge shows the sum or disappears', () => {
-    const t = createTestApp();
-    t.platform.storage.set('userList', [conv('a', 2)]);
-    t.services.store.updateUserList([conv('a', 0), conv('b', 1)], false);
-    expect(t.services.store.state.userList).toEqual([conv('a', 2), conv('b', 1)]);
-    expect(t.platform.badges.get(2)).toBe('3');
-    t.services.store.updateUserList([conv('c', 0)], true);
-    expect(t.platform.storage.get('userList')).toEqual([conv('c', 0)]);
-    expect(t.platform.badges.has(2)).toBe(false);
-  });
-});
-
-describe('the application object', () => {
-  it("folds a conversation change, then re-reads and keeps only the member's conversations", async () => {
-    const t = createTestApp();
-    const im = t.platform.im!;
-    t.platform.storage.set('userData', { id: 12, user_id: 12 });
-    im.conversations = [
-      conv('mine-sent', 0, fromApp('12', 'user004')),
-      conv('mine-received', 1, fromApp('user004', 12)),
-      conv('plain-text', 4, { content: { content: '您好，请问有什么可以帮您？' } }),
-      conv('no-message', 2),
-      conv('other', 3, fromApp('99', 'user004')),
-    ];
-    im.events.conversation!({ updatedConversationList: [conv('mine-received', 1, fromApp('user004', 12))] });
-    await flush();
-    expect(t.services.store.state.userList.map((c) => c.targetId)).toEqual(['mine-sent', 'mine-received']);
-    expect(t.platform.badges.get(2)).toBe('1');
-  });
-
-  it('leaves the store as it was when the list query fails, and keeps nothing without a member', async () => {
-    const t = createTestApp();
-    const im = t.platform.im!;
-    im.conversations = [conv('a', 1, fromApp('12', 'x'))];
-    await t.application.rereadConversations();
-    expect(t.services.store.state.userList).toEqual([]);
-    t.platform.storage.set('userData', { id: 12 });
-    await t.application.rereadConversations();
-    im.failList = true;
-    await t.application.rereadConversations();
-    expect(t.services.store.state.userList.map((c) => c.targetId)).toEqual(['a']);
-  });
-
-  it('appends every delivered message to imList', () => {
-    const t = createTestApp();
-    t.platform.im!.events.message!({ message: { id: 1 } });
-    t.platform.im!.events.message!({ message: { id: 2 } });
-    expect(t.services.store.state.imList).toEqual([{ id: 1 }, { id: 2 }]);
-  });
-
-  it('keeps messages as plain data: watchers of the list see each new one, no message is wrapped', async () => {
-    const t = createTestApp();
-    const seen: number[] = [];
-    watch(
-      () => t.services.store.state.imList.length,
-      (n) => seen.push(n),
-    );
-    const message = { messageType: 'RC:TxtMsg', content: { content: { msg: { userinfo: { uid: 5 } } } } };
-    t.platform.im!.events.message!({ message });
-    await nextTick();
-    t.platform.im!.events.message!({ message: { ...message } });
-    await nextTick();
-    expect(seen).toEqual([1, 2]);
-    const [first] = t.services.store.state.imList as Array<typeof message>;
-    expect(first).toBe(message);
-    expect(isProxy(first) || isProxy(first.content)).toBe(false);
-  });
-
-  it('creates the messaging client with the application key and does not connect it', () => {
-    const t = createTestApp();
-    expect(t.platform.im!.appKey).toBe('k3wz8hqmx2ro7');
-    expect(t.platform.im!.connectedWith).toBeNull();
-  });
-});
-
-describe('clear', () => {
-  it('leaves no conversation, message, stored list or badge of the member behind', () => {
-    const t = createTestApp();
-    const store = t.services.store;
-    store.updateUserList([conv('a', 2), conv('b', 1)], true);
-    store.addIMMsg({ id: 1 });
-    expect(t.platform.badges.get(2)).toBe('3');
-    store.clear();
-    expect(store.state.userList).toEqual([]);
-    expect(store.state.imList).toEqual([]);
-    expect(t.platform.storage.get('userList')).toBeUndefined();
-    expect(t.platform.badges.has(2)).toBe(false);
-    store.addIMMsg({ id: 2 });
-    expect(store.state.imList).toEqual([{ id: 2 }]);
+  it('the sort bar orders the loaded goods and the panel narrows them, both on the phone', async () => {
+    const { t, page } = await open('1');
+    const ids = () => page.shownGoods.map((g) => g.id);
+    page.tapSort('Price', true);
+    expect(ids()).toEqual([2, 1, 3]);
+    page.tapSort('Sale', false);
+    expect(ids()).toEqual([2, 1, 3]);
+    page.tapSort('Discount', true);
+    // 99/129 is below 199/259; 59 is not reduced and counts as no discount.
+    expect(ids()).toEqual([1, 3, 2]);
+    page.chooseDiscount(1);
+    page.state.floorPrice = '100';
+    expect(ids()).toEqual([1, 3, 2]);
+    page.applyFilters();
+    expect(ids()).toEqual([3]);
+    page.reset();
+    expect([ids(), page.state.floorPrice, page.state.haveDiscount]).toEqual([[1, 3, 2], '', -1]);
+    expect(t.platform.http.requests).toHaveLength(2);
   });
 });

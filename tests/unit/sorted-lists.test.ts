@@ -124,10 +124,18 @@ describe('search results', () => {
       p.state.haveDiscount = discount;
     };
   const confirm: Step = (p) => p.applyFilters();
+  interface BodyCase {
+    name: string;
+    member: boolean;
+    keyword?: string;
+    steps: Step[];
+    path: string;
+    data: Record<string, unknown>;
+  }
 
   // What a shopper does after the screen opened, and the one call it sends.
-  it.each([
-    { name: 'plain, visitor', member: false, steps: [] as Step[], path: '/product/getPlatformGoods', data: { name: '卫衣' } },
+  it.each<BodyCase>([
+    { name: 'plain, visitor', member: false, steps: [], path: '/product/getPlatformGoods', data: { name: '卫衣' } },
     { name: 'plain, member', member: true, steps: [], path: '/product/getPlatformGoods', data: { user_id: '7', name: '卫衣' } },
     {
       name: 'plain with an empty keyword keeps the name',

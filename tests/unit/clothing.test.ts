@@ -125,14 +125,14 @@ describe('card videos', () => {
     const [a, b] = page.state.productList;
     const playing = () => ((a.isplay = true), (b.isplay = true));
     playing();
-    page.onPageScroll?.({ scrollTop: 10 });
+    page.onPageScroll();
     expect([a.isplay, b.isplay]).toEqual([false, false]);
     playing();
     await vi.advanceTimersByTimeAsync(SCROLL_WINDOW_MS - 1);
-    page.onPageScroll?.({ scrollTop: 20 });
+    page.onPageScroll();
     expect([a.isplay, b.isplay]).toEqual([true, true]);
     await vi.advanceTimersByTimeAsync(1);
-    page.onPageScroll?.({ scrollTop: 30 });
+    page.onPageScroll();
     expect([a.isplay, b.isplay]).toEqual([false, false]);
   });
 });

@@ -86,7 +86,9 @@ describe('categories', () => {
   it("a category's products answered late never replace those of the category chosen since", async () => {
     const { t, page } = await open();
     const slow = new Deferred<unknown>();
-    t.platform.http.on('/product/getProduct', (req) => (req.data.type_id === 12 ? slow : productsOf(req)));
+    t.platform.http.on('/product/getProduct', (req: { data: Record<string, unknown> }) =>
+      req.data.type_id === 12 ? slow : productsOf(req),
+    );
     page.chooseCategory(1);
     page.chooseCategory(2);
     await flush(10);

@@ -102,6 +102,11 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
         res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
+    // The emoji pictures that chat messages point at, under the shop's web address.
+    const emojiDir = join(opts.clientDir, 'static', 'img', 'emoji');
+    if (existsSync(emojiDir)) {
+      await shop.register(fastifyStatic, { root: emojiDir, prefix: '/apph5/emoji/', decorateReply: false, maxAge: '7d' });
+    }
     // Shared product links open the client on the linked page.
     shop.get('/apph5/', (req, reply) => reply.redirect('/' + (req.url.split('?')[1] ? '?' + req.url.split('?')[1] : '')));
   }

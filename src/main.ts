@@ -10,7 +10,11 @@ import { syncUrl, targetFromHash } from './host/urlSync';
 import { PLATFORM } from './host/platformKey';
 
 const config = createConfig(import.meta.env, location);
-const platform = createBrowserPlatform({ shopServer: config.shopServer, overlays });
+const platform = createBrowserPlatform({
+  shopServer: config.shopServer,
+  overlays,
+  messaging: { service: config.imService, server: config.imServer },
+});
 const app = createApp(platform, config);
 const nav = app.services.nav;
 syncUrl(nav);

@@ -21,11 +21,18 @@ function senders(conversation: IMConversation): string[] {
   return ids;
 }
 
-/** Keeps the conversations whose latest message names the member, in their order. */
+/**
+ * Keeps the conversations whose latest message names the member, in their order. A latest message
+ * that names nobody (plain text or a picture, as customer service sends them) is kept too: the list
+ * is the connected member's own, and a reply must count on the badge.
+ */
 export function conversationsOf(list: IMConversation[], memberId: unknown): IMConversation[] {
   if (memberId === undefined || memberId === null || memberId === '') return [];
   const id = String(memberId);
-  return list.filter((c) => senders(c).includes(id));
+  return list.filter((c) => {
+    const named = senders(c);
+    return named.length === 0 ? c.latestMessage !== undefined && c.latestMessage !== null : named.includes(id);
+  });
 }
 
 export class Application {
@@ -40,6 +47,7 @@ export class Application {
         void this.rereadConversations();
       },
       message: ({ message }) => this.store.addIMMsg(message),
+      status: ({ status }) => this.store.setStatus(status),
     });
   }
 

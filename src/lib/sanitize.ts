@@ -87,3 +87,86 @@ export function sanitizeRichText(html: unknown): string {
     RETURN_TRUSTED_TYPE: false,
   }) as string;
 }
+
+/* ---------- chat messages ---------- */
+
+/**
+ * Style properties a chat bubble's div may set: its layout inside the bubble, never its place on
+ * the page (no position, margins, sizes or transforms) and never a picture or font from elsewhere.
+ */
+const CHAT_STYLE_PROPERTIES = new Set([
+  'display',
+  'align-items',
+  'justify-content',
+  'flex-wrap',
+  'flex-direction',
+  'word-wrap',
+  'word-break',
+  'overflow-wrap',
+  'white-space',
+  'text-align',
+  'color',
+  'font-weight',
+]);
+const CHAT_DISPLAY = new Set(['flex', 'block', 'inline', 'inline-block', 'inline-flex']);
+const PLAIN_STYLE_VALUE = /^[a-z0-9#%., -]{1,40}$/i;
+
+/** The declarations of a chat div's style that it may keep, as style text ('' when none). */
+export function chatStyle(style: string): string {
+  const kept: string[] = [];
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':');
+    if (colon < 0) continue;
+    const name = declaration.slice(0, colon).trim().toLowerCase();
+    const value = declaration
+      .slice(colon + 1)
+      .trim()
+      .toLowerCase();
+    if (!CHAT_STYLE_PROPERTIES.has(name) || !PLAIN_STYLE_VALUE.test(value)) continue;
+    if (name === 'display' && !CHAT_DISPLAY.has(value)) continue;
+    kept.push(`${name}: ${value}`);
+  }
+  return kept.join('; ');
+}
+
+let chatPurifier: Purifier | null = null;
+
+function chatInstance(): Purifier | null {
+  if (chatPurifier) return chatPurifier;
+  if (typeof window === 'undefined') return null;
+  const p = DOMPurify(window);
+  if (!p.isSupported) return null;
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element;
+    if (node.nodeName === 'IMG') {
+      const src = el.getAttribute('src');
+      if (src === null || !/^https?:\/\/[^\s"'<>]+$/i.test(src.trim())) el.remove();
+      else el.setAttribute('alt', '');
+    } else if (node.nodeName === 'DIV') {
+      const style = chatStyle(el.getAttribute('style') ?? '');
+      if (style) el.setAttribute('style', style);
+      else el.removeAttribute('style');
+    }
+  });
+  chatPurifier = p;
+  return p;
+}
+
+/**
+ * A chat message's mark-up made safe to draw in its bubble: text, div elements with a style of
+ * layout only, and pictures by their http(s) address only. Everything else goes; the text of a
+ * removed element stays as text.
+ */
+export function sanitizeChatMarkup(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return '';
+  const p = chatInstance();
+  if (!p) return '';
+  return p.sanitize(html, {
+    ALLOWED_TAGS: ['div', 'img', '#text'],
+    ALLOWED_ATTR: ['style', 'src'],
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+    RETURN_TRUSTED_TYPE: false,
+  }) as string;
+}

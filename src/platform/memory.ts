@@ -9,6 +9,7 @@ import type {
   IMConversation,
   IMEvents,
   ImageInfo,
+  KeyboardService,
   ModalOptions,
   ModalResult,
   NetworkType,
@@ -105,12 +106,25 @@ export class MemoryIM implements IMClient {
   conversations: IMConversation[] = [];
   failList = false;
   connectedWith: string | null = null;
+  /** A connect refused with this error, when set. */
+  refuseConnect: Error | null = null;
   sent: Array<{ targetId: string; message: unknown }> = [];
+  /** Sends fail while set. */
+  failSend = false;
+  /** The conversation's stored messages, oldest first; history pages are cut from them by `sentTime`. */
+  history: Array<{ sentTime: number; [key: string]: unknown }> = [];
+  /** History reads asked, in order. */
+  historyCalls: Array<{ targetId: string; timestamp: number; count: number }> = [];
+  /** The next history reads answer these instead (a Deferred lets the test choose when, or fail). */
+  historyReplies: Array<Deferred<{ list: unknown[]; hasMore: boolean }>> = [];
+  /** Conversations whose unread count was cleared, in order. */
+  cleared: string[] = [];
   constructor(readonly appKey: string) {}
   watch(events: IMEvents): void {
     this.events = events;
   }
   async connect(token: string) {
+    if (this.refuseConnect) throw this.refuseConnect;
     this.connectedWith = token;
     return { userId: token };
   }
@@ -118,12 +132,20 @@ export class MemoryIM implements IMClient {
     if (this.failList) throw new Error('list failed');
     return this.conversations;
   }
-  async getHistoryMessages() {
-    return { list: [], hasMore: false };
+  async getHistoryMessages(targetId: string, timestamp: number, count: number) {
+    this.historyCalls.push({ targetId, timestamp, count });
+    const scripted = this.historyReplies.shift();
+    if (scripted) return scripted.promise;
+    const older = this.history.filter((m) => !timestamp || m.sentTime < timestamp);
+    return { list: older.slice(Math.max(0, older.length - count)), hasMore: older.length > count };
   }
   async sendMessage(targetId: string, message: unknown) {
+    if (this.failSend) throw new Error('not connected');
     this.sent.push({ targetId, message });
     return message;
+  }
+  async clearUnreadCount(targetId: string) {
+    this.cleared.push(targetId);
   }
   disconnects = 0;
   async disconnect() {
@@ -152,6 +174,7 @@ export interface MemoryPlatform extends Platform {
   oauth: Platform['oauth'] & { result: OAuthResult | null; profile: OAuthProfile | null };
   im: MemoryIM | null;
   storageData: Map<string, unknown>;
+  keyboard: KeyboardService & { listeners: Set<(height: number) => void>; show(height: number): void };
   /** Texts of the toasts shown so far. */
   toasts(): string[];
   /** Whether the loading indicator is showing now. */
@@ -253,6 +276,14 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
     messaging: {
       createClient: (key) => (p.im = new MemoryIM(key)),
+    },
+    keyboard: {
+      listeners: new Set(),
+      onHeightChange(listener) {
+        p.keyboard.listeners.add(listener);
+        return () => p.keyboard.listeners.delete(listener);
+      },
+      show: (height) => p.keyboard.listeners.forEach((l) => l(height)),
     },
   };
   return p;

@@ -187,6 +187,13 @@ export interface ScreenOverlays {
   tabBar: TabBarService;
 }
 
+/* ---------- on-screen keyboard ---------- */
+
+export interface KeyboardService {
+  /** Calls `listener` with the keyboard's height in px whenever it changes (0 when it closes); returns the unsubscribe. */
+  onHeightChange(listener: (height: number) => void): () => void;
+}
+
 /* ---------- messaging ---------- */
 
 export interface IMConversation {
@@ -204,14 +211,34 @@ export interface IMEvents {
   expansion?(event: unknown): void;
 }
 
+/** The connection states a client reports through its status event. */
+export const IM_STATUS = {
+  CONNECTED: 0,
+  CONNECTING: 1,
+  /** Ended by `disconnect` (or never connected). */
+  DISCONNECTED: 2,
+  /** The connection was lost; the client is connecting again by itself. */
+  SUSPENDED: 3,
+  /** The service refused the token; no further tries. */
+  REFUSED: 4,
+} as const;
+
 export interface IMClient {
   readonly appKey: string;
   watch(events: IMEvents): void;
+  /**
+   * Connects with a messaging token. Resolves once connected; rejects when the token is refused
+   * or `disconnect` is called first. A lost connection is taken up again by the client itself.
+   */
   connect(token: string): Promise<{ userId: string }>;
+  /** Reads made before the connection is up are answered once it is (or fail after a while). */
   getConversationList(): Promise<IMConversation[]>;
   getHistoryMessages(targetId: string, timestamp: number, count: number): Promise<{ list: unknown[]; hasMore: boolean }>;
+  /** Rejects at once while the connection is not up: a message is never held back unseen. */
   sendMessage(targetId: string, message: { messageType: string; content: unknown }): Promise<unknown>;
-  /** Ends the connection (sign-out); a later `connect` starts afresh. */
+  /** Sets the unread count of the conversation with `targetId` to 0 on the service. */
+  clearUnreadCount(targetId: string): Promise<void>;
+  /** Ends the connection (sign-out): no reconnect follows; a later `connect` starts afresh. */
   disconnect(): Promise<void>;
 }
 
@@ -232,4 +259,6 @@ export interface Platform {
   device: DeviceService;
   tabBar: TabBarService;
   messaging: MessagingService;
+  /** The on-screen keyboard, where the platform reports it. */
+  keyboard?: KeyboardService;
 }

@@ -4,7 +4,7 @@
  * local key `userList`.
  */
 import { shallowReactive } from 'vue';
-import type { IMConversation, StorageService, TabBarService } from '../platform/types';
+import { IM_STATUS, type IMConversation, type StorageService, type TabBarService } from '../platform/types';
 
 export const SERVICE_TAB = 2;
 
@@ -13,6 +13,8 @@ export type UpdateMode = 'newMsg' | boolean;
 export interface StoreState {
   imList: unknown[];
   userList: IMConversation[];
+  /** The messaging connection's latest status (IM_STATUS); DISCONNECTED until a connect. */
+  imStatus: number;
 }
 
 export class Store {
@@ -21,7 +23,11 @@ export class Store {
    * them, never changed in place, so only the lists themselves are watched (a long chat would
    * otherwise wrap every message, and every field of it, in a proxy).
    */
-  readonly state: StoreState = shallowReactive({ imList: shallowReactive<unknown[]>([]), userList: [] as IMConversation[] });
+  readonly state: StoreState = shallowReactive({
+    imList: shallowReactive<unknown[]>([]),
+    userList: [] as IMConversation[],
+    imStatus: IM_STATUS.DISCONNECTED as number,
+  });
 
   constructor(
     private readonly storage: StorageService,
@@ -67,6 +73,23 @@ export class Store {
     this.state.userList = [];
     this.storage.remove('userList');
     this.updateBadge();
+  }
+
+  /**
+   * The conversation with `targetId` has been read: its unread count becomes 0, in memory and in
+   * the stored list, and the badge follows.
+   */
+  markRead(targetId: string): void {
+    const read = (list: IMConversation[]) =>
+      list.map((c) => (String(c.targetId) === String(targetId) && c.unreadMessageCount ? { ...c, unreadMessageCount: 0 } : c));
+    this.state.userList = read(this.state.userList);
+    const stored = this.storage.get<IMConversation[]>('userList');
+    if (Array.isArray(stored)) this.storage.set('userList', read(stored));
+    this.updateBadge();
+  }
+
+  setStatus(status: number): void {
+    this.state.imStatus = status;
   }
 
   addIMMsg(message: unknown): void {

@@ -6,19 +6,23 @@ import type { Platform, ScreenOverlays } from '../types';
 import { createDevice } from './device';
 import { http } from './http';
 import { images } from './images';
-import { messaging } from './messaging';
+import { keyboard } from './keyboard';
+import { createMessaging, type MessagingOptions } from './messaging';
 import { oauthService } from './oauth';
 import { createShare } from './share';
 import { storage } from './storage';
 import { createUi } from './ui';
+import { imServerOf } from '../../app/config';
 
 export interface BrowserPlatformOptions {
   /** The shop server's origin ('' for the origin the app is served from). */
   shopServer: string;
   overlays: ScreenOverlays;
+  /** The messaging service (the shop's own when absent, on this origin). */
+  messaging?: MessagingOptions;
 }
 
-export function createBrowserPlatform({ shopServer, overlays }: BrowserPlatformOptions): Platform {
+export function createBrowserPlatform({ shopServer, overlays, messaging }: BrowserPlatformOptions): Platform {
   const ui = createUi(overlays);
   return {
     ui,
@@ -34,6 +38,7 @@ export function createBrowserPlatform({ shopServer, overlays }: BrowserPlatformO
     images,
     device: createDevice(ui),
     tabBar: overlays.tabBar,
-    messaging,
+    keyboard,
+    messaging: createMessaging(messaging ?? { service: 'local', server: imServerOf(shopServer) }),
   };
 }

@@ -10,6 +10,7 @@ import shop from './shop';
 import coupon from './coupon';
 import chatRecord from './chat-record';
 import message from './message';
+import material from './material';
 
 export function shopRoutes(app: FastifyInstance, ctx: ServerContext): void {
   catalogue(app, ctx);
@@ -20,6 +21,7 @@ export function shopRoutes(app: FastifyInstance, ctx: ServerContext): void {
   browse(app, ctx);
   shop(app, ctx);
   coupon(app, ctx);
+  material(app, ctx);
 }
 
 /** Shop-server pages outside the API prefix. */

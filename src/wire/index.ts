@@ -8,6 +8,7 @@ import type { CollectCalls } from './collect';
 import type { CouponCalls } from './coupon';
 import type { MemberCalls } from './member';
 import type { MessageCalls } from './message';
+import type { MaterialCalls } from './material';
 import type { OrderCalls } from './order';
 
 export type { Banner, Category, ProductRecord, ProductSummary, Review, ShopVideo, SpecGroup, SpecOption } from './catalogue';
@@ -20,7 +21,7 @@ export type { MemberRecord, SignIn } from './member';
 export type { MessageRecord } from './message';
 
 /** The shop server's calls: path -> { fields, reply }. */
-export interface WirePaths extends CatalogueCalls, MemberCalls, CollectCalls, OrderCalls, MessageCalls, CouponCalls {}
+export interface WirePaths extends CatalogueCalls, MemberCalls, CollectCalls, OrderCalls, MessageCalls, CouponCalls, MaterialCalls {}
 
 /** The shop server's multipart uploads: path -> { fields (beside the file), reply }. */
 export type WireUploads = CatalogueUploads;

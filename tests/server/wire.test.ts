@@ -4,6 +4,8 @@ import { chatRecordCalls } from '../../src/wire/chat-record';
 import { collectCalls } from '../../src/wire/collect';
 import { memberCalls } from '../../src/wire/member';
 import { orderCalls } from '../../src/wire/order';
+import { messageCalls } from '../../src/wire/message';
+import { materialCalls } from '../../src/wire/material';
 import { injectServers, type InjectedServers } from '../support/servers';
 
 let s: InjectedServers;
@@ -14,7 +16,7 @@ afterAll(async () => {
   await s?.stop();
 });
 
-const shopPaths = Object.keys({ ...catalogueCalls, ...catalogueUploads, ...memberCalls, ...collectCalls, ...orderCalls });
+const shopPaths = Object.keys({ ...catalogueCalls, ...catalogueUploads, ...memberCalls, ...collectCalls, ...orderCalls, ...messageCalls, ...materialCalls });
 
 describe('the wire and the stand-ins', () => {
   // A path of the wire that a stand-in does not serve (or serves under another spelling) is a call

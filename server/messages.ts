@@ -4,6 +4,7 @@
  * their own: the unread count of a type is what the member has not marked read yet.
  */
 import type Database from 'better-sqlite3';
+import { orderOfMemberByCode } from './orders';
 
 export const ORDER_MESSAGE = 0;
 export const SYSTEM_NOTICE = 1;
@@ -17,7 +18,10 @@ export interface OrderMessage {
   title: string;
   /** Plain text naming the order as 【code】已<new state>, e.g. "您的订单【A1B2】已发货". */
   content: string;
-  /** The order's products, first one first (the client opens the order with the first one). */
+  /**
+   * The order's products, first one first (the client opens the order with the first one); by
+   * default those of the member's order of that code.
+   */
   productIds?: number[];
 }
 
@@ -57,7 +61,8 @@ export function shopDate(ms: number): string {
 export function addOrderMessage(db: Database.Database, memberId: number, message: OrderMessage, now: number): number {
   if (!Number.isSafeInteger(memberId) || memberId <= 0) throw new Error('addOrderMessage: not a member id');
   if (!ORDER_CODE.test(message.orderCode)) throw new Error('addOrderMessage: not an order code');
-  const productIds = (message.productIds ?? []).filter((id) => Number.isSafeInteger(id) && id > 0);
+  const given = message.productIds ?? orderOfMemberByCode(db, memberId, message.orderCode)?.lines.map((l) => l.product_id) ?? [];
+  const productIds = given.filter((id) => Number.isSafeInteger(id) && id > 0);
   const info = db
     .prepare(
       `INSERT INTO member_message (msg_type, member_id, title, content, order_code, product_ids, created_at)

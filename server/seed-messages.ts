@@ -1,10 +1,13 @@
 /**
  * The demo notices, written on the first start (when there are no notices to everyone yet): a
  * welcome, a delivery notice with a picture, and a notice whose mark-up carries scripts, event
- * handlers and script links, which the client must draw as harmless text and pictures.
+ * handlers and script links, which the client must draw as harmless text and pictures. The demo
+ * member's demo orders come with the order messages their progress made.
  */
 import type { ServerContext } from './context';
-import { SYSTEM_NOTICE, addSystemNotice } from './messages';
+import { findMemberByPhone } from './members';
+import { ORDER_MESSAGE, SYSTEM_NOTICE, addOrderMessage, addSystemNotice } from './messages';
+import { ORDER_STATUS, ordersOfMember } from './orders';
 
 export const HOSTILE_NOTICE_TITLE = '年终盛典活动说明';
 
@@ -42,6 +45,41 @@ export function seedMessages(ctx: ServerContext): void {
   ctx.db.transaction(() => {
     for (const n of NOTICES) {
       addSystemNotice(ctx.db, null, { title: n.title, content: n.content, image: n.image }, now - n.daysAgo * 86_400_000);
+    }
+  })();
+}
+
+/** What the demo member was told about each demo order, by the order's status. */
+const ORDER_NEWS: Record<number, Array<{ title: string; state: string }>> = {
+  [ORDER_STATUS.toShip]: [{ title: '订单支付成功', state: '付款，商家正在备货' }],
+  [ORDER_STATUS.toReceive]: [
+    { title: '订单支付成功', state: '付款，商家正在备货' },
+    { title: '订单已发货', state: '发货，请留意物流信息' },
+  ],
+  [ORDER_STATUS.toReview]: [
+    { title: '订单已发货', state: '发货，请留意物流信息' },
+    { title: '订单已签收', state: '签收，快去评价吧' },
+  ],
+  [ORDER_STATUS.done]: [{ title: '订单已完成', state: '完成，感谢您的购买' }],
+};
+
+/** Order messages for the demo member's demo orders, once (when the member has none yet). */
+export function seedDemoOrderMessages(ctx: ServerContext, demoPhone: string): void {
+  const memberId = findMemberByPhone(ctx, demoPhone)?.id;
+  if (!memberId) return;
+  const has = ctx.db.prepare(`SELECT 1 FROM member_message WHERE msg_type = ${ORDER_MESSAGE} AND member_id = ? LIMIT 1`).get(memberId);
+  if (has) return;
+  ctx.db.transaction(() => {
+    for (const order of ordersOfMember(ctx.db, memberId).reverse()) {
+      (ORDER_NEWS[order.order_status] ?? []).forEach((news, i) => {
+        const content = `您的订单【${order.order_code}】已${news.state}`;
+        addOrderMessage(
+          ctx.db,
+          memberId,
+          { orderCode: order.order_code, title: news.title, content },
+          order.created_at + (i + 1) * 3_600_000,
+        );
+      });
     }
   })();
 }

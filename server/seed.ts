@@ -2,7 +2,7 @@
 import type { ServerContext } from './context';
 import { seedCatalogue } from './seed-catalogue';
 import { seedDemoMember } from './members';
-import { seedMessages } from './seed-messages';
+import { seedDemoOrderMessages, seedMessages } from './seed-messages';
 import { seedDemoOrders } from './seed-orders';
 import { seedCoupons } from './seed-coupons';
 import { seedChat } from './seed-chat';
@@ -18,5 +18,6 @@ export function seedIfEmpty(ctx: ServerContext, opts: SeedOptions): void {
   seedChat(ctx);
   if (opts.demoPhone && opts.demoPassword) seedDemoMember(ctx, opts.demoPhone, opts.demoPassword);
   if (opts.demoPhone && opts.demoPassword) seedDemoOrders(ctx, opts.demoPhone);
+  if (opts.demoPhone && opts.demoPassword) seedDemoOrderMessages(ctx, opts.demoPhone);
   seedCoupons(ctx, opts);
 }

@@ -48,7 +48,11 @@ export async function fetchMessages(
   memberId: string,
   type: MessageType,
 ): Promise<{ ok: true; list: MessageRecord[] } | { ok: false; env: Envelope }> {
-  const { data: env } = await request({ url: '/message/getUserEvaluateListByTypeAndMemberId', method: 'POST', data: { member_id: memberId, type } });
+  const { data: env } = await request({
+    url: '/message/getUserEvaluateListByTypeAndMemberId',
+    method: 'POST',
+    data: { member_id: memberId, type },
+  });
   return env.code === 0 ? { ok: true, list: messageList(env.list) } : { ok: false, env };
 }
 

@@ -20,7 +20,13 @@ function uploaded(memberId: number, ext = 'png'): { name: string; url: string } 
 }
 
 const send = (who: { id: number; token: string }, fields: Record<string, unknown>) =>
-  s.post('/material/addFeedback', { member_id: who.id, cause: '功能异常', opinion: '页面打不开', phone: '13800138000', ...fields }, who.token).then((r) => r.body);
+  s
+    .post(
+      '/material/addFeedback',
+      { member_id: who.id, cause: '功能异常', opinion: '页面打不开', phone: '13800138000', ...fields },
+      who.token,
+    )
+    .then((r) => r.body);
 
 const stored = (memberId: number) =>
   s.ctx.db

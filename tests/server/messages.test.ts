@@ -3,6 +3,8 @@ import { injectServers, type InjectedServers } from '../support/servers';
 import { createMember } from '../../server/members';
 import { addOrderMessage, addSystemNotice } from '../../server/messages';
 import { HOSTILE_NOTICE_TITLE } from '../../server/seed-messages';
+import { findMemberByPhone } from '../../server/members';
+import { ordersOfMember } from '../../server/orders';
 
 let s: InjectedServers;
 let nextPhone = 13900000000;
@@ -89,6 +91,35 @@ describe('member messages', () => {
       expect(await unread(a, 0)).toBe(1);
     },
   );
+
+  it("names the order's products, first line first, when the caller gives none; and the demo orders come with their messages", async () => {
+    const demo = await injectServers({ addressLimits: false, demoPhone: '13800000009', demoPassword: 'demo-pass-1' });
+    try {
+      const id = findMemberByPhone(demo.ctx, '13800000009')!.id;
+      const token = demo.ctx.auth.issue(id);
+      const orders = ordersOfMember(demo.ctx.db, id);
+      const withTwo = orders.find((o) => o.lines.length === 2)!;
+      addOrderMessage(
+        demo.ctx.db,
+        id,
+        { orderCode: withTwo.order_code, title: '订单已发货', content: `您的订单【${withTwo.order_code}】已发货` },
+        demo.ctx.now(),
+      );
+      const { body } = await demo.post('/message/getUserEvaluateListByTypeAndMemberId', { member_id: id, type: 0 }, token);
+      expect(body.list[0].productList).toEqual(withTwo.lines.map((l) => ({ id: l.product_id })));
+
+      // Every demo message names one of the member's orders, in the form the client opens, with that order's first product.
+      expect(body.list.length).toBeGreaterThan(4);
+      for (const m of body.list) {
+        const code = /【(\S+)】已/.exec(m.content)![1];
+        const order = orders.find((o) => o.order_code === code)!;
+        expect(order, m.content).toBeDefined();
+        expect(m.productList[0]).toEqual({ id: order.lines[0].product_id });
+      }
+    } finally {
+      await demo.stop();
+    }
+  });
 
   it('refuses an order message without a member or an order code', () => {
     const a = member();

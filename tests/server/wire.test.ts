@@ -16,7 +16,15 @@ afterAll(async () => {
   await s?.stop();
 });
 
-const shopPaths = Object.keys({ ...catalogueCalls, ...catalogueUploads, ...memberCalls, ...collectCalls, ...orderCalls, ...messageCalls, ...materialCalls });
+const shopPaths = Object.keys({
+  ...catalogueCalls,
+  ...catalogueUploads,
+  ...memberCalls,
+  ...collectCalls,
+  ...orderCalls,
+  ...messageCalls,
+  ...materialCalls,
+});
 
 describe('the wire and the stand-ins', () => {
   // A path of the wire that a stand-in does not serve (or serves under another spelling) is a call

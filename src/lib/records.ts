@@ -2,7 +2,7 @@
  * The shop's records as the screens hold them, read from a reply with `read.ts`: every field of
  * the wire's type is there, with a default where the reply left it out or sent something else.
  */
-import type { Banner, CollectedProduct, ProductRecord, ProductSummary, Review, SpecGroup, SpecOption } from '../wire';
+import type { Banner, CollectedProduct, MemberRecord, ProductRecord, ProductSummary, Review, SpecGroup, SpecOption } from '../wire';
 import { amount, num, records, text, texts, type Fields } from './read';
 
 export function productSummary(r: Fields): ProductSummary {
@@ -69,4 +69,21 @@ export function specGroups(paramData: unknown): SpecGroup[] {
     }
   }
   return records(list).map((g) => ({ group: text(g.group), params: records(g.params).map(specOption) }));
+}
+
+/** The member record of "/member/getMember" (`open_id` only when the member has one). */
+export function memberRecord(r: Fields): MemberRecord {
+  const member: MemberRecord = {
+    id: num(r.id),
+    name: text(r.name),
+    username: text(r.username),
+    phone: text(r.phone),
+    avatar: text(r.avatar),
+    id_card: text(r.id_card),
+    real_name: text(r.real_name),
+    sum_money: num(r.sum_money),
+    mail: text(r.mail),
+  };
+  if (typeof r.open_id === 'string' && r.open_id !== '') member.open_id = r.open_id;
+  return member;
 }

@@ -51,7 +51,9 @@ describe('the seconds countdown', () => {
     await flush();
     await vi.advanceTimersByTimeAsync(2000);
     expect(page.countdown.state.left).toBe(57);
+    // Back from sign-in shows the personal centre: its code has arrived before the clock moves on.
     await t.services.nav.back();
+    await t.services.nav.idle();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(page.countdown.state.left).toBe(57);
     expect(vi.getTimerCount()).toBe(0);

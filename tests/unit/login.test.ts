@@ -381,7 +381,9 @@ describe('phone sign-in', () => {
     const reply = new Deferred<unknown>();
     t.platform.http.on('/member/codeLogin', reply);
     await codeSignIn(page);
+    // Back from sign-in shows the personal centre once its code has arrived.
     await t.services.nav.back();
+    await t.services.nav.idle();
     reply.resolve({ code: 0, msg: '登录成功', data: member() });
     await flush(10);
     await vi.advanceTimersByTimeAsync(2000);

@@ -67,7 +67,8 @@ describe('a new shopper', () => {
     await phoneAndCode(page, phone);
     await onPage(page, 'input[placeholder="请重置密码"]').fill('second12');
     await onPage(page, '.cf-btn--on').click();
-    await expect.poll(() => visibleRoute(page)).toBe('pages/user/login');
+    // The form moves on to sign-in a moment after its success toast.
+    await expect.poll(() => visibleRoute(page), { timeout: 5000 }).toBe('pages/user/login');
 
     await passwordSignIn(page, phone, 'first123');
     await expect.poll(() => toasts(page)).toContain('账号或密码错误');

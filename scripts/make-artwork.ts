@@ -8,6 +8,7 @@
  *   npx tsx scripts/make-artwork.ts            everything (needs ffmpeg for the videos)
  *   npx tsx scripts/make-artwork.ts posters    only the video posters of the products
  *   npx tsx scripts/make-artwork.ts categories only the category banners and the shop's logo
+ *   npx tsx scripts/make-artwork.ts members    only the member centre's level cards and default avatar
  */
 import sharp from 'sharp';
 import { execFileSync } from 'node:child_process';
@@ -1609,7 +1610,51 @@ async function makeVideo(name: string, frame: (f: number) => string, posterFrame
 
 // ---------------------------------------------------------------------------------------------
 
+// ---------------------------------------------------------------------------------------------
+// Member centre: the four level cards and the default avatar on them
+// ---------------------------------------------------------------------------------------------
+
+async function makeMemberArt(): Promise<void> {
+  const W = 650;
+  const H = 340;
+  const cards: [string, string, string, string][] = [
+    // file, light, dark, accent
+    ['bjVipBGI', '#C9CED6', '#7D8592', '#F4F6F9'],
+    ['tkVipBGI', '#B9B2C9', '#5E5670', '#EEE9F7'],
+    ['hjVipBGI', '#E9C27A', '#A8752C', '#FFF1D2'],
+    ['zsVipBGI', '#5E6E9E', '#1F2547', '#C9D6FF'],
+  ];
+  for (const [name, light, dark, accent] of cards) {
+    const body = `<defs>
+        <linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></linearGradient>
+        <linearGradient id="s" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#fff" stop-opacity="0"/><stop offset="0.5" stop-color="#fff" stop-opacity="0.22"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></linearGradient>
+      </defs>
+      <rect width="${W}" height="${H}" fill="url(#g)"/>
+      <path d="M300 0 L420 0 L220 ${H} L100 ${H} Z" fill="url(#s)"/>
+      <path d="M470 0 L520 0 L320 ${H} L270 ${H} Z" fill="url(#s)" opacity="0.7"/>
+      <circle cx="${W - 40}" cy="40" r="150" fill="${accent}" opacity="0.12"/>
+      <circle cx="${W - 20}" cy="${H + 10}" r="120" fill="${darken(dark, 0.2)}" opacity="0.25"/>
+      <g transform="translate(${W - 182} ${H - 190})" opacity="0.32">
+        <path d="M10 14 L40 78 L75 26 L110 78 L140 14 L126 92 H24 Z" fill="${accent}"/>
+      </g>
+      ${text(W - 40, H - 30, 'VIP', 54, accent, { font: SERIF, weight: 700, anchor: 'end', opacity: 0.35, spacing: 6 })}`;
+    await writePng(join(IMG, `${name}.png`), svgDoc(W, H, body));
+  }
+  const buddha = `<rect width="96" height="96" fill="#F3E6CF"/>
+    <ellipse cx="48" cy="104" rx="36" ry="30" fill="#D9B77E"/>
+    <circle cx="48" cy="44" r="22" fill="#FBE3C4"/>
+    <path d="M26 40 Q28 18 48 18 Q68 18 70 40 Q60 30 48 30 Q36 30 26 40 Z" fill="#5B4636"/>
+    <circle cx="40" cy="46" r="2.2" fill="#5B4636"/><circle cx="56" cy="46" r="2.2" fill="#5B4636"/>
+    <path d="M41 55 Q48 61 55 55" fill="none" stroke="#C2694F" stroke-width="2.2" stroke-linecap="round"/>`;
+  await writePng(join(IMG, 'userBuddha.png'), svgDoc(96, 96, buddha));
+}
+
 async function main(only?: string): Promise<void> {
+  if (only === 'members') {
+    await makeMemberArt();
+    console.log(`${written.length} member centre pictures`);
+    return;
+  }
   if (only === 'categories') {
     await makeCategoryBanners();
     await makeShopLogo();
@@ -1632,6 +1677,7 @@ async function main(only?: string): Promise<void> {
   await makePosters();
   await makeCategoryBanners();
   await makeShopLogo();
+  await makeMemberArt();
   let total = 0;
   for (const f of written) total += statSync(f).size;
   console.log(`${written.length} files, ${(total / 1024).toFixed(0)} KB in total`);

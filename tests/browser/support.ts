@@ -90,3 +90,19 @@ export function lastCode(shop: Shop, phone: string): string {
   if (!mine.length) throw new Error('no code was sent to ' + phone);
   return mine[mine.length - 1].code;
 }
+
+/** An element on the page on screen. */
+export const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
+
+/** Signs in by text-message code on the sign-in page and waits until it has closed. */
+export async function signInByCode(shop: Shop, phone: string): Promise<void> {
+  const { page } = shop;
+  await shop.open('pages/user/login');
+  await onPage(page, 'input[placeholder="请输入手机号"]').fill(phone);
+  await onPage(page, '.lg-link').click();
+  await onPage(page, '.lg-count').waitFor();
+  await onPage(page, 'input[placeholder="请输入验证码"]').fill(lastCode(shop, phone));
+  await onPage(page, '.lg-btn--on:has-text("登录")').click();
+  await page.locator('.bv-page[data-route="pages/user/login"]').waitFor({ state: 'hidden' });
+  await page.waitForFunction(() => !!localStorage.getItem('userData'));
+}

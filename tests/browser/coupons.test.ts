@@ -65,7 +65,7 @@ describe('the coupon centre', () => {
     release();
     await toast(page, '领取成功');
     await page.unroute('**/coupon/getCoupon');
-    await card.locator('.coupon-card__act:not(.coupon-card__act--busy)').waitFor();
+    await card.locator('.coupon-card__act:not(.bv-pill--busy)').waitFor();
     expect(receipts).toHaveLength(1);
 
     await card.locator('.coupon-card__act').click();

@@ -56,7 +56,10 @@ describe('the coupon centre', () => {
       await route.continue();
     });
     const receipts = watch(page, '/coupon/getCoupon');
-    await shop.open('pages/index/discountCoupon');
+    // From the home page's coupon tile.
+    await shop.open('pages/index/index');
+    await onPage(page, '.home-tile[aria-label="优惠券"]').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/discountCoupon');
     const card = onPage(page, '.coupon-card').first();
     await card.waitFor();
     const title = await card.locator('.coupon-card__title').innerText();
@@ -89,7 +92,9 @@ describe('the member centre', () => {
     const { page, context } = shop;
     await signInByCode(shop, DEMO.demoPhone);
     const receipts = watch(page, '/coupon/getCoupon');
-    await shop.open('pages/mine/memberCenter');
+    // From the personal centre.
+    await shop.open('pages/mine/index');
+    await onPage(page, '[data-action="member-center"]').click();
     await expect.poll(() => visibleRoute(page)).toBe('pages/mine/memberCenter');
     await onPage(page, '.mc-coupon').first().waitFor();
     // The demo member has spent enough for the first two levels, not for the third.
@@ -115,7 +120,11 @@ describe('the member centre', () => {
     expect(receipts[0].postDataJSON()).toMatchObject({ cid: expect.any(Number) });
     expect(String(receipts[0].postDataJSON().mid)).not.toBe('');
 
-    await shop.open('pages/mine/mydiscount');
+    // Back to the personal centre by the header's arrow, and on to the member's coupons.
+    await onPage(page, '.mc-header__back').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/index');
+    await onPage(page, '[data-action="coupons"]').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/mydiscount');
     await expect.poll(() => onPage(page, '.coupon-card__title').allInnerTexts()).toEqual(['铂金会员专享券']);
     expect(await toasts(page)).not.toContain('请先登录');
   });

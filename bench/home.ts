@@ -16,6 +16,7 @@ import { launch, PHONE } from '../tests/browser/support';
 import { startTestServers } from '../tests/support/servers';
 import type { CDPSession, Page } from 'playwright-core';
 import { tapToContent, type TapSample } from './tap';
+import { resultsScroll } from './results-scroll';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
@@ -115,6 +116,8 @@ try {
   console.log(
     `first ${ms(median(taps.map((t) => t.firstMs)))}  repeat ${ms(median(taps.map((t) => t.repeatMs)))}  (median of ${taps.length})`,
   );
+
+  await resultsScroll(browser, servers.url);
 
   if (LIGHTHOUSE) {
     const { auditPages } = await import('./lighthouse');

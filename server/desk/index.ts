@@ -11,6 +11,7 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { chatDesk } from './chat';
 
 export interface DeskTool {
   /** Path under /desk/, e.g. "orders" (its pages and calls live under /desk/orders/). */
@@ -20,7 +21,7 @@ export interface DeskTool {
 }
 
 /** Every desk tool; a tool module adds itself here. */
-const TOOLS: DeskTool[] = [];
+const TOOLS: DeskTool[] = [chatDesk];
 
 export interface DeskOptions {
   /** The desk password; when empty, only loopback callers are served. */

@@ -519,8 +519,9 @@ describe('WeChat sign-in', () => {
     return opened;
   }
 
-  it('a bound account signs in and goes to the home tab without pairing or token fetch', async () => {
+  it('a bound account signs in, is paired with customer service, gets its messaging token and goes to the home tab', async () => {
     const { t, page, toasts } = await openWithWeChat(true);
+    t.platform.http.on('/member/getMemberById', { code: 0, data: { token: 'im-wx', name: '', phone: PHONE, avatar: '' } });
     await page.weChatLogin();
     await flush(10);
     expect(t.platform.http.calls('/member/wxBindVerify')[0].data).toEqual({ open_id: 'wx-1' });
@@ -530,8 +531,12 @@ describe('WeChat sign-in', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await t.services.nav.idle();
     expect(pages(t)).toEqual([{ route: 'pages/index/index', options: {} }]);
-    expect(t.platform.http.calls(PAIRING)).toHaveLength(0);
-    expect(t.platform.http.calls('/member/getMemberById')).toHaveLength(0);
+    // Paired with the token of this sign-in, like a phone sign-in, so the chat can find the member.
+    expect(t.platform.http.calls(PAIRING)).toMatchObject([
+      { headers: { 'access-token': 'tok-7' }, data: { status: 0, user: { senderId: 7, senderName: PHONE, receiverId: 'user004' } } },
+    ]);
+    expect(t.platform.http.calls('/member/getMemberById')[0].data).toEqual({ user_id: 7 });
+    expect(t.platform.storage.get('IMToken')).toBe('im-wx');
   });
 
   it('an unknown account opens the binding view, and binding sends the authorisation with phone, code and openId', async () => {
@@ -557,6 +562,7 @@ describe('WeChat sign-in', () => {
     expect(Object.keys(sent)).toEqual(['openid', 'unionid', 'access_token', 'phone', 'code', 'openId']);
     expect(t.platform.storage.get('userData')).toMatchObject({ user_id: 7, open_id: 'wx-1' });
     expect(t.platform.storage.get('userInfo')).toEqual({ access_token: 'tok-7' });
+    expect(t.platform.http.calls(PAIRING)).toMatchObject([{ data: { user: { senderId: 7 } } }]);
     await vi.advanceTimersByTimeAsync(1000);
     await t.services.nav.idle();
     expect(pages(t)).toEqual([{ route: 'pages/index/index', options: {} }]);

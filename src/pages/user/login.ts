@@ -2,8 +2,9 @@
  * Sign-in: by phone with a text-message code (tab 0) or a password (tab 1), or through WeChat,
  * where a WeChat account the shop does not know yet is first bound to a phone number.
  *
- * After a phone sign-in the member is paired with customer service on the chat-record server,
- * the messaging token is fetched, and the user goes back to the page that sent them here.
+ * After a sign-in (phone or WeChat) the member is paired with customer service on the chat-record
+ * server and the messaging token is fetched; a phone sign-in goes back to the page that sent the
+ * user here, a WeChat sign-in to the home tab.
  */
 import { NO_REPLY_TEXT, Page } from '../../app/page';
 import type { Envelope, Reply, RequestFn } from '../../app/request';
@@ -379,8 +380,10 @@ export default class LoginPage extends Page<LoginState> {
     });
   }
 
+  /** A WeChat member is paired with customer service and gets a messaging token, as after a phone sign-in. */
   private completeWeChatSignIn(env: Envelope): Promise<void> {
-    storeSignedInMember(this.platform.storage, env.data);
+    const member = storeSignedInMember(this.platform.storage, env.data, (m) => this.pairWithService(m));
+    this.fetchMessagingToken(member.user_id);
     return this.leave(() => this.nav.switchTab(HOME));
   }
 }

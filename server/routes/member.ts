@@ -32,6 +32,7 @@ import {
   startLoginAttempt,
   verifyPassword,
 } from '../members';
+import { isQQMail } from '../../src/lib/mail';
 import { GRANT_REFUSED, grantCookie, hasGrant, issueGrant, useGrant } from '../oauth-grants';
 
 const BAD_PHONE = '手机号格式不正确';
@@ -190,6 +191,15 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
     const member = findMemberById(ctx, idOf(named)!);
     if (!member) return fail('会员不存在');
     return ok({ data: memberRecord(member) });
+  });
+
+  serve(app, memberCalls, '/member/setMall', async (f, req, reply) => {
+    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+    const mail = f.mall.trim();
+    if (!mail) return fail('QQ邮箱不能为空');
+    if (!isQQMail(mail)) return fail('QQ邮箱格式不正确');
+    ctx.db.prepare('UPDATE member SET mail = ? WHERE id = ?').run(mail, idOf(f.member_id)!);
+    return ok({}, '设置成功');
   });
 
   serve(app, memberCalls, '/member/getRongCloudToekn', async (f, req, reply) => {

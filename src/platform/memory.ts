@@ -175,6 +175,8 @@ export interface MemoryPlatform extends Platform {
   im: MemoryIM | null;
   storageData: Map<string, unknown>;
   keyboard: KeyboardService & { listeners: Set<(height: number) => void>; show(height: number): void };
+  /** The bytes the app's cache holds; clearing the cache empties it (local storage stays). */
+  cacheBytes: number;
   /** Texts of the toasts shown so far. */
   toasts(): string[];
   /** Whether the loading indicator is showing now. */
@@ -200,6 +202,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     pickedFiles: [],
     im: null,
     storageData,
+    cacheBytes: 0,
     toasts: () => uiLog.filter((e) => e.kind === 'toast').map((e) => e.text!),
     loadingShown: () => {
       let shown = false;
@@ -267,8 +270,8 @@ export function createMemoryPlatform(): MemoryPlatform {
       },
       setClipboardData: async (t) => void p.clipboard.push(t),
       getSystemInfo: () => ({ model: 'test', platform: 'web', osName: 'test', screenWidth: 375, screenHeight: 812, statusBarHeight: 0 }),
-      getCacheSize: async () => 0,
-      clearCache: async () => undefined,
+      getCacheSize: async () => p.cacheBytes,
+      clearCache: async () => void (p.cacheBytes = 0),
     },
     tabBar: {
       setBadge: (i, t) => void p.badges.set(i, t),

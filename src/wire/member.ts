@@ -55,6 +55,8 @@ export const memberCalls = {
   ),
   // The member record, to its own member only; looked up by `open_id` after a WeChat sign-in.
   '/member/getMember': call(Type.Object({ user_id: Type.Optional(Id), open_id: Type.Optional(OpenId) }), Success({ data: MemberRecord })),
+  // `mall`: the QQ Mail address for notices (sic, the field and path are spelt so).
+  '/member/setMall': call(Type.Object({ member_id: Id, mall: Text(200) }), Success({})),
   '/member/getRongCloudToekn': call(
     Type.Object({ user_id: Id, name: Type.Optional(Text(200)), avatar: Type.Optional(Text(1000)) }),
     Success({ data: Type.String() }),

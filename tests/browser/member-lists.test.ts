@@ -82,4 +82,23 @@ describe("a member's lists", () => {
     const left = await servers.post('/product/getFootprintProductList', { member_id: me.id }, me.token);
     expect(left.list).toEqual([]);
   });
+
+  it('clears the cache storage from the general settings, keeps the member signed in and stays there', async () => {
+    const { page } = shop;
+    await signInAs('13700000103');
+    await page.evaluate(async () => {
+      const cache = await caches.open('pictures');
+      await cache.put('/cached-picture', new Response(new Uint8Array(200_000), { headers: { 'content-type': 'image/png' } }));
+    });
+    await shop.open('pages/mine/general');
+    const size = onPage(page, '[data-row="cache"] .van-cell__value');
+    await expect.poll(() => size.innerText()).toMatch(/\d(B|KB|MB)$/);
+    await onPage(page, '[data-row="cache"]').click();
+    await expect.poll(() => page.locator('.van-dialog__message:visible').innerText()).toBe('您确定要清除缓存吗？');
+    await page.locator('.van-dialog__confirm:visible').click();
+    await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('缓存清理完成');
+    expect(await page.evaluate(() => caches.keys())).toEqual([]);
+    expect(await visibleRoute(page)).toBe('pages/mine/general');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userData') ?? 'null')?.phone)).toBe('13700000103');
+  });
 });

@@ -10,18 +10,21 @@ import type { MemberCalls } from './member';
 import type { MessageCalls } from './message';
 import type { MaterialCalls } from './material';
 import type { OrderCalls } from './order';
+import type { ReviewCalls } from './review';
 
 export type { Banner, Category, ProductRecord, ProductSummary, Review, ShopVideo, SpecGroup, SpecOption } from './catalogue';
 export type { CartLine, OrderLineRecord, OrderRecord } from './order';
 export type { ShopGoods, ShopRecord } from './shop';
 export type { CouponRecord } from './coupon';
 export type { CollectedProduct } from './collect';
+export type { MyReview, OrderToReview } from './review';
 export type { FoundPairing, MessageNotice, Pairing } from './chat-record';
 export type { MemberRecord, SignIn } from './member';
 export type { MessageRecord } from './message';
 
 /** The shop server's calls: path -> { fields, reply }. */
-export interface WirePaths extends CatalogueCalls, MemberCalls, CollectCalls, OrderCalls, MessageCalls, CouponCalls, MaterialCalls {}
+export interface WirePaths
+  extends CatalogueCalls, MemberCalls, CollectCalls, OrderCalls, MessageCalls, CouponCalls, MaterialCalls, ReviewCalls {}
 
 /** The shop server's multipart uploads: path -> { fields (beside the file), reply }. */
 export type WireUploads = CatalogueUploads;

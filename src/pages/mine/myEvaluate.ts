@@ -1,0 +1,70 @@
+/**
+ * My reviews ("我的评价"): every review the member has written, the latest first, each under the
+ * member's avatar and name, with its date, its pictures and its text.
+ */
+import { Page, type Query } from '../../app/page';
+import { num, records, single, text } from '../../lib/read';
+import { reviewPictures } from '../../lib/reviews';
+import type { MyReview } from '../../wire';
+
+export type ShownMyReview = MyReview & { imgList: string[] };
+
+export interface State {
+  evaluateList: ShownMyReview[];
+  /** The member as the server knows it: the avatar and name every review is shown under. */
+  userData: { avatar: string; name: string };
+}
+
+function myReview(r: Record<string, unknown>): ShownMyReview {
+  const images = text(r.images);
+  return {
+    evaluate_id: num(r.evaluate_id),
+    product_id: num(r.product_id),
+    order_code: text(r.order_code),
+    comment: text(r.comment),
+    images,
+    score: num(r.score),
+    create_time: text(r.create_time),
+    imgList: reviewPictures(images),
+  };
+}
+
+export default class MyEvaluate extends Page<State> {
+  protected initialState(): State {
+    return { evaluateList: [], userData: { avatar: '', name: '' } };
+  }
+
+  onLoad(_query: Query): void {
+    const userId = this.userId();
+    if (!this.signedIn(userId)) return;
+    void this.request({ url: '/member/getMember', method: 'POST', data: { user_id: userId } }).then(({ data: env }) => {
+      const member = single(env.data);
+      if (env.code === 0 && member) this.state.userData = { avatar: text(member.avatar), name: text(member.name) };
+    });
+  }
+
+  onShow(): void {
+    this.loadReviews();
+  }
+
+  onPullDownRefresh(): void {
+    this.loadReviews();
+  }
+
+  /** The member's reviews; a refusal keeps the list shown. */
+  loadReviews(): void {
+    const userId = this.userId();
+    if (!userId) return;
+    const call = this.request({ url: '/product/getCommentList', method: 'POST', data: { member_id: userId } });
+    void this.latest('reviews', call).then(({ data: env }) => {
+      if (env.code === 0) this.state.evaluateList = records(env.list).map(myReview);
+      else this.toastRefusal(env);
+    });
+  }
+
+  /** The viewer on this review's pictures, at the one tapped. */
+  previewPicture(review: ShownMyReview, index: number): void {
+    if (index < 0 || index >= review.imgList.length) return;
+    this.platform.images.previewImage({ urls: [...review.imgList], current: index });
+  }
+}

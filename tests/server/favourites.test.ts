@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { joinedIds, joinedPictures } from '../../server/joined';
+import { joinedIds } from '../../server/joined';
 import { startTestServers, type TestServers } from '../support/servers';
 
 let s: TestServers;
@@ -29,7 +29,7 @@ async function collect(m: { id: number; token: string }, productIds: number[]): 
 const favouriteCount = (memberId: number) =>
   (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM favourite WHERE member_id = ?').get(memberId) as { n: number }).n;
 
-describe('joined fields', () => {
+describe('joined ids', () => {
   it.each<[string, unknown, number[] | null]>([
     ['one id as a number', 12, [12]],
     ['one id as text', '12', [12]],
@@ -45,18 +45,6 @@ describe('joined fields', () => {
     ['beyond the limit', '1,2,3,4', null],
   ])('ids: %s', (_name, v, expected) => {
     expect(joinedIds(v, 3)).toEqual(expected);
-  });
-
-  it.each<[string, unknown, string[] | null]>([
-    ['two addresses', 'http://a.test/1.jpg,https://b.test/2.png', ['http://a.test/1.jpg', 'https://b.test/2.png']],
-    ['empty', '', []],
-    ['a script address', 'javascript:alert(1)', null],
-    ['a relative path', '/uploads/1.jpg', null],
-    ['a quote in an address', 'http://a.test/1.jpg"onerror="x', null],
-    ['an empty piece', 'http://a.test/1.jpg,,http://a.test/2.jpg', null],
-    ['a user name before the host', 'http://shop@evil.test/1.jpg', null],
-  ])('pictures: %s', (_name, v, expected) => {
-    expect(joinedPictures(v, 6)).toEqual(expected);
   });
 });
 

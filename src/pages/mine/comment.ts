@@ -7,15 +7,13 @@
  * personal centre shows half a second later.
  */
 import { Page, type Query } from '../../app/page';
+import { isOrderCode } from '../../lib/messages';
 import { records, single, text } from '../../lib/read';
 import { pictureUpload, UploadRound } from '../../lib/upload-round';
 import type { PickedFile } from '../../platform/types';
 
 export const STARS = 4;
 export const MAX_PICTURES = 6;
-
-/** An order code as the shop makes them: letters, digits, "-" and "_", at most 64 characters. */
-const ORDER_CODE = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** The first good of the order, as the form shows it. */
 export interface ShownGoods {
@@ -64,7 +62,7 @@ export default class Comment extends Page<State> {
   /** The order's goods. The order code goes into the address only in an order code's form, percent-encoded. */
   loadOrder(): void {
     const code = this.state.orderId;
-    if (!ORDER_CODE.test(code)) {
+    if (!isOrderCode(code)) {
       this.toast('订单编号无效');
       return;
     }

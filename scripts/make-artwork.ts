@@ -956,6 +956,13 @@ async function makeIcons(): Promise<void> {
       `<path d="M2 10 Q10 2.8 18 10 Q10 17.2 2 10 Z" ${ln('#999999', 1.5)}/><circle cx="10" cy="10" r="2.6" ${ln('#999999', 1.5)}/>`,
     ],
     ['wechat', 88, '0 0 48 48', BUBBLE('#07C160')],
+    ['ic_wx_pay', 64, '0 0 48 48', BUBBLE('#07C160')],
+    [
+      'alipayPay',
+      64,
+      '0 0 48 48',
+      `<circle cx="24" cy="24" r="24" fill="#1677FF"/><text x="24" y="33" font-family="${CJK}" font-size="26" font-weight="700" fill="#fff" text-anchor="middle">支</text>`,
+    ],
     [
       'play',
       96,

@@ -9,11 +9,13 @@ import type { CouponCalls } from './coupon';
 import type { MemberCalls } from './member';
 import type { MessageCalls } from './message';
 import type { MaterialCalls } from './material';
-import type { OrderCalls } from './order';
+import type { OrderCalls, OrderViewCalls } from './order';
+import type { AftersaleCalls } from './aftersale';
 import type { ReviewCalls } from './review';
 
 export type { Banner, Category, ProductRecord, ProductSummary, Review, ShopVideo, SpecGroup, SpecOption } from './catalogue';
-export type { CartLine, OrderLineRecord, OrderRecord } from './order';
+export type { CartLine, Logistics, OrderHeader, OrderLineRecord, OrderRecord, TraceEvent } from './order';
+export type { AfterSaleCase, AfterSaleRecord, CaseProduct, OrderProduct, ReturnAddress } from './aftersale';
 export type { ShopGoods, ShopRecord } from './shop';
 export type { CouponRecord } from './coupon';
 export type { CollectedProduct } from './collect';
@@ -24,7 +26,17 @@ export type { MessageRecord } from './message';
 
 /** The shop server's calls: path -> { fields, reply }. */
 export interface WirePaths
-  extends CatalogueCalls, MemberCalls, CollectCalls, OrderCalls, MessageCalls, CouponCalls, MaterialCalls, ReviewCalls {}
+  extends
+    CatalogueCalls,
+    MemberCalls,
+    CollectCalls,
+    OrderCalls,
+    OrderViewCalls,
+    AftersaleCalls,
+    MessageCalls,
+    CouponCalls,
+    MaterialCalls,
+    ReviewCalls {}
 
 /** The shop server's multipart uploads: path -> { fields (beside the file), reply }. */
 export type WireUploads = CatalogueUploads;

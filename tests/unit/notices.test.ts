@@ -71,8 +71,10 @@ describe('order messages', () => {
     expect(page.state.dealMessageList.map((m) => m.title)).toEqual(['消息1', '消息2']);
 
     page.open(page.state.dealMessageList[1]);
-    await flush();
-    expect(t.top()).toMatchObject({ route: 'pages/mine/orderDetails', options: { order_id: 'A2B', goodsId: '42' } });
+    // Order details is a screen of its own, loaded when first opened.
+    await vi.waitFor(() =>
+      expect(t.top()).toMatchObject({ route: 'pages/mine/orderDetails', options: { order_id: 'A2B', goodsId: '42' } }),
+    );
 
     await t.services.nav.back();
     await flush();

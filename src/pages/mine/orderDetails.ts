@@ -1,0 +1,76 @@
+/**
+ * Order details: the delivery address, the ordered product, the order number and time, and while
+ * the order is on its way, the parcel's latest event and its waybill number.
+ */
+import { Page, type Query } from '../../app/page';
+import { orderProduct, parcelStateText, type ShownOrderProduct, type TraceStep } from '../../lib/orders';
+import { records, single, text } from '../../lib/read';
+import { copyText } from '../../lib/clipboard';
+
+/** The order is shipped and not yet received: its parcel is followed. */
+const SHIPPED = 2;
+
+interface State {
+  oId: string;
+  goodsId: string;
+  oInfo: ShownOrderProduct | null;
+  /** The parcel's latest event; null until one has arrived. */
+  logisticsStatus: TraceStep | null;
+  stateText: string;
+}
+
+export default class OrderDetails extends Page<State> {
+  protected initialState(): State {
+    return { oId: '', goodsId: '', oInfo: null, logisticsStatus: null, stateText: '' };
+  }
+
+  onLoad(query: Query): void {
+    this.state.oId = query.order_id ?? '';
+    this.state.goodsId = query.goodsId ?? '';
+    this.load();
+  }
+
+  onPullDownRefresh(): void {
+    this.load();
+  }
+
+  /** Whether the order is on its way (the parcel block and the waybill line show). */
+  get shipped(): boolean {
+    return this.state.oInfo?.orderInfo?.order_status === SHIPPED;
+  }
+
+  load(): void {
+    const s = this.state;
+    const call = this.request({ url: '/order/getOrderProduct', method: 'POST', data: { order_code: s.oId, product_id: s.goodsId } });
+    void this.latest('order', call).then(({ data: env }) => {
+      if (env.code !== 0) return this.toastRefusal(env);
+      s.oInfo = orderProduct(env.data);
+      if (this.shipped) this.loadParcel();
+    });
+  }
+
+  private loadParcel(): void {
+    const s = this.state;
+    const call = this.request({ url: '/order/getLogistics', method: 'POST', data: { order_code_logis: s.oId } });
+    void this.latest('parcel', call).then(({ data: env }) => {
+      if (env.code !== 0) return this.toastRefusal(env);
+      const data = single(env.data) ?? {};
+      const first = records(data.traces)[0];
+      s.logisticsStatus = first ? { title: text(first.AcceptTime), desc: text(first.AcceptStation) } : null;
+      s.stateText = parcelStateText(data.state);
+    });
+  }
+
+  openParcel(): void {
+    void this.nav.push('/pages/mine/logisticsDetails', { order_id: this.state.oId });
+  }
+
+  openProduct(): void {
+    void this.nav.push('/pages/index/productDetails', { shoppId: this.state.goodsId });
+  }
+
+  /** Copies a number as the line beside the button shows it. */
+  copy(value: string): void {
+    copyText(this.platform, value, (msg) => this.toast(msg));
+  }
+}

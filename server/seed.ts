@@ -6,6 +6,7 @@ import { seedDemoOrderMessages, seedMessages } from './seed-messages';
 import { seedDemoOrders } from './seed-orders';
 import { seedCoupons } from './seed-coupons';
 import { seedChat } from './seed-chat';
+import { seedShipping } from './seed-shipping';
 
 export interface SeedOptions {
   demoPhone?: string;
@@ -20,4 +21,5 @@ export function seedIfEmpty(ctx: ServerContext, opts: SeedOptions): void {
   if (opts.demoPhone && opts.demoPassword) seedDemoOrders(ctx, opts.demoPhone);
   if (opts.demoPhone && opts.demoPassword) seedDemoOrderMessages(ctx, opts.demoPhone);
   seedCoupons(ctx, opts);
+  seedShipping(ctx);
 }

@@ -12,6 +12,7 @@ import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { chatDesk } from './chat';
+import { ordersTool } from './orders';
 
 export interface DeskTool {
   /** Path under /desk/, e.g. "orders" (its pages and calls live under /desk/orders/). */
@@ -21,7 +22,7 @@ export interface DeskTool {
 }
 
 /** Every desk tool; a tool module adds itself here. */
-const TOOLS: DeskTool[] = [chatDesk];
+const TOOLS: DeskTool[] = [chatDesk, ordersTool];
 
 export interface DeskOptions {
   /** The desk password; when empty, only loopback callers are served. */

@@ -11,6 +11,8 @@ import coupon from './coupon';
 import chatRecord from './chat-record';
 import message from './message';
 import material from './material';
+import orderProgress from './order-progress';
+import aftersale from './aftersale';
 
 export function shopRoutes(app: FastifyInstance, ctx: ServerContext): void {
   catalogue(app, ctx);
@@ -22,6 +24,8 @@ export function shopRoutes(app: FastifyInstance, ctx: ServerContext): void {
   shop(app, ctx);
   coupon(app, ctx);
   material(app, ctx);
+  orderProgress(app, ctx);
+  aftersale(app, ctx);
 }
 
 /** Shop-server pages outside the API prefix. */

@@ -1,0 +1,293 @@
+/**
+ * The desk's order tool: every member's orders and after-sales cases, and the shop's side of them.
+ *
+ * GET  /desk/orders/                 the page (its script: /desk/orders/orders.js)
+ * GET  /desk/orders/list             { code: 0, orders, cases, returnAddress, carriers }
+ * POST /desk/orders/ship             { order_code, carrier, waybill }: ships a paid order
+ * POST /desk/orders/advance          { order_code, case_id? }: the parcel's next event happens now
+ * POST /desk/orders/case             { id, action: approve | refuse | received | refund }
+ * POST /desk/orders/return-address   { name, people, phone, address }
+ *
+ * Every change answers { code: 0, msg } or a refusal { code, msg } that says why.
+ */
+import type { FastifyInstance } from 'fastify';
+import { fail, idOf, ok, type ServerContext } from '../context';
+import { deskPage, type DeskTool } from './index';
+import { ORDER_STATUS, shopTime, type OrderRow } from '../orders';
+import { moveOrder } from '../order-moves';
+import { CARRIERS, SHOP_CITY, WAYBILL, advanceParcel, completeParcel, handOver, placeOf, shipmentOf } from '../logistics';
+import { CASE, RETURN_AND_REFUND, moveCase, returnAddress, setReturnAddress, type CaseRow } from '../aftersale';
+import { formatCents } from '../../src/lib/money';
+
+const str = (v: unknown, max = 200) => (typeof v === 'string' ? v.trim().slice(0, max) : typeof v === 'number' ? String(v) : '');
+
+interface Body {
+  [key: string]: unknown;
+}
+
+function orderByCode(ctx: ServerContext, code: string): OrderRow | undefined {
+  return ctx.db.prepare<[string], OrderRow>('SELECT * FROM shop_order WHERE order_code = ?').get(code);
+}
+
+/** Ships a paid order with a carrier and a waybill; its trace starts now. Null when shipped, else the refusal. */
+export function shipOrder(ctx: ServerContext, orderCode: string, carrier: string, waybill: string): string | null {
+  if (!carrier) return '请选择快递公司';
+  if (!WAYBILL.test(waybill)) return '运单号应为6到30位字母或数字';
+  const now = ctx.now();
+  return ctx.db.transaction((): string | null => {
+    const order = orderByCode(ctx, orderCode);
+    if (!order) return '订单不存在';
+    const refused = moveOrder(ctx.db, order, ORDER_STATUS.toReceive, 'shop', now);
+    if (refused) return refused;
+    if (shipmentOf(ctx.db, order.id, null)) return '订单已有物流信息';
+    handOver(ctx.db, { orderId: order.id, caseId: null, carrier, waybill, from: SHOP_CITY, to: placeOf(order.region) }, now);
+    return null;
+  })();
+}
+
+/** The next event of an order's parcel (or of a case's return parcel) happens now. */
+export function advanceTrace(ctx: ServerContext, orderCode: string, caseId: number | null): string | null {
+  const order = orderByCode(ctx, orderCode);
+  if (!order) return '订单不存在';
+  const shipment = shipmentOf(ctx.db, order.id, caseId);
+  if (!shipment) return caseId === null ? '订单尚未发货' : '该售后没有退货物流';
+  return ctx.db.transaction(() => (advanceParcel(ctx.db, shipment.id, ctx.now()) ? null : '物流已全部更新'))();
+}
+
+export type CaseAction = 'approve' | 'refuse' | 'received' | 'refund';
+
+/** The shop's step on a case. */
+export function handleCase(ctx: ServerContext, caseId: number, action: CaseAction): string | null {
+  const now = ctx.now();
+  return ctx.db.transaction((): string | null => {
+    const c = ctx.db.prepare<[number], CaseRow>('SELECT * FROM aftersale_case WHERE id = ?').get(caseId);
+    if (!c) return '售后申请不存在';
+    switch (action) {
+      case 'approve':
+        return moveCase(ctx.db, c, c.aftersale_type === RETURN_AND_REFUND ? CASE.agreed : CASE.refunding, 'shop', now);
+      case 'refuse':
+        return moveCase(ctx.db, c, CASE.refused, 'shop', now);
+      case 'received': {
+        const refused = moveCase(ctx.db, c, CASE.signedFor, 'shop', now);
+        const parcel = shipmentOf(ctx.db, c.order_id, c.id);
+        if (!refused && parcel) completeParcel(ctx.db, parcel.id, now);
+        return refused;
+      }
+      case 'refund':
+        return moveCase(ctx.db, c, CASE.refunded, 'shop', now);
+    }
+  })();
+}
+
+function listing(ctx: ServerContext) {
+  const now = ctx.now();
+  const orders = ctx.db
+    .prepare<[], OrderRow & { phone: string }>(
+      `SELECT o.*, m.phone FROM shop_order o JOIN member m ON m.id = o.member_id ORDER BY o.id DESC LIMIT 300`,
+    )
+    .all();
+  const lines = ctx.db.prepare<[number], { name: string; count: number }>(
+    'SELECT name, count FROM order_line WHERE order_id = ? ORDER BY id',
+  );
+  const parcelOf = (orderId: number, caseId: number | null) => {
+    const s = shipmentOf(ctx.db, orderId, caseId);
+    if (!s) return null;
+    const counts = ctx.db
+      .prepare<[number, number], { shown: number; total: number }>(
+        'SELECT SUM(at <= ?) AS shown, COUNT(*) AS total FROM shipment_event WHERE shipment_id = ?',
+      )
+      .get(now, s.id)!;
+    return { carrier: s.carrier, waybill: s.waybill, shown: counts.shown ?? 0, total: counts.total };
+  };
+  const cases = ctx.db
+    .prepare<[], CaseRow & { order_code: string }>(
+      `SELECT c.*, o.order_code FROM aftersale_case c JOIN shop_order o ON o.id = c.order_id ORDER BY c.id DESC LIMIT 300`,
+    )
+    .all();
+  return {
+    orders: orders.map((o) => ({
+      order_code: o.order_code,
+      member: o.phone,
+      order_status: o.order_status,
+      actual: formatCents(o.actual_cents),
+      goods: lines.all(o.id).map((l) => `${l.name} X${l.count}`),
+      address: `${o.receiver_name} ${o.receiver_phone} ${o.region}${o.address}`,
+      created: shopTime(o.created_at),
+      parcel: parcelOf(o.id, null),
+    })),
+    cases: cases.map((c) => ({
+      id: c.id,
+      returnsale_code: c.returnsale_code,
+      order_code: c.order_code,
+      product_id: c.product_id,
+      type: c.aftersale_type,
+      schedule: c.schedule,
+      withdrawn: c.withdrawn_at !== null,
+      withdraw_reason: c.withdraw_reason,
+      cause: c.cause,
+      describe: c.describe,
+      refund: formatCents(c.refund_cents),
+      express_no: c.express_no,
+      parcel: parcelOf(c.order_id, c.id),
+    })),
+    returnAddress: returnAddress(ctx.db),
+    carriers: CARRIERS,
+  };
+}
+
+const answer = (refusal: string | null, msg: string) => (refusal ? fail(refusal) : ok({}, msg));
+
+const SCRIPT = String.raw`
+(function () {
+  var STATUS = { '-1': '已取消', 0: '待付款', 1: '待发货', 2: '待收货', 3: '待评价', 4: '已完成' };
+  var PROGRESS = { '-2': '申请中', '-1': '不同意', 0: '同意退款', 2: '退货中', 3: '货品签收中', 4: '退款中', 5: '退款到账' };
+  var note = document.getElementById('note');
+  function el(tag, text, attrs) {
+    var e = document.createElement(tag);
+    if (text !== undefined && text !== null) e.textContent = String(text);
+    for (var k in attrs || {}) e.setAttribute(k, attrs[k]);
+    return e;
+  }
+  function post(path, body) {
+    return fetch('/desk/orders/' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      .then(function (r) { return r.json(); })
+      .then(function (reply) {
+        note.textContent = reply.msg || '';
+        note.className = reply.code === 0 ? 'ok' : 'error';
+        load();
+      });
+  }
+  function button(text, action, onClick) {
+    var b = el('button', text, { type: 'button', 'data-action': action });
+    b.addEventListener('click', onClick);
+    return b;
+  }
+  function parcelText(p) {
+    return p ? p.carrier + ' ' + p.waybill + '（' + p.shown + '/' + p.total + '）' : '';
+  }
+  function render(data) {
+    var carriers = data.carriers;
+    var orders = document.getElementById('orders');
+    orders.textContent = '';
+    data.orders.forEach(function (o) {
+      var tr = el('tr', null, { 'data-order': o.order_code });
+      tr.appendChild(el('td', o.order_code));
+      tr.appendChild(el('td', o.member));
+      tr.appendChild(el('td', STATUS[o.order_status] || o.order_status, { 'data-field': 'status' }));
+      tr.appendChild(el('td', o.goods.join('，')));
+      tr.appendChild(el('td', '￥' + o.actual));
+      tr.appendChild(el('td', o.address));
+      tr.appendChild(el('td', parcelText(o.parcel), { 'data-field': 'parcel' }));
+      var act = el('td');
+      if (o.order_status === 1) {
+        var sel = el('select', null, { name: 'carrier' });
+        carriers.forEach(function (c) { sel.appendChild(el('option', c, { value: c })); });
+        var input = el('input', null, { name: 'waybill', placeholder: '运单号', size: '14' });
+        act.appendChild(sel);
+        act.appendChild(input);
+        act.appendChild(button('发货', 'ship', function () { post('ship', { order_code: o.order_code, carrier: sel.value, waybill: input.value }); }));
+      }
+      if (o.parcel && o.parcel.shown < o.parcel.total) {
+        act.appendChild(button('物流前进', 'advance', function () { post('advance', { order_code: o.order_code }); }));
+      }
+      tr.appendChild(act);
+      orders.appendChild(tr);
+    });
+    var cases = document.getElementById('cases');
+    cases.textContent = '';
+    data.cases.forEach(function (c) {
+      var tr = el('tr', null, { 'data-case': c.id });
+      tr.appendChild(el('td', c.returnsale_code));
+      tr.appendChild(el('td', c.order_code));
+      tr.appendChild(el('td', c.type === 0 ? '退货退款' : '仅退款'));
+      tr.appendChild(el('td', c.withdrawn ? '已撤销：' + c.withdraw_reason : PROGRESS[c.schedule] || c.schedule, { 'data-field': 'progress' }));
+      tr.appendChild(el('td', c.cause));
+      var describe = el('td');
+      describe.appendChild(el('span', c.describe, { class: 'describe' }));
+      tr.appendChild(describe);
+      tr.appendChild(el('td', '￥' + c.refund));
+      tr.appendChild(el('td', parcelText(c.parcel)));
+      var act = el('td');
+      if (!c.withdrawn) {
+        if (c.schedule === -2) {
+          act.appendChild(button('同意', 'approve', function () { post('case', { id: c.id, action: 'approve' }); }));
+          act.appendChild(button('拒绝', 'refuse', function () { post('case', { id: c.id, action: 'refuse' }); }));
+        }
+        if (c.schedule === 2) {
+          if (c.parcel && c.parcel.shown < c.parcel.total) {
+            act.appendChild(button('物流前进', 'advance', function () { post('advance', { order_code: c.order_code, case_id: c.id }); }));
+          }
+          act.appendChild(button('确认收到退货', 'received', function () { post('case', { id: c.id, action: 'received' }); }));
+        }
+        if (c.schedule === 3 || c.schedule === 4) {
+          act.appendChild(button('退款', 'refund', function () { post('case', { id: c.id, action: 'refund' }); }));
+        }
+      }
+      tr.appendChild(act);
+      cases.appendChild(tr);
+    });
+    var form = document.getElementById('return-address');
+    ['name', 'people', 'phone', 'address'].forEach(function (k) {
+      if (document.activeElement !== form.elements[k]) form.elements[k].value = data.returnAddress[k];
+    });
+  }
+  function load() {
+    fetch('/desk/orders/list').then(function (r) { return r.json(); }).then(render);
+  }
+  document.getElementById('return-address').addEventListener('submit', function (e) {
+    e.preventDefault();
+    var f = e.target.elements;
+    post('return-address', { name: f.name.value, people: f.people.value, phone: f.phone.value, address: f.address.value });
+  });
+  document.getElementById('reload').addEventListener('click', load);
+  load();
+})();
+`;
+
+/** The page; made when first asked for (the desk's module and this one load each other). */
+const page = () =>
+  deskPage(
+    'Orders',
+    `<h1>订单与售后</h1><p><button type="button" id="reload">刷新</button> <span id="note" role="status"></span></p>
+<h2>订单</h2><table><thead><tr><th>订单号</th><th>会员</th><th>状态</th><th>商品</th><th>实付</th><th>收货地址</th><th>物流</th><th>操作</th></tr></thead><tbody id="orders"></tbody></table>
+<h2>售后</h2><table><thead><tr><th>售后单号</th><th>订单号</th><th>类型</th><th>进度</th><th>原因</th><th>描述</th><th>退款</th><th>退货物流</th><th>操作</th></tr></thead><tbody id="cases"></tbody></table>
+<h2>退货地址</h2><form id="return-address"><label>名称 <input name="name" size="16"></label> <label>联系人 <input name="people" size="10"></label>
+<label>电话 <input name="phone" size="14"></label> <label>地址 <input name="address" size="40"></label> <button type="submit">保存</button></form>`,
+    ['/desk/orders/orders.js'],
+  );
+
+export const ordersTool: DeskTool = {
+  path: 'orders',
+  title: '订单与售后',
+  routes(app: FastifyInstance, ctx: ServerContext) {
+    app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(page()));
+    app.get('/orders.js', (_req, reply) => reply.type('text/javascript; charset=utf-8').send(SCRIPT));
+    app.get('/list', () => ok(listing(ctx)));
+    app.post<{ Body: Body }>('/ship', (req) =>
+      answer(shipOrder(ctx, str(req.body?.order_code, 64), str(req.body?.carrier, 20), str(req.body?.waybill, 40)), '已发货'),
+    );
+    app.post<{ Body: Body }>('/advance', (req) => {
+      const caseId = req.body?.case_id === undefined || req.body?.case_id === null ? null : idOf(req.body.case_id);
+      if (req.body?.case_id !== undefined && req.body?.case_id !== null && caseId === null) return fail('售后申请不存在');
+      return answer(advanceTrace(ctx, str(req.body?.order_code, 64), caseId), '物流已更新');
+    });
+    app.post<{ Body: Body }>('/case', (req) => {
+      const id = idOf(req.body?.id);
+      const action = str(req.body?.action, 20);
+      if (id === null) return fail('售后申请不存在');
+      if (!['approve', 'refuse', 'received', 'refund'].includes(action)) return fail('未知的操作');
+      return answer(handleCase(ctx, id, action as CaseAction), '已处理');
+    });
+    app.post<{ Body: Body }>('/return-address', (req) => {
+      const address = {
+        name: str(req.body?.name, 60),
+        people: str(req.body?.people, 40),
+        phone: str(req.body?.phone, 32),
+        address: str(req.body?.address, 200),
+      };
+      if (!address.people || !address.phone || !address.address) return fail('请填写联系人、电话和地址');
+      setReturnAddress(ctx.db, address);
+      return ok({}, '退货地址已保存');
+    });
+  },
+};

@@ -1,0 +1,182 @@
+/**
+ * After-sales calls of the shopper: one order's product with its case, the member's cases, the
+ * application of a case, the return of the goods with a waybill, the withdrawal of a case that is
+ * still applied for, and the return parcel's trace. Every call checks the access token against
+ * the order's member; an order code of another member opens nothing.
+ */
+import type { FastifyInstance } from 'fastify';
+import { fail, idOf, ok, type ServerContext } from '../context';
+import { serve } from '../wire';
+import { aftersaleCalls } from '../../src/wire/aftersale';
+import { ORDER_STATUS, orderOfMemberByCode, orderRecord, shopTime } from '../orders';
+import { toYuan } from '../../src/lib/money';
+import { REFUND_REASONS } from '../../src/lib/orders';
+import {
+  CASE,
+  REFUND_ONLY,
+  RETURN_AND_REFUND,
+  caseImages,
+  caseOfProduct,
+  caseRecord,
+  caseRefusalForOrder,
+  casesOfMember,
+  moveCase,
+  newCaseCode,
+  ownPictures,
+  refundCents,
+  returnAddress,
+  type CaseRow,
+} from '../aftersale';
+import { WAYBILL, carrierOfWaybill, handOver, parcelRecord, placeOf, shipmentOf, SHOP_CITY } from '../logistics';
+import { NO_ORDER, callingMember } from './order-progress';
+
+const NO_CASE = '售后申请不存在';
+
+export default function aftersaleRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  serve(app, aftersaleCalls, '/order/getOrderProduct', async (f, req, reply) => {
+    const member = callingMember(ctx, req, reply);
+    if (member === null) return reply;
+    const order = orderOfMemberByCode(ctx.db, member, f.order_code);
+    if (!order) return fail(NO_ORDER);
+    const productId = idOf(f.product_id);
+    const record = orderRecord(ctx, order);
+    const lines = record.orderDetailList.filter((l) => l.product_id === productId);
+    if (productId === null || lines.length === 0) return fail('订单中没有该商品');
+    const shipment = shipmentOf(ctx.db, order.id, null);
+    const c = caseOfProduct(ctx.db, order.id, productId);
+    return ok({
+      data: {
+        orderInfo: {
+          id: order.id,
+          order_code: order.order_code,
+          order_status: order.order_status,
+          people: order.receiver_name,
+          phone: order.receiver_phone,
+          address_name: order.region + order.address,
+          create_date: shopTime(order.created_at),
+          actual_price: record.actual_price,
+          express_num: shipment?.waybill ?? '',
+        },
+        joggleOrderDetails: lines,
+        afterSalsesByOrderCode: c ? caseRecord(ctx.db, c) : null,
+        images: c ? caseImages(ctx.db, c.id) : [],
+        shop: returnAddress(ctx.db),
+        // Nothing can be sent back before the order has been shipped.
+        status: order.order_status === ORDER_STATUS.toShip ? 0 : 1,
+        refund_money: toYuan(refundCents(order, productId)),
+      },
+    });
+  });
+
+  serve(app, aftersaleCalls, '/aftersalse/getAfterSalsesByMid', async (f, req, reply) => {
+    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+    return ok({ list: casesOfMember(ctx, idOf(f.member_id)!) });
+  });
+
+  serve(app, aftersaleCalls, '/aftersalse/addAfterSalseByMid', async (f, req, reply) => {
+    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+    const member = idOf(f.member_id)!;
+    const type = Number(f.aftersalse_type);
+    if (type !== RETURN_AND_REFUND && type !== REFUND_ONLY) return fail('售后类型不正确');
+    if (!(REFUND_REASONS as readonly string[]).includes(f.cause)) return fail('请选择退款原因');
+    const described = f.describe.replace(/<[^>]*>/g, '').trim();
+    if (described === '') return fail('请输入退款描述');
+    const productId = idOf(f.returnsale_productId);
+    const now = ctx.now();
+    const outcome = ctx.db.transaction((): { msg: string } | { c: CaseRow } => {
+      const order = orderOfMemberByCode(ctx.db, member, f.order_code);
+      if (!order) return { msg: NO_ORDER };
+      if (productId === null || !order.lines.some((l) => l.product_id === productId)) return { msg: '订单中没有该商品' };
+      const refused = caseRefusalForOrder(order, type);
+      if (refused) return { msg: refused };
+      const live = caseOfProduct(ctx.db, order.id, productId);
+      if (live && live.schedule !== CASE.refused) return { msg: '该商品已在售后处理中' };
+      const code = newCaseCode(ctx.db, shopTime(now).slice(0, 10).replaceAll('-', ''));
+      const id = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO aftersale_case (returnsale_code, order_id, member_id, product_id, aftersale_type, schedule, cause, describe,
+               refund_cents, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(code, order.id, member, productId, type, CASE.applied, f.cause, f.describe, refundCents(order, productId), now, now)
+          .lastInsertRowid,
+      );
+      const addImage = ctx.db.prepare('INSERT INTO aftersale_image (case_id, url) VALUES (?, ?)');
+      for (const url of ownPictures(ctx, member, f.describe)) addImage.run(id, url);
+      return { c: ctx.db.prepare<[number], CaseRow>('SELECT * FROM aftersale_case WHERE id = ?').get(id)! };
+    })();
+    if ('msg' in outcome) return fail(outcome.msg);
+    const { c } = outcome;
+    return ok({ data: { id: c.id, returnsale_code: c.returnsale_code, refund_money: toYuan(c.refund_cents) } }, '申请成功');
+  });
+
+  serve(app, aftersaleCalls, '/aftersalse/updateAfterSalseStatus', async (f, req, reply) => {
+    const member = callingMember(ctx, req, reply);
+    if (member === null) return reply;
+    if (String(f.schedule).trim() !== String(CASE.sentBack)) return fail('售后进度不正确');
+    const waybill = f.express_no.trim();
+    if (!WAYBILL.test(waybill)) return fail('请输入正确的物流单号');
+    if (f.order_code_list.length === 0) return fail(NO_CASE);
+    const now = ctx.now();
+    const refusal = ctx.db.transaction((): string | null => {
+      let moved = 0;
+      for (const code of f.order_code_list) {
+        const order = orderOfMemberByCode(ctx.db, member, code);
+        if (!order) return NO_ORDER;
+        const agreed = ctx.db
+          .prepare<[number, number], CaseRow>('SELECT * FROM aftersale_case WHERE order_id = ? AND schedule = ? AND withdrawn_at IS NULL')
+          .all(order.id, CASE.agreed);
+        for (const c of agreed) {
+          const refused = moveCase(ctx.db, c, CASE.sentBack, 'buyer', now, { expressNo: waybill });
+          if (refused) return refused;
+          handOver(
+            ctx.db,
+            { orderId: order.id, caseId: c.id, carrier: carrierOfWaybill(waybill), waybill, from: placeOf(order.region), to: SHOP_CITY },
+            now,
+          );
+          moved++;
+        }
+      }
+      return moved ? null : '没有待寄回的售后申请';
+    })();
+    return refusal ? fail(refusal) : ok({}, '提交成功');
+  });
+
+  serve(app, aftersaleCalls, '/api/order_refund/update', async (f, req, reply) => {
+    const member = callingMember(ctx, req, reply);
+    if (member === null) return reply;
+    const id = idOf(f.id);
+    const now = ctx.now();
+    const refusal = ctx.db.transaction((): string | null => {
+      const c =
+        id === null
+          ? undefined
+          : ctx.db.prepare<[number, number], CaseRow>('SELECT * FROM aftersale_case WHERE id = ? AND member_id = ?').get(id, member);
+      if (!c) return NO_CASE;
+      if (c.withdrawn_at !== null) return '该售后申请已撤销';
+      if (c.schedule !== CASE.applied) return '商家已处理该申请，不能撤销';
+      ctx.db
+        .prepare(
+          'UPDATE aftersale_case SET withdrawn_at = ?, withdraw_reason = ?, updated_at = ? WHERE id = ? AND schedule = ? AND withdrawn_at IS NULL',
+        )
+        .run(now, (f.reason ?? '').trim(), now, c.id, CASE.applied);
+      return null;
+    })();
+    return refusal ? fail(refusal) : { status: 1 as const, msg: '撤销成功' };
+  });
+
+  serve(app, aftersaleCalls, '/api/order_refund/track', async (f, req, reply) => {
+    const member = callingMember(ctx, req, reply);
+    if (member === null) return reply;
+    const order = orderOfMemberByCode(ctx.db, member, f.order_code_logis);
+    if (!order) return fail(NO_ORDER);
+    const parcel = ctx.db
+      .prepare<[number], { id: number; carrier: string; waybill: string }>(
+        `SELECT s.id, s.carrier, s.waybill FROM shipment s JOIN aftersale_case c ON c.id = s.case_id
+         WHERE s.order_id = ? AND c.withdrawn_at IS NULL ORDER BY s.id DESC LIMIT 1`,
+      )
+      .get(order.id);
+    if (!parcel) return fail('暂无退货物流信息');
+    return ok({ data: parcelRecord(ctx.db, parcel, ctx.now()) });
+  });
+}

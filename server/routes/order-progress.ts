@@ -1,0 +1,84 @@
+/**
+ * A member's orders after they are placed: the list by status, the buyer's moves (cancelling an
+ * unpaid order, confirming receipt, finishing a reviewed order) and the parcel's trace.
+ *
+ * Calls that name no member take the member from the access token; an order code opens only the
+ * orders of that member ("订单不存在" for any other).
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../context';
+import { serve } from '../wire';
+import { orderViewCalls } from '../../src/wire/order';
+import { ORDER_STATUS, orderOfMemberByCode, orderOfMemberById, orderRecord, ordersOfMember } from '../orders';
+import { moveOrder } from '../order-moves';
+import { parcelRecord, shipmentOf } from '../logistics';
+
+export const NO_ORDER = '订单不存在';
+
+/** The member of the call's access token; without one the call is answered "请先登录" and null returned. */
+export function callingMember(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply): number | null {
+  const member = ctx.auth.memberOf(req);
+  if (member === null) void reply.send(NOT_SIGNED_IN);
+  return member;
+}
+
+/** A status filter: none for the empty text (or nothing), a listed status, or undefined for anything else. */
+function statusFilter(v: unknown): number | null | undefined {
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return null;
+  const n = typeof v === 'number' ? v : /^\s*\d\s*$/.test(String(v)) ? Number(v) : NaN;
+  return n >= ORDER_STATUS.unpaid && n <= ORDER_STATUS.done ? n : undefined;
+}
+
+export default function orderProgressRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  serve(app, orderViewCalls, '/order/getOrder', async (f, req, reply) => {
+    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
+    const status = statusFilter(f.order_status);
+    if (status === undefined) return fail('订单状态不正确');
+    const orders = ordersOfMember(ctx.db, idOf(f.user_id)!, status ?? undefined)
+      // Cancelled orders are no longer followed.
+      .filter((o) => o.order_status !== ORDER_STATUS.cancelled);
+    return ok({ list: orders.map((o) => orderRecord(ctx, o)) });
+  });
+
+  serve(app, orderViewCalls, '/order/updateOrderStatus', async (f, req, reply) => {
+    const member = callingMember(ctx, req, reply);
+    if (member === null) return reply;
+    const orderId = idOf(f.id);
+    const to = Number(f.order_status);
+    if (orderId === null) return fail(NO_ORDER);
+    const refusal = ctx.db.transaction((): string | null => {
+      const order = orderOfMemberById(ctx.db, member, orderId);
+      if (!order) return NO_ORDER;
+      // A review finishes its order when it is stored: finishing it again finds it done.
+      if (to === ORDER_STATUS.done && order.order_status === ORDER_STATUS.done) return null;
+      return moveOrder(ctx.db, order, to, 'buyer', ctx.now());
+    })();
+    return refusal ? fail(refusal) : ok({}, to === ORDER_STATUS.toReview ? '确认收货成功' : '操作成功');
+  });
+
+  serve(app, orderViewCalls, '/order/canelOrder', async (f, req, reply) => {
+    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
+    const member = idOf(f.user_id)!;
+    const refusal = ctx.db.transaction((): string | null => {
+      const order = orderOfMemberByCode(ctx.db, member, f.order_code);
+      if (!order) return NO_ORDER;
+      const refused = moveOrder(ctx.db, order, ORDER_STATUS.cancelled, 'buyer', ctx.now());
+      if (refused) return refused;
+      // The goods the order held go back to stock.
+      const giveBack = ctx.db.prepare('UPDATE product SET stock = stock + ? WHERE id = ?');
+      for (const line of order.lines) giveBack.run(line.count, line.product_id);
+      return null;
+    })();
+    return refusal ? fail(refusal) : ok({}, '订单已取消');
+  });
+
+  serve(app, orderViewCalls, '/order/getLogistics', async (f, req, reply) => {
+    const member = callingMember(ctx, req, reply);
+    if (member === null) return reply;
+    const order = orderOfMemberByCode(ctx.db, member, f.order_code_logis);
+    if (!order) return fail(NO_ORDER);
+    const shipment = shipmentOf(ctx.db, order.id, null);
+    if (!shipment) return fail('订单尚未发货');
+    return ok({ data: parcelRecord(ctx.db, shipment, ctx.now()) });
+  });
+}

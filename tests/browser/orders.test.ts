@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { openShop, visibleRoute, type Shop } from './support';
+import { memberForPhone } from '../../server/members';
+import { orderOfMemberById } from '../../server/orders';
+import { moveOrder } from '../../server/order-moves';
+import { placeOrder } from '../support/orders';
+
+const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
+const toasts = (page: Page) => page.locator('.van-toast__text').allInnerTexts();
+const HOUR = 3600 * 1000;
+
+let shop: Shop;
+let ahead = 0;
+let memberId: number;
+
+async function desk(path: string, body: unknown) {
+  const res = await fetch(`${shop.servers.url}/desk/orders/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+/** The order card of `code` on the visible list. */
+const card = (page: Page, code: string) => onPage(page, `[data-order="${code}"]`);
+const activeTab = (page: Page) => onPage(page, '.van-tab--active').innerText();
+
+beforeAll(async () => {
+  shop = await openShop({ now: () => Date.now() + ahead });
+  memberId = memberForPhone(shop.servers.ctx, '13900000301').id;
+  const token = shop.servers.ctx.auth.issue(memberId);
+  await shop.open();
+  await shop.page.evaluate(
+    ([id, t]) => {
+      localStorage.setItem('userData', JSON.stringify({ id, user_id: id, phone: '13900000301' }));
+      localStorage.setItem('userInfo', JSON.stringify({ access_token: t }));
+    },
+    [memberId, token] as const,
+  );
+});
+afterAll(() => shop?.close());
+
+describe('an order from payment to receipt', () => {
+  it('paid, it waits under "待发货"; shipped on the desk, its parcel is followed; received, it waits under "待评价"', async () => {
+    const { page, servers } = shop;
+    const o = placeOrder(servers.ctx, memberId, 0, [[3, 15900, 1]]);
+    // The payment's notice reaches the shop.
+    servers.ctx.db.transaction(() =>
+      moveOrder(servers.ctx.db, orderOfMemberById(servers.ctx.db, memberId, o.id)!, 1, 'payment', servers.ctx.now()),
+    )();
+
+    await shop.open('pages/mine/myOrder?current=2');
+    await expect.poll(() => activeTab(page)).toBe('待发货');
+    await expect.poll(() => card(page, o.code).locator('.mo-card__status').innerText()).toBe('待发货');
+    await expect.poll(() => card(page, o.code).locator('[data-action]').allInnerTexts()).toEqual(['申请退款']);
+
+    expect(await desk('ship', { order_code: o.code, carrier: '中通快递', waybill: 'ZT7512345678' })).toMatchObject({ code: 0 });
+    // Some hours later the parcel has left the shop's city.
+    ahead += 5 * HOUR;
+    await onPage(page, '.van-tab:has-text("待收货")').click();
+    const shipped = card(page, o.code);
+    await expect.poll(() => shipped.locator('[data-action]').allInnerTexts()).toEqual(['确认收货', '查看物流', '申请退款']);
+
+    await shipped.locator('.mo-card__line').first().click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/orderDetails');
+    await expect.poll(() => onPage(page, '.od-parcel__state').innerText()).toBe('在途中');
+    await expect.poll(() => onPage(page, '.od-info').innerText()).toContain('物流编号：ZT7512345678');
+    await page.goBack();
+
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/myOrder');
+    await card(page, o.code).locator('[data-action="logistics"]').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/logisticsDetails');
+    await expect.poll(() => onPage(page, '.lgx-head').innerText()).toContain('中通快递：ZT7512345678');
+    await expect.poll(() => onPage(page, '.van-step').count()).toBe(3);
+    await expect.poll(() => onPage(page, '.van-step').first().innerText()).toContain('发往 上海转运中心');
+
+    // The desk brings the next event forward; the trace shows it on the next look.
+    expect(await desk('advance', { order_code: o.code })).toMatchObject({ code: 0 });
+    await page.goBack();
+    await card(page, o.code).locator('[data-action="logistics"]').click();
+    await expect.poll(() => onPage(page, '.van-step').count()).toBe(4);
+    await expect.poll(() => onPage(page, '.van-step').first().innerText()).toContain('已到达 上海转运中心');
+    await page.goBack();
+
+    await card(page, o.code).locator('[data-action="receive"]').click();
+    await expect.poll(() => toasts(page)).toContain('收货成功！');
+    await expect.poll(() => activeTab(page)).toBe('待评价');
+    await expect.poll(() => card(page, o.code).locator('.mo-card__status').innerText()).toBe('待评价');
+    await expect.poll(() => card(page, o.code).locator('[data-action]').allInnerTexts()).toEqual(['立即评价']);
+  });
+});
+
+describe('a return', () => {
+  it('applied for with a picture, approved on the desk, sent back with a waybill, followed in "售后"', async () => {
+    const { page, servers } = shop;
+    const o = placeOrder(servers.ctx, memberId, 2, [[5, 23900, 1]]);
+    await shop.open('pages/mine/myOrder?current=3');
+    await card(page, o.code).locator('[data-action="refund"]').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/refundAfter');
+    await onPage(page, '[data-kind="return"]').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/applyRefund');
+    await expect.poll(() => page.locator('.bv-titlebar:visible').innerText()).toContain('申请退货退款');
+    await expect.poll(() => onPage(page, '[data-field="refund"]').innerText()).toBe('￥239');
+
+    await onPage(page, '[data-row="cause"]').click();
+    await onPage(page, '.ar-cause:has-text("尺寸不合适")').click();
+    await onPage(page, 'textarea[placeholder="请补充描述"]').fill('偏小一码 <想换大一号>');
+    const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c84a3a' } })
+      .png()
+      .toBuffer();
+    await onPage(page, '.van-uploader__input').setInputFiles({ name: 'tag.png', mimeType: 'image/png', buffer: picture });
+    await expect.poll(() => onPage(page, '.van-uploader__preview').count()).toBe(1);
+    await onPage(page, '.ar-submit').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/myOrder');
+    await expect.poll(() => activeTab(page)).toBe('待收货');
+
+    const list = await (await fetch(`${servers.url}/desk/orders/list`)).json();
+    const c = list.cases.find((x: { order_code: string }) => x.order_code === o.code);
+    expect(c).toMatchObject({ type: 0, schedule: -2, cause: '尺寸不合适', refund: '239.00' });
+    expect(c.describe).toContain('偏小一码 &lt;想换大一号&gt;<img src="http://');
+    expect(await desk('case', { id: c.id, action: 'approve' })).toMatchObject({ code: 0 });
+
+    await onPage(page, '.van-tab:has-text("售后")').click();
+    const record = onPage(page, `[data-case="${c.id}"]`);
+    await expect.poll(() => record.locator('.mo-card__status').innerText()).toBe('同意退款');
+    await record.locator('.mo-card__line').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/aftermarketDetails');
+    await expect.poll(() => onPage(page, '[data-field="progress"]').innerText()).toBe('同意退款');
+    // The shop's return address, not the buyer's own.
+    await expect.poll(() => onPage(page, '[data-field="return-address"]').innerText()).toContain('退货仓');
+    expect(await onPage(page, '[data-field="return-address"]').innerText()).not.toContain('漕溪北路');
+    await expect.poll(() => onPage(page, '.am-pic img').count()).toBe(1);
+
+    await onPage(page, 'input[placeholder="请输入单号"]').fill('SF1400223344');
+    await onPage(page, '[data-action="send-back"]').click();
+    await expect.poll(() => toasts(page)).toContain('提交成功!');
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/myOrder');
+    await expect.poll(() => activeTab(page)).toBe('售后');
+    await expect.poll(() => onPage(page, `[data-case="${c.id}"] .mo-card__status`).innerText()).toBe('退货中');
+
+    await onPage(page, `[data-case="${c.id}"] .mo-card__line`).click();
+    await expect.poll(() => onPage(page, '[data-block="return-parcel"]').innerText()).toContain('物流单号: SF1400223344');
+    await onPage(page, '[data-action="return-parcel"]').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/logisticsDetails');
+    await expect.poll(() => onPage(page, '.lgx-head').innerText()).toContain('顺丰速运：SF1400223344');
+    await expect.poll(() => onPage(page, '.van-step').count()).toBe(1);
+  });
+});
+
+describe('a withdrawal', () => {
+  it('takes a case that is still "申请中" off the list', async () => {
+    const { page, servers } = shop;
+    const o = placeOrder(servers.ctx, memberId, 1, [[2, 8900, 1]]);
+    await shop.open('pages/mine/myOrder?current=2');
+    await card(page, o.code).locator('[data-action="refund"]').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/refundAfter');
+    // Not shipped yet: only the refund is offered.
+    await expect.poll(() => onPage(page, '[data-kind]').count()).toBe(1);
+    await onPage(page, '[data-kind="refund"]').click();
+    await onPage(page, '[data-row="cause"]').click();
+    await onPage(page, '.ar-cause:has-text("多买、买错、不想要")').click();
+    await onPage(page, 'textarea[placeholder="请补充描述"]').fill('拍重了');
+    await onPage(page, '.ar-submit').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/myOrder');
+
+    await onPage(page, '.van-tab:has-text("售后")').click();
+    const applied = onPage(page, `.mo-card:has-text("${o.code}")`);
+    await expect.poll(() => applied.locator('.mo-card__status').innerText()).toBe('申请中');
+    const before = await onPage(page, '.mo-card').count();
+    // The return of the road before is listed too.
+    expect(before).toBeGreaterThan(1);
+    await applied.locator('[data-action="withdraw"]').click();
+    await page.locator('.van-dialog textarea[placeholder="请输入撤销原因"]').fill('不退了');
+    await page.locator('.van-dialog__confirm').click();
+    await expect.poll(() => toasts(page)).toContain('撤销成功');
+    // The list is loaded again: the other cases stay, this one is gone.
+    await expect.poll(() => onPage(page, '.mo-card').count()).toBe(before - 1);
+    expect(await onPage(page, `.mo-card:has-text("${o.code}")`).count()).toBe(0);
+  });
+});

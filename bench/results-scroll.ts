@@ -1,6 +1,6 @@
 /**
- * Scrolling the search results: the whole catalogue (48 products, the search without a keyword)
- * in the two-column grid, scrolled from top to bottom at 4x CPU slowdown. Prints the frames drawn
+ * Scrolling the search results: the first 48 products of the catalogue (the search without a
+ * keyword, its reply cut to 48) in the two-column grid, scrolled from top to bottom at 4x CPU slowdown. Prints the frames drawn
  * during the scroll, how many came under 16.7 ms after the one before, how many were late by a
  * whole frame or more (over 1.5 frames), and the longest one.
  */
@@ -23,6 +23,9 @@ const RECORD_FRAMES = `(() => {
   });
 })()`;
 
+/** How many products the list holds. */
+const RESULTS = 48;
+
 /** The frame budget at 60 frames per second. */
 const BUDGET_MS = 16.7;
 
@@ -30,10 +33,18 @@ export async function resultsScroll(browser: Browser, origin: string): Promise<v
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
+    await page.route('**/product/getPlatformGoods', async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { list?: unknown[] };
+      await route.fulfill({ response: reply, json: { ...body, list: (body.list ?? []).slice(0, RESULTS) } });
+    });
     await page.goto(`${origin}/#/pages/index/searchProduct?searchText=`);
     const cards = page.locator('.bv-page:visible .result-card');
     await cards.first().waitFor({ state: 'visible', timeout: 30_000 });
-    await page.waitForFunction(() => document.querySelectorAll('.bv-page:not([style*="display: none"]) .result-card').length >= 48);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('.bv-page:not([style*="display: none"]) .result-card').length >= n,
+      RESULTS,
+    );
     const count = await cards.count();
     // Let the first pictures settle before measuring.
     await page.waitForTimeout(500);

@@ -8,6 +8,7 @@
  *   npx tsx scripts/make-artwork.ts            everything (needs ffmpeg for the videos)
  *   npx tsx scripts/make-artwork.ts posters    only the video posters of the products
  *   npx tsx scripts/make-artwork.ts categories only the category banners and the shop's logo
+ *   npx tsx scripts/make-artwork.ts catalogue  only the product pictures, catalogue.json and the posters
  *   npx tsx scripts/make-artwork.ts members    only the member centre's level cards and default avatar
  */
 import sharp from 'sharp';
@@ -713,6 +714,11 @@ const TABLE: [Kind, string, string, number, number][] = [
   ['sweater', 'navy', '基础款圆领毛衣', 299, 0],
   ['boots', 'black', '弹力侧边切尔西靴', 549, 699],
   ['jeans', 'light denim', '浅色阔腿牛仔裤', 289, 359],
+  ['coat', 'olive', '军绿连帽派克大衣', 759, 959],
+  ['scarf', 'grey', '针织纯色围巾', 129, 169],
+  ['sneakers', 'navy', '帆布低帮休闲鞋', 199, 259],
+  ['boots', 'camel', '麂皮绒踝靴', 529, 0],
+  ['sneakers', 'cream', '复古德训鞋', 369, 459],
 ];
 
 interface Item {
@@ -1660,6 +1666,12 @@ async function main(only?: string): Promise<void> {
   if (only === 'members') {
     await makeMemberArt();
     console.log(`${written.length} member centre pictures`);
+    return;
+  }
+  if (only === 'catalogue') {
+    await makeProducts();
+    await makePosters();
+    console.log(`${written.length} product pictures, posters and catalogue.json`);
     return;
   }
   if (only === 'categories') {

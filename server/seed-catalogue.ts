@@ -1,6 +1,6 @@
 /**
  * The demo catalogue, written on the first start (when there are no products yet): six categories
- * with their banners, 48 products with pictures, specifications and reviews, the shop that sells
+ * with their banners, 53 products with pictures, specifications and reviews, the shop that sells
  * them, the home page's banners and shop videos.
  *
  * The products come from media/catalogue.json, written together with the demo pictures; when that

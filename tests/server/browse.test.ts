@@ -46,7 +46,7 @@ function addProduct(name: string, price: number, original = 0): number {
 }
 
 describe('categories', () => {
-  it('lists at least six categories, each with a banner of its own that the server serves, and its products', async () => {
+  it('lists at least six categories, each with a banner of its own that the server serves, and at least eight products', async () => {
     const reply = await s.post('/product/getProductTypeParent');
     expect(reply.code).toBe(0);
     const categories = reply.list as Array<{ id: number; name: string; url: string }>;
@@ -58,7 +58,7 @@ describe('categories', () => {
       const picture = await s.shop.inject({ method: 'GET', url: c.url.slice(s.url.length) });
       expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/webp']);
       const products = (await s.post('/product/getProduct', { type_id: c.id })).list as Product[];
-      expect(products.length).toBeGreaterThan(0);
+      expect(products.length).toBeGreaterThanOrEqual(8);
       for (const p of products) seen.add(p.id);
     }
     const every = await all();

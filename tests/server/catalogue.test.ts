@@ -276,7 +276,7 @@ describe('first start', () => {
       const second = await startServers({ dataDir, port: 0, chatRecordPort: 0 });
       const later = counts(second);
       await second.close();
-      expect(seeded.slice(0, 2)).toEqual([6, 48]);
+      expect(seeded.slice(0, 2)).toEqual([6, 53]);
       expect(seeded.every((n) => n > 0)).toBe(true);
       expect(later).toEqual(seeded);
     } finally {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../support/harness';
 import { Deferred } from '../../src/platform/memory';
 import type ClothingPage from '../../src/pages/clothing/index';
-import { PULSE_MS, SCROLL_WINDOW_MS } from '../../src/lib/card-videos';
+import { PULSE_MS, SCROLL_WINDOW_MS } from '../../src/lib/product-feed';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -4,7 +4,7 @@
  * categories reload shorter than it, the first one is chosen instead.
  */
 import { Page } from '../../app/page';
-import { CardVideos } from '../../lib/card-videos';
+import { CardVideos } from '../../lib/product-feed';
 import { num, records, text } from '../../lib/read';
 import { productList } from '../../lib/records';
 import type { FeedProduct } from '../../components/product-feed/ProductFeed.vue';

@@ -4,7 +4,7 @@
  */
 import { REFRESH_STOP_MS } from '../../app/navigation';
 import { Page } from '../../app/page';
-import { CardVideos, type PlayCard } from '../../lib/card-videos';
+import { CardVideos, type PlayCard } from '../../lib/product-feed';
 import type { Slide } from '../../components/z-swiper/logic';
 import { records, text } from '../../lib/read';
 import { banner, productList } from '../../lib/records';

@@ -1,5 +1,6 @@
 /**
- * The videos of product cards in a feed (the home page's recommendations, a category's products):
+ * Product feeds: the two-column layout of product lists, and the videos of product cards in a
+ * feed (the home page's recommendations, a category's products):
  * each card's carousel plays while its play flag `isplay` is on, and reacts to a change of it.
  * A tap on the play area starts the video afresh, a tap on the card stops it, and scrolling
  * stops every card's video, at most once per window (scroll events within it are dropped).
@@ -48,4 +49,15 @@ export class CardVideos {
 /** The media slide of a card with a video (its poster, or none). */
 export function cardVideo(p: { videoUrl?: unknown; videoImage?: unknown }): Slide[] {
   return [{ type: 'video', src: String(p.videoUrl ?? ''), poster: String(p.videoImage ?? '') }];
+}
+
+/**
+ * Two-column product lists: the items at even positions (0, 2, 4, ...) go to the left column,
+ * those at odd positions to the right one, each column in list order.
+ */
+export function twoColumns<T>(items: readonly T[]): { left: T[]; right: T[] } {
+  const left: T[] = [];
+  const right: T[] = [];
+  items.forEach((item, i) => (i % 2 === 0 ? left : right).push(item));
+  return { left, right };
 }

@@ -13,6 +13,7 @@ import message from './message';
 import material from './material';
 import orderProgress from './order-progress';
 import aftersale from './aftersale';
+import review from './review';
 
 export function shopRoutes(app: FastifyInstance, ctx: ServerContext): void {
   catalogue(app, ctx);
@@ -26,6 +27,7 @@ export function shopRoutes(app: FastifyInstance, ctx: ServerContext): void {
   material(app, ctx);
   orderProgress(app, ctx);
   aftersale(app, ctx);
+  review(app, ctx);
 }
 
 /** Shop-server pages outside the API prefix. */

@@ -19,3 +19,8 @@ export function normalisePhone(input: unknown): string {
 export function phoneFieldValue(input: unknown): string {
   return normalisePhone(input).slice(0, PHONE_LENGTH);
 }
+
+/** A phone with its middle hidden, "138****0001", to name a member who has no name. */
+export function maskedPhone(phone: string): string {
+  return phone.length >= 7 ? phone.slice(0, 3) + '****' + phone.slice(-4) : phone;
+}

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { memberForPhone, signInData } from '../../server/members';
+import { seedDemoOrders } from '../../server/seed-orders';
 import { openShop, visibleRoute, type Shop } from './support';
 
 let shop: Shop;
@@ -100,5 +102,61 @@ describe("a member's lists", () => {
     expect(await page.evaluate(() => caches.keys())).toEqual([]);
     expect(await visibleRoute(page)).toBe('pages/mine/general');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userData') ?? 'null')?.phone)).toBe('13700000103');
+  });
+
+  it('reviews a received order with two pictures and finds the review in my reviews and on the product', async () => {
+    const { page, servers } = shop;
+    const phone = '13700000104';
+    const me = await signInAs(phone);
+    seedDemoOrders(servers.ctx, phone);
+    const order = servers.ctx.db.prepare('SELECT id, order_code FROM shop_order WHERE member_id = ? AND order_status = 3').get(me.id) as {
+      id: number;
+      order_code: string;
+    };
+    const productId = (
+      servers.ctx.db.prepare('SELECT product_id FROM order_line WHERE order_id = ? ORDER BY id').get(order.id) as { product_id: number }
+    ).product_id;
+
+    await shop.open(`pages/mine/comment?order_id=${order.order_code}&id=${order.id}`);
+    await onPage(page, '.cm-goods__name').waitFor();
+    expect(await onPage(page, '.van-rate__icon--full').count()).toBe(4);
+    await onPage(page, '.van-rate__item').nth(2).click();
+    await onPage(page, 'textarea').fill('面料舒服，尺码正好');
+    const png = (colour: string) =>
+      sharp({ create: { width: 30, height: 20, channels: 3, background: colour } })
+        .png()
+        .toBuffer();
+    await onPage(page, '.cm-pictures input[type="file"]').setInputFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: await png('#eb4746') },
+      { name: 'b.png', mimeType: 'image/png', buffer: await png('#3366cc') },
+    ]);
+    await expect.poll(() => onPage(page, '.cm-pictures .van-uploader__preview').count()).toBe(2);
+    await onPage(page, '[data-action="submit"]').click();
+    await expect.poll(() => page.locator('.van-toast__text').allInnerTexts()).toContain('评价成功');
+    await expect
+      .poll(
+        () =>
+          (servers.ctx.db.prepare('SELECT order_status FROM shop_order WHERE id = ?').get(order.id) as { order_status: number })
+            .order_status,
+      )
+      .toBe(4);
+
+    expect(servers.ctx.db.prepare('SELECT DISTINCT score FROM product_comment WHERE order_code = ?').all(order.order_code)).toEqual([
+      { score: 3 },
+    ]);
+
+    await shop.open('pages/mine/myEvaluate');
+    const mine = onPage(page, '.review');
+    await expect.poll(() => mine.count()).toBe(1);
+    expect(await mine.locator('.review__text').innerText()).toBe('面料舒服，尺码正好');
+    expect(await mine.locator('.review__picture img').count()).toBe(2);
+
+    await shop.open(`pages/index/goodsComments?shoppId=${productId}`);
+    const theirs = onPage(page, '.review:has-text("面料舒服，尺码正好")');
+    await expect.poll(() => theirs.count()).toBe(1);
+    const pictures = await theirs
+      .locator('.review__picture img')
+      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth));
+    expect(pictures).toEqual([30, 30]);
   });
 });

@@ -1,0 +1,158 @@
+/**
+ * Reviews of a member's orders.
+ *
+ * "/product/addComment" stores the review of an order the member has received (status 3) and
+ * finishes the order (status 4) in the same transaction: either both happen or neither does, so
+ * no stored review is left on an order that still waits for one. The review is kept for every
+ * product of the order, under the member's name and picture as they are now, and shows among the
+ * product's reviews. Its pictures must be the member's own uploads on this server.
+ *
+ * "/product/getCommentList" answers the member's reviews, one per order, the latest first.
+ *
+ * GET "/api/order/<order code>" answers the member's order as the review form shows it, in the
+ * "/api/" family's form ({ status: 1, msg, data } or { status: 0, msg }).
+ */
+import type { FastifyInstance } from 'fastify';
+import type { Static } from 'typebox';
+import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../context';
+import { serve } from '../wire';
+import { REVIEW_MAX_PICTURES, reviewCalls, type OrderToReviewReply } from '../../src/wire/review';
+import type { ApiRefusal } from '../../src/wire/shop';
+import { ORDER_STATUS, orderOfMemberByCode, shopTime } from '../orders';
+import { moveOrder, moveRefusal } from '../order-moves';
+import { findMemberById } from '../members';
+import { joinedPictures } from '../joined';
+import { maskedPhone } from '../../src/lib/phone';
+import { absolute } from './catalogue';
+
+const ORDER_CODE = /^[A-Za-z0-9_-]{1,64}$/;
+/** A stored upload's name: random hex and the picture's kind. */
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
+
+export const REVIEW_MSG = {
+  stored: '评价成功',
+  noOrder: '订单不存在',
+  badCode: '订单编号无效',
+  badScore: '评分应为1到4星',
+  badImages: '图片地址不正确',
+  tooManyImages: `最多上传${REVIEW_MAX_PICTURES}张图片`,
+};
+
+/** A refusal raised inside the review's transaction, which undoes everything it wrote. */
+class Refused extends Error {}
+
+export default function reviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const ownUpload = db.prepare<[string, number], { name: string }>('SELECT name FROM upload WHERE name = ? AND member_id = ?');
+  const insertReview = db.prepare(
+    `INSERT INTO product_comment (product_id, member_id, member_name, member_avatar, order_code, score, comment, images, create_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const reviewsOf = db.prepare<
+    [number],
+    { evaluate_id: number; product_id: number; order_code: string; comment: string; images: string; score: number; create_date: string }
+  >(
+    `SELECT evaluate_id, product_id, order_code, comment, images, score, create_date FROM product_comment
+     WHERE member_id = ? ORDER BY create_date DESC, evaluate_id DESC`,
+  );
+
+  /** The stored paths of the pictures `images` names, or null unless every one is the member's own upload here. */
+  function ownPictures(images: string | undefined, memberId: number): string[] | null {
+    const addresses = joinedPictures(images ?? '', REVIEW_MAX_PICTURES);
+    if (!addresses) return null;
+    const prefix = `${ctx.publicUrl()}/uploads/`;
+    const paths: string[] = [];
+    for (const address of addresses) {
+      const name = address.startsWith(prefix) ? address.slice(prefix.length) : '';
+      if (!UPLOAD_NAME.test(name) || !ownUpload.get(name, memberId)) return null;
+      paths.push(`/uploads/${name}`);
+    }
+    return new Set(paths).size === paths.length ? paths : null;
+  }
+
+  serve(app, reviewCalls, '/product/addComment', async (f, req) => {
+    const memberId = ctx.auth.memberOf(req);
+    if (memberId === null) return NOT_SIGNED_IN;
+    const score = typeof f.score === 'number' ? f.score : /^\s*\d\s*$/.test(f.score) ? Number(f.score) : NaN;
+    if (!Number.isInteger(score) || score < 1 || score > 4) return fail(REVIEW_MSG.badScore);
+    const pictures = ownPictures(f.images, memberId);
+    if (!pictures) return fail(REVIEW_MSG.badImages);
+    if (!ORDER_CODE.test(f.order_code)) return fail(REVIEW_MSG.noOrder);
+    const member = findMemberById(ctx, memberId);
+    if (!member) return fail('会员不存在');
+    try {
+      db.transaction(() => {
+        const order = orderOfMemberByCode(db, memberId, f.order_code);
+        if (!order) throw new Refused(REVIEW_MSG.noOrder);
+        const refusal = moveRefusal(order.order_status, ORDER_STATUS.done, 'review');
+        if (refusal) throw new Refused(refusal);
+        const now = ctx.now();
+        const products = [...new Set(order.lines.map((l) => l.product_id))];
+        for (const productId of products) {
+          insertReview.run(
+            productId,
+            memberId,
+            member.name || maskedPhone(member.phone),
+            member.avatar,
+            order.order_code,
+            score,
+            f.comment.trim(),
+            pictures.join(','),
+            shopTime(now),
+          );
+        }
+        const moved = moveOrder(db, order, ORDER_STATUS.done, 'review', now);
+        if (moved) throw new Refused(moved);
+      })();
+    } catch (err) {
+      if (err instanceof Refused) return fail(err.message);
+      throw err;
+    }
+    return ok({}, REVIEW_MSG.stored);
+  });
+
+  serve(app, reviewCalls, '/product/getCommentList', async (f, req, reply) => {
+    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+    const seen = new Set<string>();
+    const list = reviewsOf
+      .all(idOf(f.member_id)!)
+      // One review per order, however many products it held.
+      .filter((r) => r.order_code === '' || (!seen.has(r.order_code) && seen.add(r.order_code)))
+      .map((r) => ({
+        evaluate_id: r.evaluate_id,
+        product_id: r.product_id,
+        order_code: r.order_code,
+        comment: r.comment,
+        images: r.images
+          .split(',')
+          .filter((p) => p.trim() !== '')
+          .map((p) => absolute(ctx, p.trim()))
+          .join(','),
+        score: r.score,
+        create_time: r.create_date,
+      }));
+    return ok({ list }, '查询成功');
+  });
+
+  type Refusal = Static<typeof ApiRefusal>;
+  const refuse = (msg: string): Refusal => ({ status: 0, msg });
+
+  app.get<{ Params: { code: string } }>('/api/order/:code', async (req): Promise<OrderToReviewReply | Refusal> => {
+    const memberId = ctx.auth.memberOf(req);
+    if (memberId === null) return refuse(NOT_SIGNED_IN.msg);
+    const code = req.params.code;
+    if (!ORDER_CODE.test(code)) return refuse(REVIEW_MSG.badCode);
+    const order = orderOfMemberByCode(db, memberId, code);
+    if (!order) return refuse(REVIEW_MSG.noOrder);
+    return {
+      status: 1,
+      msg: '查询成功',
+      data: {
+        id: order.id,
+        order_code: order.order_code,
+        order_status: order.order_status,
+        order_goods: order.lines.map((l) => ({ goods_id: l.product_id, goods_name: l.name, image: absolute(ctx, l.url), count: l.count })),
+      },
+    };
+  });
+}

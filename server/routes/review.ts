@@ -21,13 +21,10 @@ import type { ApiRefusal } from '../../src/wire/shop';
 import { ORDER_STATUS, orderOfMemberByCode, shopTime } from '../orders';
 import { moveOrder, moveRefusal } from '../order-moves';
 import { findMemberById } from '../members';
-import { joinedPictures } from '../joined';
+import { ORDER_CODE } from '../messages';
+import { uploadNames } from './material';
 import { maskedPhone } from '../../src/lib/phone';
 import { absolute } from './catalogue';
-
-const ORDER_CODE = /^[A-Za-z0-9_-]{1,64}$/;
-/** A stored upload's name: random hex and the picture's kind. */
-const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
 
 export const REVIEW_MSG = {
   stored: '评价成功',
@@ -56,18 +53,13 @@ export default function reviewRoutes(app: FastifyInstance, ctx: ServerContext): 
      WHERE member_id = ? ORDER BY create_date DESC, evaluate_id DESC`,
   );
 
-  /** The stored paths of the pictures `images` names, or null unless every one is the member's own upload here. */
-  function ownPictures(images: string | undefined, memberId: number): string[] | null {
-    const addresses = joinedPictures(images ?? '', REVIEW_MAX_PICTURES);
-    if (!addresses) return null;
-    const prefix = `${ctx.publicUrl()}/uploads/`;
-    const paths: string[] = [];
-    for (const address of addresses) {
-      const name = address.startsWith(prefix) ? address.slice(prefix.length) : '';
-      if (!UPLOAD_NAME.test(name) || !ownUpload.get(name, memberId)) return null;
-      paths.push(`/uploads/${name}`);
-    }
-    return new Set(paths).size === paths.length ? paths : null;
+  /** The stored paths of the pictures `images` names, or the refusal unless every one is the member's own upload here. */
+  function ownPictures(images: string | undefined, memberId: number): string[] | string {
+    const names = uploadNames(images ?? '', new URL(ctx.publicUrl()).origin);
+    if (!names || new Set(names).size !== names.length) return REVIEW_MSG.badImages;
+    if (names.length > REVIEW_MAX_PICTURES) return REVIEW_MSG.tooManyImages;
+    if (!names.every((name) => ownUpload.get(name, memberId))) return REVIEW_MSG.badImages;
+    return names.map((name) => `/uploads/${name}`);
   }
 
   serve(app, reviewCalls, '/product/addComment', async (f, req) => {
@@ -76,7 +68,7 @@ export default function reviewRoutes(app: FastifyInstance, ctx: ServerContext): 
     const score = typeof f.score === 'number' ? f.score : /^\s*\d\s*$/.test(f.score) ? Number(f.score) : NaN;
     if (!Number.isInteger(score) || score < 1 || score > 4) return fail(REVIEW_MSG.badScore);
     const pictures = ownPictures(f.images, memberId);
-    if (!pictures) return fail(REVIEW_MSG.badImages);
+    if (typeof pictures === 'string') return fail(pictures);
     if (!ORDER_CODE.test(f.order_code)) return fail(REVIEW_MSG.noOrder);
     const member = findMemberById(ctx, memberId);
     if (!member) return fail('会员不存在');

@@ -117,7 +117,12 @@ describe("a member's lists", () => {
       servers.ctx.db.prepare('SELECT product_id FROM order_line WHERE order_id = ? ORDER BY id').get(order.id) as { product_id: number }
     ).product_id;
 
-    await shop.open(`pages/mine/comment?order_id=${order.order_code}&id=${order.id}`);
+    // From the order list: the received order waits for its review.
+    await shop.open('pages/mine/myOrder?current=0');
+    const card = onPage(page, `.mo-card[data-order="${order.order_code}"]`);
+    await expect.poll(() => card.locator('.mo-card__status').innerText()).toBe('待评价');
+    await card.locator('[data-action="review"]').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/comment');
     await onPage(page, '.cm-goods__name').waitFor();
     expect(await onPage(page, '.van-rate__icon--full').count()).toBe(4);
     await onPage(page, '.van-rate__item').nth(2).click();
@@ -133,6 +138,7 @@ describe("a member's lists", () => {
     await expect.poll(() => onPage(page, '.cm-pictures .van-uploader__preview').count()).toBe(2);
     await onPage(page, '[data-action="submit"]').click();
     await expect.poll(() => page.locator('.van-toast__text').allInnerTexts()).toContain('评价成功');
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/index');
     await expect
       .poll(
         () =>
@@ -144,6 +150,10 @@ describe("a member's lists", () => {
     expect(servers.ctx.db.prepare('SELECT DISTINCT score FROM product_comment WHERE order_code = ?').all(order.order_code)).toEqual([
       { score: 3 },
     ]);
+
+    await shop.open('pages/mine/myOrder?current=0');
+    await expect.poll(() => card.locator('.mo-card__status').innerText()).toBe('已完成');
+    expect(await card.locator('[data-action="review"]').count()).toBe(0);
 
     await shop.open('pages/mine/myEvaluate');
     const mine = onPage(page, '.review');

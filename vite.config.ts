@@ -3,7 +3,6 @@ import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { preloadEntryPage } from './scripts/preloadEntryPage.ts';
 
 /**
  * Vant's icon font ships inline (woff2) with a fallback on a third-party CDN. Every browser the
@@ -21,13 +20,7 @@ const iconFontInlineOnly: Plugin = {
 export default defineConfig({
   base: './',
   // Pictures of the app live in public/ and are addressed as they are ("static/image/x.png").
-  plugins: [
-    vue({ template: { transformAssetUrls: false } }),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    // The home page's code is fetched beside the entry script.
-    preloadEntryPage(['src/pages/index/index.ts', 'src/pages/index/index.vue']),
-    iconFontInlineOnly,
-  ],
+  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontInlineOnly],
   // Every component is written with setup: Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {

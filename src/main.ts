@@ -8,6 +8,10 @@ import AppHost from './host/AppHost.vue';
 import { overlays } from './host/overlays';
 import { syncUrl, targetFromHash } from './host/urlSync';
 import { PLATFORM } from './host/platformKey';
+import { appRegistry, loadPageCode, withEntryPage } from './app/registry';
+// The entry page is part of the entry: the first screen waits for no chunk of its own.
+import HomePage from './pages/index/index';
+import HomeView from './pages/index/index.vue';
 
 const config = createConfig(import.meta.env, location);
 const platform = createBrowserPlatform({
@@ -15,7 +19,7 @@ const platform = createBrowserPlatform({
   overlays,
   messaging: { service: config.imService, server: config.imServer },
 });
-const app = createApp(platform, config);
+const app = createApp(platform, config, withEntryPage(appRegistry, { default: HomePage }, { default: HomeView }));
 const nav = app.services.nav;
 syncUrl(nav);
 // The splash screen stays up until the first page has rendered, or its code failed to load
@@ -25,6 +29,8 @@ nav.onNextReady(removeSplash);
 const start = () =>
   openFirstPage(app, targetFromHash(location.hash)).then(() => {
     if (!nav.top) removeSplash();
+    // The other screens' code map comes once the first screen is up, ready for the first tap.
+    else setTimeout(() => void loadPageCode().catch(() => undefined), 0);
   });
 createVueApp(AppHost, { nav, retry: () => void start() })
   .provide(PLATFORM, platform)

@@ -24,14 +24,15 @@ export interface PageEntry {
   readonly noBounce?: boolean;
 }
 
-export type ControllerLoader = () => Promise<{ default: PageClass }>;
+/** A page's controller, or nothing when its screen is not built. */
+export type ControllerLoader = () => Promise<{ default: PageClass } | undefined>;
 /** The view is a Vue component; navigation only carries it to the screen host. */
-export type ViewLoader = () => Promise<{ default: unknown }>;
+export type ViewLoader = () => Promise<{ default: unknown } | undefined>;
 
 /** The pages navigation knows, and where their code comes from. */
 export interface Registry<P extends readonly PageEntry[] = readonly PageEntry[]> {
   readonly pages: P;
-  /** The loader of the page's controller, or undefined when its screen is not built. */
+  /** The loader of the page's controller (undefined, or resolving to nothing, when its screen is not built). */
   controller(path: string): ControllerLoader | undefined;
   /** The loader of the page's view, or undefined when there is none to show. */
   view(path: string): ViewLoader | undefined;
@@ -101,13 +102,35 @@ export type AppPages = typeof PAGES;
 
 export const ENTRY_PAGE = PAGES[0].path;
 
-/* Screens are discovered from their files; each becomes a chunk of its own. Test files beside
- * a screen are never taken for a page. */
-const controllers = import.meta.glob<{ default: PageClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/*.spec.ts']);
-const views = import.meta.glob<{ default: unknown }>('../pages/**/*.vue');
+type PageCode = typeof import('./page-code');
+let pageCode: Promise<PageCode> | null = null;
+/** The map of every screen's code; fetched once, and again after a failed fetch. */
+export function loadPageCode(): Promise<PageCode> {
+  return (pageCode ??= import('./page-code').catch((err: unknown) => {
+    pageCode = null;
+    throw err;
+  }));
+}
 
+/** A page's code: a page without files resolves to nothing and shows the "not available yet" note. */
 export const appRegistry: Registry<AppPages> = {
   pages: PAGES,
-  controller: (path) => controllers[`../${path}.ts`],
-  view: (path) => views[`../${path}.vue`],
+  controller: (path) => async () => (await loadPageCode()).controllerOf(path)?.(),
+  view: (path) => async () => (await loadPageCode()).viewOf(path)?.(),
 };
+
+/**
+ * The registry with the entry page's code already at hand (the browser entry imports it, so the
+ * first screen waits for no further chunk).
+ */
+export function withEntryPage(
+  registry: Registry<AppPages>,
+  controller: { default: PageClass },
+  view: { default: unknown },
+): Registry<AppPages> {
+  return {
+    ...registry,
+    controller: (path) => (path === ENTRY_PAGE ? async () => controller : registry.controller(path)),
+    view: (path) => (path === ENTRY_PAGE ? async () => view : registry.view(path)),
+  };
+}

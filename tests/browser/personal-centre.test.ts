@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { openShop, visibleRoute, type Shop } from './support';
+import { hash, openShop, visibleRoute, type Shop } from './support';
 import { HOSTILE_NOTICE_TITLE } from '../../server/seed-messages';
 
 const PHONE = '13900000031';
@@ -21,7 +21,7 @@ const png = (r: number, g: number, b: number) =>
     .toBuffer();
 
 describe('the personal centre and its notices', () => {
-  it('signs in, shows the member with the unread notices, and reads the notices without running their mark-up', async () => {
+  it('signs in, shows the member with the order counts and unread notices, opens an order from its message and reads the notices without running their mark-up', async () => {
     const { page } = shop;
     await shop.open('pages/user/login');
     await onPage(page, '.van-tab:has-text("账号密码登录")').click();
@@ -33,6 +33,11 @@ describe('the personal centre and its notices', () => {
     await page.locator('.bv-tabbar__item:has-text("我的")').click();
     await expect.poll(() => onPage(page, '[data-field="name"]').innerText()).toBe(PHONE);
     await onPage(page, '[data-action="certify"]').waitFor();
+    // The demo orders: one in each status from unpaid to be reviewed, one done, one cancelled; no after-sales case.
+    for (const key of ['dfk', 'dfh', 'dsh', 'dpj']) {
+      await expect.poll(() => onPage(page, `[data-badge="${key}"]`).innerText(), { message: key }).toBe('1');
+    }
+    expect(await onPage(page, '[data-badge="sh"]').count()).toBe(0);
     // Six order messages of the demo orders and three notices to everyone, none read yet.
     await expect.poll(() => onPage(page, '[data-badge="messages"]').innerText()).toBe('9');
 
@@ -63,6 +68,19 @@ describe('the personal centre and its notices', () => {
     await expect.poll(() => visibleRoute(page)).toBe('pages/mine/messageNotice');
     await expect.poll(() => onPage(page, '[data-badge="system"]').count()).toBe(0);
     await expect.poll(() => onPage(page, '[data-badge="order"]').innerText()).toBe('6');
+
+    // An order message opens its order; the order messages are read once their list was shown.
+    await onPage(page, '[data-row="order"]').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/orderMessage');
+    const first = onPage(page, '.msg').first();
+    const code = /【(\d+)】已/.exec(await first.innerText())![1];
+    await first.click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/orderDetails');
+    expect(await hash(page)).toContain(`order_id=${code}`);
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/messageNotice');
+    await expect.poll(() => onPage(page, '[data-badge="order"]').count()).toBe(0);
   });
 
   it('sends feedback with two pictures and returns to the personal centre', async () => {

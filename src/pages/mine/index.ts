@@ -49,10 +49,6 @@ export function countOrders(list: unknown): Pick<OrderCounts, 'dfk' | 'dfh' | 'd
 
 const NO_COUNTS: OrderCounts = { dfk: 0, dfh: 0, dsh: 0, dpj: 0, sh: 0 };
 
-// The order list and the after-sales cases are the order screens' calls.
-const ORDER_LIST: string = '/order/getOrder';
-const AFTER_SALES: string = '/aftersalse/getAfterSalsesByMid';
-
 /** The app logo shared to WeChat, at the shop's web address. */
 export const SHARED_LOGO_PATH = '/apph5/emoji/qelbAPK.png';
 
@@ -142,13 +138,13 @@ export default class MineIndex extends Page<State> {
 
   private loadCounts(): void {
     const s = this.state;
-    const orders = this.request({ url: ORDER_LIST, method: 'POST', data: { order_status: '', user_id: s.userId } });
+    const orders = this.request({ url: '/order/getOrder', method: 'POST', data: { order_status: '', user_id: s.userId } });
     this.forMember('orders', orders, ({ data: env }) => {
       // Reset and counted in one step: the latest reply alone decides.
       Object.assign(s.countList, env.code === 0 ? countOrders(env.list) : { dfk: 0, dfh: 0, dsh: 0, dpj: 0 });
       if (env.code !== 0) this.toastRefusal(env);
     });
-    const cases = this.request({ url: AFTER_SALES, method: 'POST', data: { member_id: s.userId } });
+    const cases = this.request({ url: '/aftersalse/getAfterSalsesByMid', method: 'POST', data: { member_id: s.userId } });
     this.forMember('afterSales', cases, ({ data: env }) => {
       if (env.code !== 0) return this.toastRefusal(env);
       s.countList.sh = Array.isArray(env.list) ? env.list.length : 0;

@@ -135,3 +135,48 @@ describe('the category tab', () => {
     expect(await visibleRoute(page)).toBe('pages/clothing/index');
   });
 });
+
+describe('the shop page', () => {
+  it('shows the shop and its own goods in both layouts, each opening its product; an address that is no shop id asks nothing', async () => {
+    const { page, servers } = shop;
+    const goods = (await servers.get('/api/goods/?page_size=20&page=1&p_category_id=&shop_id=1')).data.list as Array<{
+      goods_id: number;
+      name: string;
+      image: string;
+    }>;
+    await shop.open('pages/index/store?shopId=1');
+    await expect.poll(() => onScreen(page, '.store-header__name').textContent()).toMatch(/\S/);
+    await expect.poll(() => onScreen(page, '.store-header__fans').textContent()).toMatch(/^粉丝数 \d+$/);
+    await expect.poll(() => onScreen(page, '.result-card').count()).toBe(goods.length);
+    await onScreen(page, '[data-layout]').click();
+    const rows = onScreen(page, '.result-row');
+    await expect.poll(() => rows.locator('.result-card__name').allTextContents()).toEqual(goods.map((g) => g.name));
+    await expect.poll(() => rows.locator('img').first().getAttribute('src')).toBe(goods[0].image);
+    await rows.nth(2).click();
+    await expect.poll(() => hash(page)).toBe(`#/pages/index/productDetails?shoppId=${goods[2].goods_id}`);
+
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/') && asked.push(r.url()));
+    await shop.open('pages/index/store?shopId=1%2F..%2Fgoods');
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/store');
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '店铺不存在' }).count()).toBe(1);
+    expect(asked).toEqual([]);
+    await expect(onScreen(page, '.results-empty').textContent()).resolves.toContain('暂无商品');
+  });
+});
+
+describe('best sellers', () => {
+  it('opens from the home tile and sorts by price down, then up', async () => {
+    const { page, servers } = shop;
+    const top = ((await servers.post('/product/getSortGoodsContTop10DESC')).list as Array<{ price: number }>).map((p) => p.price);
+    await shop.open();
+    await page.locator('.home-tile').first().click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/hotSaleProducts');
+    await expect.poll(() => onScreen(page, '.result-card').count()).toBe(top.length);
+    await onScreen(page, '[data-layout]').click();
+    await onScreen(page, '[data-sort="Price"][data-dir="down"]').click();
+    await expect.poll(() => rowPrices(page)).toEqual([...top].sort((a, b) => b - a));
+    await onScreen(page, '[data-sort="Price"][data-dir="up"]').click();
+    await expect.poll(() => rowPrices(page)).toEqual([...top].sort((a, b) => a - b));
+  });
+});

@@ -122,6 +122,15 @@ describe('card videos', () => {
     expect(t.top()).toMatchObject({ route: 'pages/index/productDetails', options: { shoppId: '1102' } });
   });
 
+  it('a video playing in the feed stops when another tab is chosen', async () => {
+    const { t, page } = await open();
+    const video = page.state.productList[1];
+    page.tapPlayArea(video);
+    await vi.advanceTimersByTimeAsync(PULSE_MS);
+    await t.services.nav.switchTab('/pages/index/index');
+    expect(video.isplay).toBe(false);
+  });
+
   it('scrolling stops every video once per window and drops the events within it', async () => {
     const { page } = await open();
     const [a, b] = page.state.productList;

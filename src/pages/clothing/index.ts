@@ -34,6 +34,11 @@ export default class ClothingPage extends Page<ClothingState> {
     this.loadCategories();
   }
 
+  /** A video playing in the feed stops when another tab is chosen. */
+  onHide(): void {
+    for (const p of this.state.productList) p.isplay = false;
+  }
+
   onBackPress(): boolean {
     void this.nav.switchTab('/pages/index/index');
     return true;

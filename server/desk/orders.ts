@@ -37,6 +37,13 @@ export function shipOrder(ctx: ServerContext, orderCode: string, carrier: string
   return ctx.db.transaction((): string | null => {
     const order = orderByCode(ctx, orderCode);
     if (!order) return '订单不存在';
+    // A refund asked for (or given) before shipping settles the goods first.
+    const refunding = ctx.db
+      .prepare<[number, number, number, number], { one: number }>(
+        'SELECT 1 AS one FROM aftersale_case WHERE order_id = ? AND withdrawn_at IS NULL AND schedule IN (?, ?, ?) LIMIT 1',
+      )
+      .get(order.id, CASE.applied, CASE.refunding, CASE.refunded);
+    if (refunding) return '该订单有退款申请，请先处理售后';
     const refused = moveOrder(ctx.db, order, ORDER_STATUS.toReceive, 'shop', now);
     if (refused) return refused;
     if (shipmentOf(ctx.db, order.id, null)) return '订单已有物流信息';

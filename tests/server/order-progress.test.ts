@@ -317,15 +317,20 @@ describe('after-sales', () => {
     expect((await caseOf(o)).afterSalsesByOrderCode.schedule).toBe(5);
   });
 
-  it('a refund only: approved straight into the refund, then paid', async () => {
+  it('a refund only before shipping: the order is not shipped meanwhile; approved straight into the refund, then paid', async () => {
     const o = order(buyer, 1, [[7, 5000, 1]]);
     expect((await caseOf(o)).status).toBe(0);
     await apply(o, 1);
+    const ship = () => desk('ship', { order_code: o.code, carrier: '中通快递', waybill: 'ZT7500000077' });
+    expect(await ship()).toMatchObject({ msg: '该订单有退款申请，请先处理售后' });
     const { id } = (await caseOf(o)).afterSalsesByOrderCode;
     await desk('case', { id, action: 'approve' });
     expect((await caseOf(o)).afterSalsesByOrderCode.schedule).toBe(4);
     await desk('case', { id, action: 'refund' });
     expect((await caseOf(o)).afterSalsesByOrderCode.schedule).toBe(5);
+    expect(await ship()).toMatchObject({ msg: '该订单有退款申请，请先处理售后' });
+    const told = s.ctx.db.prepare('SELECT title FROM member_message WHERE order_code = ? ORDER BY id').all(o.code);
+    expect(told).toEqual([{ title: '退款申请已同意' }, { title: '退款已到账' }]);
   });
 
   it('withdrawal: only while applied for, only by its member; a withdrawn case leaves the list and makes room for a new one', async () => {

@@ -8,7 +8,23 @@ import { moveOrder } from '../../server/order-moves';
 import { placeOrder } from '../support/orders';
 
 const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
-const toasts = (page: Page) => page.locator('.van-toast__text').allInnerTexts();
+/** Every toast text shown since the page loaded (a later loading indicator may take a toast's place at once). */
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as { shownToasts?: string[] }).shownToasts ?? []);
+
+/** Records the text of every toast as it appears. */
+function recordToasts(): void {
+  const shown: string[] = [];
+  (window as unknown as { shownToasts: string[] }).shownToasts = shown;
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('.van-toast__text')) {
+      const text = el.textContent ?? '';
+      if (text && (el as HTMLElement).dataset.seen !== text) {
+        (el as HTMLElement).dataset.seen = text;
+        shown.push(text);
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+}
 const HOUR = 3600 * 1000;
 
 let shop: Shop;
@@ -30,6 +46,7 @@ const activeTab = (page: Page) => onPage(page, '.van-tab--active').innerText();
 
 beforeAll(async () => {
   shop = await openShop({ now: () => Date.now() + ahead });
+  await shop.page.addInitScript(recordToasts);
   memberId = memberForPhone(shop.servers.ctx, '13900000301').id;
   const token = shop.servers.ctx.auth.issue(memberId);
   await shop.open();

@@ -165,3 +165,43 @@ export async function receivePicture(
   }
   return ok({ data: `${ctx.publicUrl()}/uploads/${name}` }, '上传成功');
 }
+
+/** A stored upload's name, as uploads are named (random hex and the picture's kind). */
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
+
+/**
+ * The stored names of the pictures `images` names, or null when any entry is not an address of
+ * this server's uploads (`origin`).
+ */
+export function uploadNames(images: string, origin: string): string[] | null {
+  if (images === '') return [];
+  const names: string[] = [];
+  for (const entry of images.split(',')) {
+    let url: URL;
+    try {
+      url = new URL(entry);
+    } catch {
+      return null;
+    }
+    // Compared as written: no spaces, credentials, query or fragment, nothing the parser tidied up.
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    if (url.origin !== origin || url.href !== entry) return null;
+    const name = url.pathname.startsWith('/uploads/') ? url.pathname.slice('/uploads/'.length) : '';
+    if (!UPLOAD_NAME.test(name) || url.search || url.hash) return null;
+    names.push(name);
+  }
+  return names;
+}
+
+/**
+ * The stored names of the pictures a comma-joined `images` names, when every one is an address of
+ * this server's uploads, given once, and uploaded by `memberId`: 'bad' otherwise, 'tooMany' past
+ * `max`.
+ */
+export function memberPictures(ctx: ServerContext, memberId: number, images: string, max: number): string[] | 'bad' | 'tooMany' {
+  const names = uploadNames(images, new URL(ctx.publicUrl()).origin);
+  if (!names || new Set(names).size !== names.length) return 'bad';
+  if (names.length > max) return 'tooMany';
+  const own = ctx.db.prepare<[string, number], { name: string }>('SELECT name FROM upload WHERE name = ? AND member_id = ?');
+  return names.every((name) => own.get(name, memberId)) ? names : 'bad';
+}

@@ -22,7 +22,7 @@ import { ORDER_STATUS, orderOfMemberByCode, shopTime } from '../orders';
 import { moveOrder, moveRefusal } from '../order-moves';
 import { findMemberById } from '../members';
 import { ORDER_CODE } from '../messages';
-import { uploadNames } from './material';
+import { memberPictures } from '../uploads';
 import { maskedPhone } from '../../src/lib/phone';
 import { absolute } from './catalogue';
 
@@ -40,7 +40,6 @@ class Refused extends Error {}
 
 export default function reviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const ownUpload = db.prepare<[string, number], { name: string }>('SELECT name FROM upload WHERE name = ? AND member_id = ?');
   const insertReview = db.prepare(
     `INSERT INTO product_comment (product_id, member_id, member_name, member_avatar, order_code, score, comment, images, create_date)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -55,10 +54,9 @@ export default function reviewRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   /** The stored paths of the pictures `images` names, or the refusal unless every one is the member's own upload here. */
   function ownPictures(images: string | undefined, memberId: number): string[] | string {
-    const names = uploadNames(images ?? '', new URL(ctx.publicUrl()).origin);
-    if (!names || new Set(names).size !== names.length) return REVIEW_MSG.badImages;
-    if (names.length > REVIEW_MAX_PICTURES) return REVIEW_MSG.tooManyImages;
-    if (!names.every((name) => ownUpload.get(name, memberId))) return REVIEW_MSG.badImages;
+    const names = memberPictures(ctx, memberId, images ?? '', REVIEW_MAX_PICTURES);
+    if (names === 'tooMany') return REVIEW_MSG.tooManyImages;
+    if (names === 'bad') return REVIEW_MSG.badImages;
     return names.map((name) => `/uploads/${name}`);
   }
 

@@ -7,6 +7,7 @@ import { seedDemoOrders } from './seed-orders';
 import { seedCoupons } from './seed-coupons';
 import { seedChat } from './seed-chat';
 import { seedShipping } from './seed-shipping';
+import { seedDemoLists } from './seed-lists';
 
 export interface SeedOptions {
   demoPhone?: string;
@@ -20,6 +21,7 @@ export function seedIfEmpty(ctx: ServerContext, opts: SeedOptions): void {
   if (opts.demoPhone && opts.demoPassword) seedDemoMember(ctx, opts.demoPhone, opts.demoPassword);
   if (opts.demoPhone && opts.demoPassword) seedDemoOrders(ctx, opts.demoPhone);
   if (opts.demoPhone && opts.demoPassword) seedDemoOrderMessages(ctx, opts.demoPhone);
+  if (opts.demoPhone && opts.demoPassword) seedDemoLists(ctx, opts.demoPhone);
   seedCoupons(ctx, opts);
   seedShipping(ctx);
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { joinedIds } from '../../server/joined';
+import { seedDemoLists } from '../../server/seed-lists';
 import { startTestServers, type TestServers } from '../support/servers';
 
 let s: TestServers;
@@ -108,5 +109,25 @@ describe('browsing history', () => {
     expect(await ids({})).toEqual([]);
     const theirs = await s.post('/product/getFootprintProductList', { member_id: other.id }, other.token);
     expect(theirs.list.map((p: { id: number }) => p.id)).toEqual([4]);
+  });
+});
+
+describe("the demo member's lists", () => {
+  it('come with a few favourites, a browsing history and the review of the done order, written once', async () => {
+    const demo = await startTestServers({ listen: false, demoPhone: '13700009999', demoPassword: 'demo-lists-1' });
+    try {
+      const signIn = await demo.post('/member/login', { phone: '13700009999', pwd: 'demo-lists-1' });
+      const { id, access_token: token } = signIn.data;
+      const lists = async () => ({
+        favourites: (await demo.post('/collect/collectList', { member_id: id }, token)).list.length,
+        history: (await demo.post('/product/getFootprintProductList', { member_id: id }, token)).list.length,
+        reviews: (await demo.post('/product/getCommentList', { member_id: id }, token)).list.length,
+      });
+      expect(await lists()).toEqual({ favourites: 3, history: 6, reviews: 1 });
+      seedDemoLists(demo.ctx, '13700009999');
+      expect(await lists()).toEqual({ favourites: 3, history: 6, reviews: 1 });
+    } finally {
+      await demo.stop();
+    }
   });
 });

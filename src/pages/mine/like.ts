@@ -17,11 +17,13 @@ export interface State {
   isCheckAll: boolean;
   /** The measured height of the header, the list's top inset. */
   headerHeight: number;
+  /** A list has arrived (until then the empty note is not shown). */
+  loaded: boolean;
 }
 
 export default class Like extends Page<State> {
   protected initialState(): State {
-    return { userId: '', goods: [], isSettlement: true, checkList: [], isCheckAll: false, headerHeight: 0 };
+    return { userId: '', goods: [], isSettlement: true, checkList: [], isCheckAll: false, headerHeight: 0, loaded: false };
   }
 
   onLoad(_query: Query): void {
@@ -60,6 +62,7 @@ export default class Like extends Page<State> {
   private fill(goods: CollectedProduct[]): void {
     const s = this.state;
     s.goods = goods;
+    s.loaded = true;
     s.checkList = goods.map(() => false);
     s.isCheckAll = false;
   }

@@ -5,7 +5,6 @@
 import { Page, type Query } from '../../app/page';
 import { num, records, single, text } from '../../lib/read';
 import { reviewPictures } from '../../lib/reviews';
-import { maskedPhone } from '../../lib/phone';
 import type { MyReview } from '../../wire';
 
 export type ShownMyReview = MyReview & { imgList: string[] };
@@ -40,9 +39,8 @@ export default class MyEvaluate extends Page<State> {
     if (!this.signedIn(userId)) return;
     void this.request({ url: '/member/getMember', method: 'POST', data: { user_id: userId } }).then(({ data: env }) => {
       const member = single(env.data);
-      // A member without a name is named by the phone, its middle hidden, as the member's reviews are on the products.
-      if (env.code === 0 && member)
-        this.state.userData = { avatar: text(member.avatar), name: text(member.name) || maskedPhone(text(member.phone)) };
+      // A member without a name goes by the phone, as on the personal centre.
+      if (env.code === 0 && member) this.state.userData = { avatar: text(member.avatar), name: text(member.name) || text(member.phone) };
     });
   }
 

@@ -8,6 +8,8 @@ import order from './order';
 import browse from './browse';
 import shop from './shop';
 import coupon from './coupon';
+import address from './address';
+import { cashierPages } from './cashier';
 import chatRecord from './chat-record';
 import message from './message';
 import material from './material';
@@ -28,12 +30,14 @@ export function shopRoutes(app: FastifyInstance, ctx: ServerContext): void {
   orderProgress(app, ctx);
   aftersale(app, ctx);
   review(app, ctx);
+  address(app, ctx);
 }
 
 /** Shop-server pages outside the API prefix. */
 export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
   weixinAuthorizePage(app, ctx);
   promoPages(app);
+  cashierPages(app, ctx);
 }
 
 export function chatRecordRoutes(app: FastifyInstance, ctx: ServerContext): void {

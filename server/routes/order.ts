@@ -5,15 +5,40 @@
  * the same selection (the same groups and options, in whatever key order) adds to the count of the
  * line already there, which keeps the selection text it was created with. A line's price is always
  * the product's own price at the time of adding, whatever the request says. "/order/getCart" answers { code: 0, msg, list } with the lines oldest
- * first, each { id, product_id, name, url, price, count, sjson }.
+ * first, each { id, product_id, name, url, price, count, sjson }. "/order/updateOrderShopping" sets
+ * a line's count (1 to the stock) and "/order/deleteCart" removes lines; both take only the
+ * caller's own lines.
+ *
+ * Checkout: "/order/getOrderProdcutInfo" (buy now) and "/order/getAddOrderAfterData" (cart lines)
+ * answer the goods at the shop's prices, their total and the default address; "/order/addOrder"
+ * places the order (see checkout.ts) and "/order/payOrder" answers the signed payment parameters
+ * of an unpaid order, which the development cashier (routes/cashier.ts) takes.
  */
 import type { FastifyInstance } from 'fastify';
 import { fail, idOf, ok, type ServerContext } from '../context';
 import { serve } from '../wire';
 import { orderCalls } from '../../src/wire/order';
 import { absolute } from './catalogue';
+import {
+  MAX_LINE_COUNT,
+  Refused,
+  buyNowGoods,
+  canonical,
+  cartGoods,
+  checkStock,
+  firstPicture,
+  goodsCents,
+  placeOrder,
+  startPayment,
+  wholeOf,
+  type Goods,
+} from '../checkout';
+import { addressRecord, defaultAddress } from './address';
+import { toYuan } from '../../src/lib/money';
+import { paymentKeysFor } from '../payment-keys';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export const CART_MAX_COUNT = 999;
+export const CART_MAX_COUNT = MAX_LINE_COUNT;
 const MAX_SELECTION_CHARS = 4000;
 
 interface ProductRow {
@@ -22,34 +47,6 @@ interface ProductRow {
   price: number;
   images: string;
   stock: number;
-}
-
-/** The same JSON value with object keys sorted at every level. */
-function canonical(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(canonical);
-  if (v && typeof v === 'object') {
-    return Object.fromEntries(
-      Object.keys(v)
-        .sort()
-        .map((k) => [k, canonical((v as Record<string, unknown>)[k])]),
-    );
-  }
-  return v;
-}
-
-/** A whole number from a wire field, or null. */
-function wholeOf(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-function firstPicture(images: string): string {
-  try {
-    const list: unknown = JSON.parse(images);
-    return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : '';
-  } catch {
-    return '';
-  }
 }
 
 export default function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -106,7 +103,7 @@ export default function orderRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (!ctx.auth.require(req, reply, member)) return reply;
     const rows = ctx.db
       .prepare<[number], { id: number; product_id: number; name: string; images: string; price: number; count: number; sjson: string }>(
-        `SELECT c.id, c.product_id, p.name, p.images, c.price, c.count, c.sjson
+        `SELECT c.id, c.product_id, p.name, p.images, p.price, c.count, c.sjson
          FROM cart_line c JOIN product p ON p.id = c.product_id
          WHERE c.member_id = ? ORDER BY c.id`,
       )
@@ -121,5 +118,143 @@ export default function orderRoutes(app: FastifyInstance, ctx: ServerContext): v
       sjson: r.sjson,
     }));
     return ok({ list });
+  });
+
+  /** The member the call's access token belongs to; answers "请先登录" and gives null when there is none. */
+  const caller = (req: FastifyRequest, reply: FastifyReply): number | null => {
+    const member = ctx.auth.memberOf(req);
+    return ctx.auth.require(req, reply, member) ? member : null;
+  };
+
+  /** Runs a step that may refuse, answering the refusal's text. */
+  const refusing = <T>(step: () => T): T | ReturnType<typeof fail> => {
+    try {
+      return step();
+    } catch (err) {
+      if (err instanceof Refused) return fail(err.message);
+      throw err;
+    }
+  };
+
+  serve(app, orderCalls, '/order/updateOrderShopping', async (f, req, reply) => {
+    const memberId = caller(req, reply);
+    if (memberId === null) return reply;
+    const id = idOf(f.id);
+    const count = wholeOf(f.count);
+    if (count === null || count < 1 || count > CART_MAX_COUNT) return fail(`购买数量应为1到${CART_MAX_COUNT}之间的整数`);
+    const line =
+      id === null
+        ? undefined
+        : ctx.db
+            .prepare<[number, number], { id: number; stock: number }>(
+              'SELECT c.id, p.stock FROM cart_line c JOIN product p ON p.id = c.product_id WHERE c.id = ? AND c.member_id = ?',
+            )
+            .get(id, memberId);
+    if (!line) return fail('购物车商品不存在');
+    if (count > line.stock) return fail(line.stock > 0 ? `库存不足，仅剩${line.stock}件` : '商品已售罄');
+    ctx.db
+      .prepare('UPDATE cart_line SET count = ?, updated_at = ? WHERE id = ? AND member_id = ?')
+      .run(count, ctx.now(), line.id, memberId);
+    return ok({}, '修改成功');
+  });
+
+  serve(app, orderCalls, '/order/deleteCart', async (f, req, reply) => {
+    const memberId = caller(req, reply);
+    if (memberId === null) return reply;
+    const parts = f.ids
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean);
+    const ids = parts.map(idOf);
+    if (ids.some((id) => id === null)) return fail('参数错误');
+    if (ids.length === 0) return fail('请选择要删除的商品');
+    if (ids.length > 500) return fail('一次最多删除500件商品');
+    const unique = [...new Set(ids as number[])];
+    const owned = ctx.db.prepare<[number, number], { id: number }>('SELECT id FROM cart_line WHERE id = ? AND member_id = ?');
+    // Every line must be the caller's: a list naming another member's line removes nothing.
+    if (unique.some((id) => !owned.get(id, memberId))) return fail('购物车商品不存在');
+    const del = ctx.db.prepare('DELETE FROM cart_line WHERE id = ? AND member_id = ?');
+    ctx.db.transaction(() => unique.forEach((id) => del.run(id, memberId)))();
+    return ok({}, '删除成功');
+  });
+
+  /** The order being confirmed as the screen reads it. */
+  const preview = (memberId: number, goods: Goods[]) => ({
+    joggleProducts: goods.map((g) => ({
+      product_id: g.product_id,
+      cart_id: g.cart_id,
+      name: g.name,
+      price: toYuan(g.priceCents),
+      count: g.count,
+      image: absolute(ctx, g.image),
+      sjson: g.sjson,
+      stock: g.stock,
+    })),
+    sumPrices: toYuan(goodsCents(goods)),
+    joggleMemberAddress: (() => {
+      const a = defaultAddress(ctx, memberId);
+      return a ? addressRecord(a) : null;
+    })(),
+  });
+
+  serve(app, orderCalls, '/order/getOrderProdcutInfo', async (f, req, reply) => {
+    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+    const memberId = idOf(f.member_id)!;
+    const productId = idOf(f.product_id);
+    if (productId === null) return fail('商品不存在');
+    return refusing(() => {
+      const goods = [buyNowGoods(ctx, productId, f.count, f.jsonStr ?? '{}')];
+      checkStock(ctx, goods);
+      return ok({ data: preview(memberId, goods) });
+    });
+  });
+
+  serve(app, orderCalls, '/order/getAddOrderAfterData', async (f, req, reply) => {
+    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+    const memberId = idOf(f.member_id)!;
+    const ids = f.cart_ids.map(idOf);
+    if (ids.some((id) => id === null)) return fail('参数 cart_ids 格式不正确');
+    return refusing(() => ok({ data: preview(memberId, cartGoods(ctx, memberId, ids as number[])) }));
+  });
+
+  serve(app, orderCalls, '/order/addOrder', async (f, req, reply) => {
+    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+    const memberId = idOf(f.member_id)!;
+    const addressId = idOf(f.address_id);
+    if (addressId === null) return fail('请选择收货地址');
+    const couponId = f.coupon_id === undefined ? null : idOf(f.coupon_id);
+    return refusing(() => {
+      let goods: Goods[];
+      if (f.cart_ids && f.cart_ids.length > 0) {
+        const ids = f.cart_ids.map(idOf);
+        if (ids.some((id) => id === null)) throw new Refused('参数 cart_ids 格式不正确');
+        goods = cartGoods(ctx, memberId, ids as number[]);
+      } else {
+        goods = f.orderDetails.map((d) => {
+          const productId = idOf(d.product_id);
+          if (productId === null) throw new Refused('商品不存在');
+          return buyNowGoods(ctx, productId, d.count, d.jsonStr ?? d.sjson ?? '{}');
+        });
+      }
+      const code = placeOrder(ctx, {
+        memberId,
+        addressId,
+        goods,
+        totalNum: f.total_num,
+        totalPrice: f.total_price,
+        actualPrice: f.actual_price,
+        discountPrice: f.discount_price,
+        couponId,
+        pushId: f.push_id ?? '',
+      });
+      return ok({ data: code }, '下单成功');
+    });
+  });
+
+  serve(app, orderCalls, '/order/payOrder', async (f, req, reply) => {
+    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
+    const payType = wholeOf(f.pay_type);
+    if (payType !== 1 && payType !== 2) return fail('请选择支付方式');
+    return refusing(() => ok({ data: startPayment(ctx, paymentKeysFor(ctx), idOf(f.user_id)!, f.order_code, payType) }));
   });
 }

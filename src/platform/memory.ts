@@ -15,6 +15,7 @@ import type {
   NetworkType,
   OAuthProfile,
   OAuthResult,
+  PaymentProvider,
   PickedFile,
   Platform,
   ShareOptions,
@@ -165,6 +166,10 @@ export interface MemoryPlatform extends Platform {
   sheetAnswers: number[];
   badges: Map<number, string>;
   shares: ShareOptions[];
+  /** Payments asked for, in order. */
+  payments: Array<{ provider: PaymentProvider; orderInfo: unknown }>;
+  /** The outcomes of the next payments ('paid' when the queue is empty); a Deferred lets the test choose the moment. */
+  paymentAnswers: Array<'paid' | 'failed' | Deferred<void>>;
   previews: Array<{ urls: string[]; current: number }>;
   clipboard: string[];
   scans: number;
@@ -194,6 +199,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     sheetAnswers: [],
     badges: new Map(),
     shares: [],
+    payments: [],
+    paymentAnswers: [],
     previews: [],
     clipboard: [],
     scans: 0,
@@ -233,7 +240,14 @@ export function createMemoryPlatform(): MemoryPlatform {
       remove: (k) => void storageData.delete(k),
       clear: () => storageData.clear(),
     },
-    payment: { requestPayment: async () => undefined },
+    payment: {
+      requestPayment: async (provider, orderInfo) => {
+        p.payments.push({ provider, orderInfo });
+        const answer = p.paymentAnswers.shift() ?? 'paid';
+        if (answer instanceof Deferred) return answer.promise;
+        if (answer === 'failed') throw new Error('payment failed');
+      },
+    },
     share: {
       share: async (o) => {
         p.shares.push(o);

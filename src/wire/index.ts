@@ -2,6 +2,7 @@
  * Every call of the shop server by its path, with its request fields and its successful reply.
  * The client imports this with `import type` only: no schema reaches the client's code.
  */
+import type { AddressCalls } from './address';
 import type { CatalogueCalls, CatalogueUploads } from './catalogue';
 import type { ChatRecordCalls } from './chat-record';
 import type { CollectCalls } from './collect';
@@ -14,6 +15,7 @@ import type { AftersaleCalls } from './aftersale';
 import type { ReviewCalls } from './review';
 
 export type { Banner, Category, ProductRecord, ProductSummary, Review, ShopVideo, SpecGroup, SpecOption } from './catalogue';
+export type { AddressRecord } from './address';
 export type { CartLine, Logistics, OrderHeader, OrderLineRecord, OrderRecord, TraceEvent } from './order';
 export type { AfterSaleCase, AfterSaleRecord, CaseProduct, OrderProduct, ReturnAddress } from './aftersale';
 export type { ShopGoods, ShopRecord } from './shop';
@@ -36,7 +38,8 @@ export interface WirePaths
     MessageCalls,
     CouponCalls,
     MaterialCalls,
-    ReviewCalls {}
+    ReviewCalls,
+    AddressCalls {}
 
 /** The shop server's multipart uploads: path -> { fields (beside the file), reply }. */
 export type WireUploads = CatalogueUploads;

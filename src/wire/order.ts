@@ -1,5 +1,6 @@
 /** The order family: cart lines, orders and their payment. */
 import { Type, type Static } from 'typebox';
+import { AddressRecord } from './address';
 import { Count, Id, Money, Success, Text, call, type CallTypes } from './common';
 
 /** A cart line; `sjson` is the selection text it was created with. */
@@ -52,6 +53,54 @@ export const OrderRecord = Type.Object({
 });
 export type OrderRecord = Static<typeof OrderRecord>;
 
+/** The most lines one order takes. */
+export const MAX_ORDER_LINES = 200;
+
+/** A goods line of an order being confirmed, at the shop's own price. */
+export const GoodsLine = Type.Object({
+  product_id: Type.Integer(),
+  /** The cart line it comes from; null for buy now. */
+  cart_id: Type.Union([Type.Integer(), Type.Null()]),
+  name: Type.String(),
+  price: Type.Number(),
+  count: Type.Integer(),
+  image: Type.String(),
+  sjson: Type.String(),
+  stock: Type.Integer(),
+});
+export type GoodsLine = Static<typeof GoodsLine>;
+
+/** The goods of an order being confirmed, their total in yuan before any coupon, and the default address. */
+export const OrderPreview = Type.Object({
+  joggleProducts: Type.Array(GoodsLine),
+  sumPrices: Type.Number(),
+  joggleMemberAddress: Type.Union([AddressRecord, Type.Null()]),
+});
+export type OrderPreview = Static<typeof OrderPreview>;
+
+/**
+ * A goods line as the client sends it back with the order. Only the product, the selection and
+ * the count are taken from it; names, prices and pictures are the server's own.
+ */
+const OrderDetailIn = Type.Object({
+  product_id: Id,
+  count: Count,
+  jsonStr: Type.Optional(Text(4000)),
+  sjson: Type.Optional(Text(4000)),
+  cart_id: Type.Optional(Type.Union([Id, Type.Null()])),
+});
+
+/** WeChat Pay's parameters for the payment sheet, signed by the server. */
+export const WxPayParams = Type.Object({
+  appId: Type.String(),
+  timeStamp: Type.String(),
+  nonceStr: Type.String(),
+  package: Type.String(),
+  signType: Type.String(),
+  paySign: Type.String(),
+});
+export type WxPayParams = Static<typeof WxPayParams>;
+
 export const orderCalls = {
   // `jsonStr`: the chosen specification, a JSON object from group name to the chosen option.
   // `price` is sent by the client but the line always takes the product's own price.
@@ -60,8 +109,56 @@ export const orderCalls = {
     Success({}),
   ),
   '/order/getCart': call(
-    Type.Object({ user_id: Type.Optional(Id), member_id: Type.Optional(Id) }),
+    Type.Object({ user_id: Type.Optional(Id), member_id: Type.Optional(Id), type: Type.Optional(Count), kind_id: Type.Optional(Count) }),
     Success({ list: Type.Array(CartLine) }),
+  ),
+  // A new count for one of the caller's cart lines, from 1 to the product's stock.
+  '/order/updateOrderShopping': call(Type.Object({ id: Id, count: Count }), Success({})),
+  // `ids`: the caller's cart line ids joined by ",".
+  '/order/deleteCart': call(Type.Object({ ids: Text(4000) }), Success({})),
+  // Buy now: one product in one selection, before the order exists.
+  '/order/getOrderProdcutInfo': call(
+    Type.Object({
+      type: Type.Optional(Count),
+      product_id: Id,
+      count: Count,
+      jsonStr: Type.Optional(Text(4000)),
+      address_id: Type.Optional(Id),
+      member_id: Id,
+    }),
+    Success({ data: OrderPreview }),
+  ),
+  // Checkout of cart lines, before the order exists.
+  '/order/getAddOrderAfterData': call(
+    Type.Object({
+      type: Type.Optional(Count),
+      cart_ids: Type.Array(Id, { maxItems: MAX_ORDER_LINES }),
+      address_id: Type.Optional(Id),
+      member_id: Id,
+    }),
+    Success({ data: OrderPreview }),
+  ),
+  // Places the order; `data` is its order code. The amounts are checked against the server's own.
+  '/order/addOrder': call(
+    Type.Object({
+      total_num: Count,
+      total_price: Money,
+      discount_price: Type.Optional(Money),
+      actual_price: Money,
+      address_id: Id,
+      orderDetails: Type.Array(OrderDetailIn, { minItems: 1, maxItems: MAX_ORDER_LINES }),
+      push_id: Type.Optional(Text(40)),
+      member_id: Id,
+      cart_ids: Type.Optional(Type.Array(Id, { maxItems: MAX_ORDER_LINES })),
+      /** The coupon reserved for this order by "/coupon/useCoupon", when a discount is asked. */
+      coupon_id: Type.Optional(Id),
+    }),
+    Success({ data: Type.String() }),
+  ),
+  // The payment parameters of an unpaid order: WeChat Pay's object for `pay_type` 1, Alipay's order text for 2.
+  '/order/payOrder': call(
+    Type.Object({ order_code: Text(64), pay_type: Count, user_id: Id }),
+    Success({ data: Type.Union([WxPayParams, Type.String()]) }),
   ),
 } as const;
 

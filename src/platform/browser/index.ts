@@ -28,10 +28,10 @@ export function createBrowserPlatform({ shopServer, overlays, messaging }: Brows
     ui,
     http,
     storage,
+    // The cashier window's code loads with the first payment.
     payment: {
-      async requestPayment() {
-        throw new Error('payment is not available in this build');
-      },
+      requestPayment: (provider, orderInfo) =>
+        import('./payment').then((m) => m.paymentService(shopServer).requestPayment(provider, orderInfo)),
     },
     share: createShare(ui),
     oauth: oauthService(shopServer),

@@ -1,0 +1,180 @@
+/**
+ * The development cashier: a page of the local shop server standing in for the payment
+ * providers' own. The client's payment service opens it in a window with the payment parameters
+ * that "/order/payOrder" handed out (WeChat Pay's object with its keys in lower case, or Alipay's
+ * order text). The page checks their signature, shows the amount and the order, and offers
+ * "支付" and "取消". Paying settles the order on the server as a provider's notice would
+ * (`settlePayment`), once; the page then tells the window that opened it how the payment went.
+ *
+ * GET  /cashier/?provider=wxpay|alipay&state=...&info=...  the page
+ * POST /cashier/pay { provider, info }                      pays; { code: 0 } or a refusal
+ */
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { fail, ok, type ServerContext } from '../context';
+import { Refused, settlePayment, verifyPayment, type VerifiedPayment } from '../checkout';
+import { paymentKeysFor } from '../payment-keys';
+import { formatCents } from '../../src/lib/money';
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** JSON that is safe inside a <script type="application/json"> element. */
+const scriptJson = (v: unknown) =>
+  JSON.stringify(v).replace(/[<>&\u2028\u2029]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
+
+const STYLE = `
+body{font-family:system-ui,sans-serif;margin:0;padding:0 0 24px;background:#f5f5f5;color:#222}
+.band{background:#fff3cd;color:#7a5a00;font-size:13px;padding:10px 16px;border-bottom:1px solid #f0dc9c}
+main{padding:20px 16px}
+h1{font-size:18px;margin:0 0 16px}
+.card{background:#fff;border-radius:12px;padding:16px;margin-bottom:16px}
+.amount{font-size:32px;font-weight:600;text-align:center;margin:8px 0 4px}
+.way{text-align:center;color:#666;font-size:14px}
+dl{margin:0;font-size:14px}
+dt{color:#999;margin-top:10px}
+dd{margin:2px 0 0;word-break:break-all}
+.actions{display:flex;gap:12px}
+button{flex:1;padding:12px;font-size:16px;border:0;border-radius:8px}
+#pay{background:#eb4746;color:#fff}
+#pay:disabled{opacity:.5}
+#cancel{background:#e5e5e5;color:#333}
+#status{font-size:14px;min-height:20px;margin:12px 0 0;text-align:center}
+#status.error{color:#c00}
+`;
+
+const SCRIPT = `
+(function () {
+  var data = JSON.parse(document.getElementById('cashier-data').textContent);
+  var status = document.getElementById('status');
+  function tell(stage) {
+    if (window.opener && !window.opener.closed) window.opener.postMessage({ type: 'brisvane-pay', state: data.state, stage: stage }, location.origin);
+  }
+  function finish(stage) {
+    tell(stage);
+    window.close();
+  }
+  tell('ready');
+  var pay = document.getElementById('pay');
+  if (pay) pay.addEventListener('click', function () {
+    pay.disabled = true;
+    status.className = '';
+    status.textContent = '支付中…';
+    fetch('/cashier/pay', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ provider: data.provider, info: data.info }),
+    })
+      .then(function (res) { return res.json(); })
+      .then(function (reply) {
+        if (reply && reply.code === 0) {
+          status.textContent = '支付成功';
+          finish('paid');
+        } else {
+          status.className = 'error';
+          status.textContent = (reply && reply.msg) || '支付失败';
+          pay.disabled = false;
+        }
+      })
+      .catch(function () {
+        status.className = 'error';
+        status.textContent = '支付请求失败，请重试或取消';
+        pay.disabled = false;
+      });
+  });
+  document.getElementById('cancel').addEventListener('click', function () { finish('cancelled'); });
+})();
+`;
+
+const sha256 = (s: string) => "'sha256-" + createHash('sha256').update(s).digest('base64') + "'";
+const CSP = [
+  "default-src 'none'",
+  `script-src ${sha256(SCRIPT)}`,
+  `style-src ${sha256(STYLE)}`,
+  "connect-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const WAY_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝支付' };
+
+function page(body: string, data: unknown): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>开发用收银台</title>
+<style>${STYLE}</style>
+</head><body>
+<div class="band" role="note">开发用收银台（本地替身）：不连接任何支付机构，不会真实扣款。</div>
+<main>${body}</main>
+<script type="application/json" id="cashier-data">${scriptJson(data)}</script>
+<script>${SCRIPT}</script>
+</body></html>`;
+}
+
+function paymentInfo(provider: string, raw: unknown): unknown {
+  if (provider !== 'wxpay') return raw;
+  if (typeof raw !== 'string') return raw;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return null;
+  }
+}
+
+export function cashierPages(app: FastifyInstance, ctx: ServerContext): void {
+  const keys = paymentKeysFor(ctx);
+
+  app.get('/cashier/', async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const provider = typeof q.provider === 'string' ? q.provider : '';
+    const state = typeof q.state === 'string' && q.state.length <= 200 ? q.state : '';
+    const rawInfo = typeof q.info === 'string' ? q.info : '';
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer')
+      .header('content-security-policy', CSP);
+    const info = paymentInfo(provider, rawInfo);
+    let verified: VerifiedPayment;
+    try {
+      verified = verifyPayment(ctx, keys, provider, info);
+    } catch (err) {
+      const msg = err instanceof Refused ? err.message : '支付参数无效';
+      return reply.code(400).send(
+        page(
+          `<h1>无法支付</h1><div class="card"><p id="refusal">${escapeHtml(msg)}</p></div>
+<div class="actions"><button type="button" id="cancel">返回应用</button></div><p id="status"></p>`,
+          { state, provider, info: null },
+        ),
+      );
+    }
+    const body = `<h1>收银台</h1>
+<div class="card">
+  <div class="amount" id="amount">￥${formatCents(verified.amountCents)}</div>
+  <div class="way">${escapeHtml(WAY_NAMES[provider])}</div>
+</div>
+<div class="card"><dl>
+  <dt>订单号</dt><dd id="order-code">${escapeHtml(verified.orderCode)}</dd>
+  <dt>商品</dt><dd>${escapeHtml(verified.subject)}</dd>
+</dl></div>
+<div class="actions"><button type="button" id="cancel">取消</button><button type="button" id="pay">支付</button></div>
+<p id="status"></p>`;
+    return reply.send(page(body, { state, provider, info }));
+  });
+
+  app.post('/cashier/pay', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+    const provider = typeof body.provider === 'string' ? body.provider : '';
+    try {
+      settlePayment(ctx, verifyPayment(ctx, keys, provider, body.info));
+      return ok({}, '支付成功');
+    } catch (err) {
+      if (err instanceof Refused) return fail(err.message);
+      throw err;
+    }
+  });
+}

@@ -3,9 +3,10 @@
  *
  * "/order/addCart" puts a product with a selection into the member's cart. The same product with
  * the same selection (the same groups and options, in whatever key order) adds to the count of the
- * line already there, which keeps the selection text it was created with. A line's price is always
- * the product's own price at the time of adding, whatever the request says. "/order/getCart" answers { code: 0, msg, list } with the lines oldest
- * first, each { id, product_id, name, url, price, count, sjson }. "/order/updateOrderShopping" sets
+ * line already there, which keeps the selection text it was created with, whatever price the
+ * request names. "/order/getCart" answers { code: 0, msg, list } with the lines oldest first, each
+ * { id, product_id, name, url, price, count, sjson }, `price` being the product's price now (the
+ * price checkout charges). "/order/updateOrderShopping" sets
  * a line's count (1 to the stock) and "/order/deleteCart" removes lines; both take only the
  * caller's own lines.
  *

@@ -5,7 +5,7 @@
  * the same selection (the same groups and options, in whatever key order) adds to the count of the
  * line already there, which keeps the selection text it was created with, whatever price the
  * request names. "/order/getCart" answers { code: 0, msg, list } with the lines oldest first, each
- * { id, product_id, name, url, price, count, sjson }, `price` being the product's price now (the
+ * { id, product_id, name, url, price, count, sjson, stock }, `price` being the product's price now (the
  * price checkout charges). "/order/updateOrderShopping" sets
  * a line's count (1 to the stock) and "/order/deleteCart" removes lines; both take only the
  * caller's own lines.
@@ -103,8 +103,11 @@ export default function orderRoutes(app: FastifyInstance, ctx: ServerContext): v
     const member = f.user_id ?? f.member_id;
     if (!ctx.auth.require(req, reply, member)) return reply;
     const rows = ctx.db
-      .prepare<[number], { id: number; product_id: number; name: string; images: string; price: number; count: number; sjson: string }>(
-        `SELECT c.id, c.product_id, p.name, p.images, p.price, c.count, c.sjson
+      .prepare<
+        [number],
+        { id: number; product_id: number; name: string; images: string; price: number; count: number; sjson: string; stock: number }
+      >(
+        `SELECT c.id, c.product_id, p.name, p.images, p.price, c.count, c.sjson, p.stock
          FROM cart_line c JOIN product p ON p.id = c.product_id
          WHERE c.member_id = ? ORDER BY c.id`,
       )
@@ -117,6 +120,7 @@ export default function orderRoutes(app: FastifyInstance, ctx: ServerContext): v
       price: r.price,
       count: r.count,
       sjson: r.sjson,
+      stock: r.stock,
     }));
     return ok({ list });
   });

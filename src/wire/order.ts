@@ -12,6 +12,8 @@ export const CartLine = Type.Object({
   price: Type.Number(),
   count: Type.Integer(),
   sjson: Type.String(),
+  /** The product's stock now, the most the line's count may become. */
+  stock: Type.Integer(),
 });
 export type CartLine = Static<typeof CartLine>;
 

@@ -433,6 +433,7 @@ describe('cart', () => {
         price: p.price,
         count: 2,
         sjson: red,
+        stock: p.stock,
       },
       {
         id: expect.any(Number),
@@ -442,6 +443,7 @@ describe('cart', () => {
         price: p.price,
         count: 1,
         sjson: '{"颜色":{"name":"黑色"}}',
+        stock: p.stock,
       },
     ]);
   });

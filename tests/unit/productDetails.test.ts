@@ -245,7 +245,7 @@ describe('the option chooser', () => {
 
     page.setNum(2);
     page.confirm();
-    await flush();
+    await t.services.nav.idle();
     expect(t.top().route).toBe('pages/shoppingCart/confirmOrder');
     expect(t.top().options.jsonStr).toBe('{"尺码":{"name":"M"},"颜色":{"name":"蓝色","image":"http://img.test/blue.jpg"}}');
   });
@@ -272,7 +272,7 @@ describe('the option chooser', () => {
     page.openChooser(true);
     page.setNum(3);
     page.confirm();
-    await flush();
+    await t.services.nav.idle();
     expect(t.top().route).toBe('pages/shoppingCart/confirmOrder');
     expect(Object.entries(t.top().options)).toEqual([
       ['type', '1'],
@@ -327,7 +327,7 @@ describe('the option chooser', () => {
     page.chooseOption('尺码', page.state.configList[0].params[0]);
     page.openChooser(true);
     page.confirm();
-    await flush();
+    await t.services.nav.idle();
     expect(t.top().route).toBe('pages/shoppingCart/confirmOrder');
     await t.services.nav.back();
     await flush();

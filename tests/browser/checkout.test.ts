@@ -1,0 +1,177 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { hash, openShop, visibleRoute, type Shop } from './support';
+
+const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+const PHONE = '13800000077';
+
+function lastCode(shop: Shop, phone: string): string {
+  const lines = readFileSync(join(shop.servers.ctx.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
+  const mine = lines.map((l) => JSON.parse(l) as { to: string; code: string }).filter((m) => m.to === phone);
+  return mine[mine.length - 1].code;
+}
+
+/** Opens a product and puts it in the cart in the first option of every group. */
+async function addToCart(shop: Shop, productId: number) {
+  const { page } = shop;
+  await shop.open(`pages/index/productDetails?shoppId=${productId}`);
+  await onPage(page, '[data-action="cart"]').click();
+  const options = onPage(page, '[data-group]');
+  await options.first().waitFor();
+  const groups = [...new Set(await options.evaluateAll((els) => els.map((e) => e.getAttribute('data-group')!)))];
+  for (const g of groups) await onPage(page, `[data-group="${g}"]`).first().click();
+  await onPage(page, '[data-action="confirm"]').click();
+  await expect.poll(() => page.locator('.van-toast__text').last().innerText()).toBe('加入购物车成功');
+}
+
+describe('from the cart to a paid order', () => {
+  let shop: Shop;
+  let member: { id: number; token: string };
+  const db = () => shop.servers.ctx.db;
+
+  beforeAll(async () => {
+    shop = await openShop();
+    const { page } = shop;
+    await shop.open('pages/user/login');
+    await onPage(page, 'input[placeholder="请输入手机号"]').fill(PHONE);
+    await onPage(page, '.lg-link').click();
+    await onPage(page, '.lg-count').waitFor();
+    await onPage(page, 'input[placeholder="请输入验证码"]').fill(lastCode(shop, PHONE));
+    await onPage(page, '.lg-btn--on:has-text("登录")').click();
+    await page.waitForFunction(() => localStorage.getItem('userInfo'));
+    member = { id: (await stored(page, 'userData')).id, token: (await stored(page, 'userInfo')).access_token };
+  });
+  afterAll(() => shop?.close());
+
+  it('checks out two cart lines with a new address and a coupon, and pays with WeChat Pay at the cashier', async () => {
+    const { page, context, servers } = shop;
+    await addToCart(shop, 1);
+    await addToCart(shop, 2);
+    // A coupon of 10 off for this member, received as the coupon centre would.
+    const couponId = Number(
+      db()
+        .prepare(
+          "INSERT INTO coupon (type, title, desc, comment, amount_cents, condition_cents, end_date, created_at) VALUES (1, '立减券', '', '无门槛', 1000, 0, '2999-12-31', 0)",
+        )
+        .run().lastInsertRowid,
+    );
+    expect((await servers.post('/coupon/getCoupon', { mid: member.id, cid: couponId }, member.token)).code).toBe(0);
+    const stockBefore = db().prepare('SELECT id, stock FROM product WHERE id IN (1, 2) ORDER BY id').all() as Array<{ stock: number }>;
+
+    await shop.open('pages/index/index');
+    await page.locator('[data-tab="3"]').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/shoppingCart/index');
+    await expect.poll(() => onPage(page, '.cart-line').count()).toBe(2);
+    await onPage(page, '.cart-line').first().locator('.van-stepper__plus').click();
+    await expect
+      .poll(() => db().prepare('SELECT count FROM cart_line WHERE member_id = ? ORDER BY id').pluck().all(member.id))
+      .toEqual([2, 1]);
+    await onPage(page, '.cart-line .van-checkbox').nth(0).click();
+    await onPage(page, '.cart-line .van-checkbox').nth(1).click();
+    await expect.poll(() => onPage(page, '[data-action="settle"]').innerText()).toBe('去结算(2)');
+    const prices = db().prepare('SELECT price FROM product WHERE id IN (1, 2) ORDER BY id').pluck().all() as number[];
+    const goodsCents = Math.round(prices[0] * 100) * 2 + Math.round(prices[1] * 100);
+    await expect.poll(() => onPage(page, '[data-role="total"]').innerText()).toBe(`合计:￥${(goodsCents / 100).toFixed(2)}`);
+    await onPage(page, '[data-action="settle"]').click();
+
+    await expect.poll(() => visibleRoute(page)).toBe('pages/shoppingCart/confirmOrder');
+    await expect.poll(() => onPage(page, '[data-role="goods"]').count()).toBe(2);
+    await expect.poll(() => onPage(page, '.confirm__address-none').innerText()).toBe('请选择收货地址');
+    await onPage(page, '[data-action="address"]').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/addressManagement');
+    await onPage(page, '.van-address-list__add').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/addAddress');
+    await onPage(page, '[data-field="name"] input').fill('王五');
+    await onPage(page, '[data-field="phone"] input').fill('13900001111');
+    await onPage(page, '[data-field="region"]').click();
+    await page.locator('.van-picker__confirm').waitFor();
+    await page.locator('.van-picker__confirm').click();
+    await expect.poll(() => onPage(page, '[data-field="region"] input').inputValue()).toBe('北京市北京市东城区');
+    await onPage(page, '[data-field="detail"] input').fill('东华门大街1号');
+    await onPage(page, '[data-action="submit"]').click();
+    await expect.poll(() => page.locator('.van-toast__text').last().innerText()).toBe('添加成功!');
+    await expect.poll(() => visibleRoute(page), { timeout: 5000 }).toBe('pages/mine/addressManagement');
+    await onPage(page, '.van-address-item__name:has-text("王五")').click();
+
+    await expect.poll(() => visibleRoute(page)).toBe('pages/shoppingCart/confirmOrder');
+    const address = db().prepare('SELECT id FROM member_address WHERE member_id = ?').pluck().get(member.id);
+    expect(await hash(page)).toMatch(new RegExp(`^#/pages/shoppingCart/confirmOrder\\?address_id=${address}&type=2&cart_ids=\\d+,\\d+$`));
+    await expect.poll(() => onPage(page, '.confirm__address-who').innerText()).toContain('王五');
+    await expect.poll(() => onPage(page, '[data-role="coupon-row"]').innerText()).toBe('1张可用');
+    await onPage(page, '[data-action="coupons"]').click();
+    await page.locator(`.coupons [data-coupon-id="${couponId}"]`).click();
+    const payable = ((goodsCents - 1000) / 100).toFixed(2);
+    await expect.poll(() => onPage(page, '[data-role="payable"]').innerText()).toBe(`￥${payable}`);
+    await onPage(page, '[data-way="wxpay"]').click();
+
+    const [cashier] = await Promise.all([context.waitForEvent('page'), onPage(page, '[data-action="submit"]').click()]);
+    await cashier.locator('#pay').waitFor();
+    expect(await cashier.locator('.band').innerText()).toContain('开发用收银台');
+    expect(await cashier.locator('#amount').innerText()).toBe(`￥${payable}`);
+    await cashier.locator('#pay').click();
+    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/mine/myOrder?current=2');
+
+    const orders = db()
+      .prepare('SELECT id, order_status, goods_cents, discount_cents, actual_cents, pay_type FROM shop_order WHERE member_id = ?')
+      .all(member.id);
+    expect(orders).toEqual([
+      {
+        id: expect.any(Number),
+        order_status: 1,
+        goods_cents: goodsCents,
+        discount_cents: 1000,
+        actual_cents: goodsCents - 1000,
+        pay_type: 1,
+      },
+    ]);
+    expect(
+      db().prepare('SELECT state, order_id FROM member_coupon WHERE member_id = ? AND coupon_id = ?').get(member.id, couponId),
+    ).toEqual({
+      state: 2,
+      order_id: (orders[0] as { id: number }).id,
+    });
+    expect(db().prepare('SELECT COUNT(*) FROM cart_line WHERE member_id = ?').pluck().get(member.id)).toBe(0);
+    const stockAfter = db().prepare('SELECT id, stock FROM product WHERE id IN (1, 2) ORDER BY id').all() as Array<{ stock: number }>;
+    expect(stockAfter.map((r, i) => stockBefore[i].stock - r.stock)).toEqual([2, 1]);
+  });
+
+  it('cancels at the cashier with Alipay, lands on the unpaid orders and pays the same order from a second submit', async () => {
+    const { page, context } = shop;
+    await addToCart(shop, 3);
+    await shop.open('pages/index/index');
+    await page.locator('[data-tab="3"]').click();
+    await expect.poll(() => onPage(page, '.cart-line').count()).toBe(1);
+    await onPage(page, '[data-action="all"]').click();
+    await onPage(page, '[data-action="settle"]').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/shoppingCart/confirmOrder');
+    await expect.poll(() => onPage(page, '.confirm__address-who').innerText()).toContain('王五');
+    await onPage(page, '[data-way="alipay"]').click();
+    const before = db().prepare('SELECT COUNT(*) FROM shop_order WHERE member_id = ?').pluck().get(member.id) as number;
+
+    const [first] = await Promise.all([context.waitForEvent('page'), onPage(page, '[data-action="submit"]').click()]);
+    await first.locator('#cancel').click();
+    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/mine/myOrder?current=1');
+    const unpaid = db()
+      .prepare('SELECT order_code, order_status FROM shop_order WHERE member_id = ? ORDER BY id DESC LIMIT 1')
+      .get(member.id) as {
+      order_code: string;
+      order_status: number;
+    };
+    expect(unpaid.order_status).toBe(0);
+
+    await onPage(page, '.bv-titlebar__back').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/shoppingCart/confirmOrder');
+    const [second] = await Promise.all([context.waitForEvent('page'), onPage(page, '[data-action="submit"]').click()]);
+    await expect.poll(() => second.locator('#order-code').innerText()).toBe(unpaid.order_code);
+    await second.locator('#pay').click();
+    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/mine/myOrder?current=2');
+    expect(db().prepare('SELECT COUNT(*) FROM shop_order WHERE member_id = ?').pluck().get(member.id)).toBe(before + 1);
+    expect(db().prepare('SELECT order_status, pay_type FROM shop_order WHERE order_code = ?').get(unpaid.order_code)).toEqual({
+      order_status: 1,
+      pay_type: 2,
+    });
+  });
+});

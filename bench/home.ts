@@ -17,6 +17,7 @@ import { startTestServers } from '../tests/support/servers';
 import type { CDPSession, Page } from 'playwright-core';
 import { tapToContent, type TapSample } from './tap';
 import { resultsScroll } from './results-scroll';
+import { cartBench } from './cart';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
@@ -118,6 +119,7 @@ try {
   );
 
   await resultsScroll(browser, servers.url);
+  await cartBench(browser, servers);
 
   if (LIGHTHOUSE) {
     const { auditPages } = await import('./lighthouse');

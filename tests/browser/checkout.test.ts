@@ -42,6 +42,8 @@ describe('from the cart to a paid order', () => {
     await onPage(page, 'input[placeholder="请输入验证码"]').fill(lastCode(shop, PHONE));
     await onPage(page, '.lg-btn--on:has-text("登录")').click();
     await page.waitForFunction(() => localStorage.getItem('userInfo'));
+    // Sign-in opened on its own goes home once it is done.
+    await page.locator('.bv-page:visible[data-route="pages/index/index"]').waitFor();
     member = { id: (await stored(page, 'userData')).id, token: (await stored(page, 'userInfo')).access_token };
   });
   afterAll(() => shop?.close());

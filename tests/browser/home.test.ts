@@ -92,7 +92,6 @@ describe('the home road', () => {
     await page.locator('[data-product-id]').first().waitFor();
     for (const [tab, route] of [
       ['4', 'pages/mine/index'],
-      ['3', 'pages/shoppingCart/index'],
       ['0', 'pages/index/index'],
     ]) {
       await page.locator(`[data-tab="${tab}"]`).click();
@@ -101,5 +100,8 @@ describe('the home road', () => {
     }
     // The home page was kept alive: its products are still there without a new load.
     expect(await page.locator('.bv-page:visible [data-product-id]').count()).toBeGreaterThan(0);
+    // The cart tab takes a visitor on to sign-in.
+    await page.locator('[data-tab="3"]').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/user/login');
   });
 });

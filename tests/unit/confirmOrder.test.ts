@@ -57,6 +57,8 @@ async function open(target = '/pages/shoppingCart/confirmOrder?type=2&cart_ids=1
   http.on('/order/payOrder', { code: 0, msg: '', data: WX });
   http.on('/order/getCart', { code: 0, msg: '', list: [] });
   http.on('/product/getGuessLikeProduct', { code: 0, msg: '', list: [] });
+  // The order list the outcome opens.
+  http.on('/order/getOrder', { code: 0, msg: '', list: [] });
   t.platform.storage.set('userData', MEMBER);
   await t.services.nav.switchTab('/pages/shoppingCart/index');
   await pushAddress(t.services.nav, target);

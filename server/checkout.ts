@@ -11,9 +11,9 @@ import { randomBytes } from 'node:crypto';
 import type { ServerContext } from './context';
 import { MAX_ORDER_LINES } from '../src/wire/order';
 import { toCents, toYuan } from '../src/lib/money';
-import { ORDER_STATUS, PAY_TYPE, newOrderCode, orderOfMemberByCode, shopTime } from './orders';
+import { ORDER_STATUS, PAY_TYPE, newOrderCode, orderOfMemberByCode, orderOfMemberById, shopTime } from './orders';
+import { moveOrder } from './order-moves';
 import { consumeReservedCoupon } from './coupons';
-import { addOrderMessage } from './messages';
 import { alipayOrderText, parseAlipayOrderText, wxSignContent, type PaymentKeys } from './payment-keys';
 
 export const MAX_LINE_COUNT = 999;
@@ -460,30 +460,22 @@ function alipaySignContentOf(pairs: Record<string, string>): string {
 }
 
 /**
- * Settles a verified payment as the provider's notice would: the order becomes paid (waiting for
- * shipment) once, whatever else pays for it at the same moment, and its member is told.
+ * Settles a verified payment as the provider's notice would: the order moves to paid (waiting for
+ * shipment) by the order moves' rules, once, whatever else pays for it at the same moment, and
+ * its member is told.
  */
 export function settlePayment(ctx: ServerContext, paid: VerifiedPayment): void {
   const { db } = ctx;
   db.transaction(() => {
     const now = ctx.now();
-    const moved = db
-      .prepare('UPDATE shop_order SET order_status = ?, pay_type = ?, paid_at = ?, updated_at = ? WHERE id = ? AND order_status = ?')
-      .run(ORDER_STATUS.toShip, paid.payType, now, now, paid.payment.order_id, ORDER_STATUS.unpaid);
-    if (moved.changes !== 1) throw new Refused('订单已支付');
+    const order = orderOfMemberById(db, paid.memberId, paid.payment.order_id);
+    if (!order) throw new Refused('订单不存在');
+    const refusal = moveOrder(db, order, ORDER_STATUS.toShip, 'payment', now);
+    if (refusal) throw new Refused(order.order_status === ORDER_STATUS.unpaid ? refusal : '订单已支付');
+    db.prepare('UPDATE shop_order SET pay_type = ? WHERE id = ?').run(paid.payType, order.id);
     const used = db
       .prepare("UPDATE order_payment SET state = 'paid', settled_at = ? WHERE prepay_id = ? AND state = 'open'")
       .run(now, paid.payment.prepay_id);
     if (used.changes !== 1) throw new Refused('订单已支付');
-    const productIds = db
-      .prepare<[number], { product_id: number }>('SELECT product_id FROM order_line WHERE order_id = ? ORDER BY id')
-      .all(paid.payment.order_id)
-      .map((r) => r.product_id);
-    addOrderMessage(
-      db,
-      paid.memberId,
-      { orderCode: paid.orderCode, title: '订单支付成功', content: `您的订单【${paid.orderCode}】已支付，等待发货`, productIds },
-      now,
-    );
   }).immediate();
 }

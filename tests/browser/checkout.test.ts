@@ -140,7 +140,7 @@ describe('from the cart to a paid order', () => {
     expect(stockAfter.map((r, i) => stockBefore[i].stock - r.stock)).toEqual([2, 1]);
   });
 
-  it('cancels at the cashier with Alipay, lands on the unpaid orders and pays the same order from a second submit', async () => {
+  it('retries a refused payment on the same order, cancels at the cashier with Alipay and pays that order from the list', async () => {
     const { page, context } = shop;
     await addToCart(shop, 3);
     await shop.open('pages/index/index');
@@ -153,27 +153,41 @@ describe('from the cart to a paid order', () => {
     await onPage(page, '[data-way="alipay"]').click();
     const before = db().prepare('SELECT COUNT(*) FROM shop_order WHERE member_id = ?').pluck().get(member.id) as number;
 
-    const [first] = await Promise.all([context.waitForEvent('page'), onPage(page, '[data-action="submit"]').click()]);
-    await first.locator('#cancel').click();
-    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/mine/myOrder?current=1');
-    const unpaid = db()
+    // The payment parameters are refused once (a busy payment service): the order is placed, not paid.
+    await page.route('**/tavrel/joggle/order/payOrder', (route) => route.fulfill({ json: { code: 1, msg: '支付服务繁忙，请稍后再试' } }), {
+      times: 1,
+    });
+    await onPage(page, '[data-action="submit"]').click();
+    await expect.poll(() => page.locator('.van-toast__text').last().innerText()).toBe('支付服务繁忙，请稍后再试');
+    expect(await visibleRoute(page)).toBe('pages/shoppingCart/confirmOrder');
+    const placed = db()
       .prepare('SELECT order_code, order_status FROM shop_order WHERE member_id = ? ORDER BY id DESC LIMIT 1')
       .get(member.id) as {
       order_code: string;
       order_status: number;
     };
-    expect(unpaid.order_status).toBe(0);
+    expect(placed.order_status).toBe(0);
 
-    await onPage(page, '.bv-titlebar__back').click();
-    await expect.poll(() => visibleRoute(page)).toBe('pages/shoppingCart/confirmOrder');
-    const [second] = await Promise.all([context.waitForEvent('page'), onPage(page, '[data-action="submit"]').click()]);
-    await expect.poll(() => second.locator('#order-code').innerText()).toBe(unpaid.order_code);
-    await second.locator('#pay').click();
-    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/mine/myOrder?current=2');
+    // The second submit pays that same order: the cashier shows its code; cancelling lands on the unpaid orders.
+    const [cashier] = await Promise.all([context.waitForEvent('page'), onPage(page, '[data-action="submit"]').click()]);
+    await expect.poll(() => cashier.locator('#order-code').innerText()).toBe(placed.order_code);
+    await cashier.locator('#cancel').click();
+    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/mine/myOrder?current=1');
     expect(db().prepare('SELECT COUNT(*) FROM shop_order WHERE member_id = ?').pluck().get(member.id)).toBe(before + 1);
-    expect(db().prepare('SELECT order_status, pay_type FROM shop_order WHERE order_code = ?').get(unpaid.order_code)).toEqual({
-      order_status: 1,
-      pay_type: 2,
-    });
+
+    // The unpaid order is paid from the order list, at the same cashier.
+    const card = onPage(page, `[data-order="${placed.order_code}"]`);
+    await card.locator('[data-action="pay"]').click();
+    await page.locator('.mo-sheet [data-way="alipay"]').click();
+    const [again] = await Promise.all([context.waitForEvent('page'), page.locator('.mo-sheet__pay').click()]);
+    await expect.poll(() => again.locator('#order-code').innerText()).toBe(placed.order_code);
+    await again.locator('#pay').click();
+    await expect
+      .poll(() => db().prepare('SELECT order_status, pay_type FROM shop_order WHERE order_code = ?').get(placed.order_code))
+      .toEqual({
+        order_status: 1,
+        pay_type: 2,
+      });
+    expect(db().prepare('SELECT COUNT(*) FROM shop_order WHERE member_id = ?').pluck().get(member.id)).toBe(before + 1);
   });
 });

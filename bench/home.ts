@@ -18,6 +18,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { tapToContent, type TapSample } from './tap';
 import { resultsScroll } from './results-scroll';
 import { cartBench } from './cart';
+import { chatHistory } from './chat';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
@@ -120,6 +121,7 @@ try {
 
   await resultsScroll(browser, servers.url);
   await cartBench(browser, servers);
+  await chatHistory(browser, servers);
 
   if (LIGHTHOUSE) {
     const { auditPages } = await import('./lighthouse');

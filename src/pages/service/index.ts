@@ -304,6 +304,7 @@ export default class ServicePage extends Page<ServiceState> {
         s.ishis = hasMore === true;
         const page = this.fitted(handlerList(list, () => ++this.seq));
         const unsent = s.msgList.filter((m) => m.state === 'failed' || m.state === 'sending');
+        s.scrollAnimation = false;
         s.msgList = [...page, ...unsent];
         this.scrollToBottom();
         void nextTick(() => (s.scrollAnimation = true));

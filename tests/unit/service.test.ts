@@ -115,6 +115,15 @@ describe('starting the chat', () => {
     expect(t.platform.loadingShown()).toBe(false);
     expect(t.platform.toasts()).toEqual([TEXTS.noPairing]);
     expect(t.platform.im!.connectedWith).toBeNull();
+    const page = t.top().page as ServicePage;
+    expect(page.state).toMatchObject({ unavailable: true, starting: false });
+
+    // "重试" once the chat-record server answers again.
+    t.platform.http.on(FIND, { code: 0, msg: '', data: { user: pairing } });
+    page.retry();
+    await flush(20);
+    expect(page.state).toMatchObject({ unavailable: false, starting: false });
+    expect(t.platform.im!.connectedWith).toBe('im-token-12');
   });
 
   it('tells of a failed read after 6 s, but not a shopper who simply has no messages yet', async () => {

@@ -92,6 +92,10 @@ export interface ServiceState {
   productData: { images?: unknown; name?: unknown; price?: unknown } | null;
   /** The messaging connection as the shopper sees it: up, lost (being taken up again), refused. */
   connection: 'ok' | 'lost' | 'refused';
+  /** The chat is starting: the pairing or the newest page has not arrived yet. */
+  starting: boolean;
+  /** The pairing could not be had (none, or no reply): the list offers to try again. */
+  unavailable: boolean;
 }
 
 /** Own messages kept beside the list, for a resend: what to send again. */
@@ -141,6 +145,8 @@ export default class ServicePage extends Page<ServiceState> {
       showSendUrl: false,
       productData: null,
       connection: 'ok',
+      starting: false,
+      unavailable: false,
     };
   }
 
@@ -212,7 +218,13 @@ export default class ServicePage extends Page<ServiceState> {
     return u && u.id !== undefined && u.id !== null ? String(u.id) : '';
   }
 
+  /** "重试" of a chat that could not start. */
+  retry(): void {
+    if (this.state.userId && !this.state.starting) this.initRuongyun();
+  }
+
   private signedOutView(): void {
+    this.state.unavailable = false;
     this.state.msgList = [];
     this.state.user = null;
     this.state.meInfo = null;
@@ -231,16 +243,21 @@ export default class ServicePage extends Page<ServiceState> {
     const s = this.state;
     const userId = s.userId;
     this.platform.ui.showLoading(TEXTS.loading);
+    s.starting = true;
     void this.latest('start', this.chatRecord.find(userId)).then((pairing) => {
       if (this.memberId() !== userId) {
         this.platform.ui.hideLoading();
+        s.starting = false;
         return;
       }
       if (!pairing || !pairing.token) {
         this.platform.ui.hideLoading();
+        s.starting = false;
+        s.unavailable = true;
         this.toast(TEXTS.noPairing);
         return;
       }
+      s.unavailable = false;
       this.started(pairing);
     });
   }
@@ -300,6 +317,7 @@ export default class ServicePage extends Page<ServiceState> {
     void this.latest('history', this.services.im.getHistoryMessages(target, 0, PAGE_SIZE)).then(
       ({ list, hasMore }) => {
         this.platform.ui.hideLoading();
+        s.starting = false;
         s.newimhisList = Array.isArray(list) ? list : [];
         s.ishis = hasMore === true;
         const page = this.fitted(handlerList(list, () => ++this.seq));
@@ -312,6 +330,7 @@ export default class ServicePage extends Page<ServiceState> {
       (err: unknown) => {
         console.warn('history read failed', err);
         this.platform.ui.hideLoading();
+        s.starting = false;
         this.readFailed = true;
         this.tellReadFailure();
       },

@@ -475,17 +475,11 @@ export default class ServicePage extends Page<ServiceState> {
     this.state.shoppId = '';
   }
 
-  /** Builds, shows and sends an own message. */
-  sendMsg(content: ChatContent, type: 'RC:TxtMsg' | 'img'): ShownMessage | null {
-    const s = this.state;
-    const me = s.meInfo;
-    const other = s.user;
-    s.textMsg = '';
-    if (!me || !other) {
-      this.toast(TEXTS.noPairing);
-      return null;
-    }
-    const m: ShownMessage = {
+  /** An own message to the paired account, or null before the pairing is known. */
+  private ownMessage(content: ChatContent, type: 'RC:TxtMsg' | 'img', state: ShownMessage['state']): ShownMessage | null {
+    const { meInfo: me, user: other } = this.state;
+    if (!me || !other) return null;
+    return {
       type: 'user',
       msg: {
         id: ++this.seq,
@@ -496,8 +490,19 @@ export default class ServicePage extends Page<ServiceState> {
         content,
         messageDirection: 1,
       },
-      state: 'sending',
+      state,
     };
+  }
+
+  /** Builds, shows and sends an own message. */
+  sendMsg(content: ChatContent, type: 'RC:TxtMsg' | 'img'): ShownMessage | null {
+    const me = this.state.meInfo;
+    this.state.textMsg = '';
+    const m = this.ownMessage(content, type, 'sending');
+    if (!me || !m) {
+      this.toast(TEXTS.noPairing);
+      return null;
+    }
     void this.chatRecord.notice({ clientId: me.id, status: 1, nickName: me.username, avatar: me.avatar });
     this.screenMsg(m);
     this.outgoing.set(m.msg.id, { content, type });
@@ -587,23 +592,8 @@ export default class ServicePage extends Page<ServiceState> {
 
   /** An own picture that never left this device, shown as not sent. */
   private sendLocalFailure(content: ChatContent): ShownMessage | null {
-    const me = this.state.meInfo;
-    const other = this.state.user;
-    if (!me || !other) return null;
-    const m: ShownMessage = {
-      type: 'user',
-      msg: {
-        id: ++this.seq,
-        type: 'img',
-        time: timeNow(new Date()),
-        userinfo: { uid: me.id, username: me.username, face: me.avatar },
-        sideinfo: { username: other.user_name, uid: this.target, face: other.avatar },
-        content,
-        messageDirection: 1,
-      },
-      state: 'failed',
-    };
-    this.screenMsg(m);
+    const m = this.ownMessage(content, 'img', 'failed');
+    if (m) this.screenMsg(m);
     return m;
   }
 

@@ -178,8 +178,11 @@ export function caseRecord(db: Database.Database, c: CaseRow): AfterSaleCase {
   };
 }
 
-export function caseImages(db: Database.Database, caseId: number): Array<{ id: number; url: string }> {
-  return db.prepare<[number], { id: number; url: string }>('SELECT id, url FROM aftersale_image WHERE case_id = ? ORDER BY id').all(caseId);
+export function caseImages(ctx: ServerContext, caseId: number): Array<{ id: number; url: string }> {
+  return ctx.db
+    .prepare<[number], { id: number; url: string }>('SELECT id, url FROM aftersale_image WHERE case_id = ? ORDER BY id')
+    .all(caseId)
+    .map((i) => ({ id: i.id, url: absolute(ctx, i.url) }));
 }
 
 /** The member's cases, newest first, without the withdrawn ones. */
@@ -237,20 +240,7 @@ export function setReturnAddress(db: Database.Database, address: ReturnAddress):
   ).run(JSON.stringify(address));
 }
 
-/**
- * The picture addresses of a case's description that the member uploaded to this shop: each
- * `<img src="...">` whose address is one of the member's stored uploads. Others are left out.
- */
-export function ownPictures(ctx: ServerContext, memberId: number, describe: string): string[] {
-  const base = `${ctx.publicUrl()}/uploads/`;
-  const owned = ctx.db.prepare<[string, number], { one: number }>('SELECT 1 AS one FROM upload WHERE name = ? AND member_id = ?');
-  const out: string[] = [];
-  for (const m of describe.matchAll(/<img\s+src="([^"<>]*)"\s*\/?>/g)) {
-    const url = m[1];
-    if (!url.startsWith(base)) continue;
-    const name = url.slice(base.length);
-    if (!/^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(name) || !owned.get(name, memberId)) continue;
-    if (!out.includes(url)) out.push(url);
-  }
-  return out.slice(0, 3);
+/** The picture addresses of a case's description, in order: the `src` of each `<img>` of it. */
+export function describedPictures(describe: string): string[] {
+  return [...describe.matchAll(/<img\s+src="([^"<>]*)"\s*\/?>/g)].map((m) => m[1]);
 }

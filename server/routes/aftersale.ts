@@ -22,13 +22,17 @@ import {
   casesOfMember,
   moveCase,
   newCaseCode,
-  ownPictures,
+  describedPictures,
   refundCents,
   returnAddress,
   type CaseRow,
 } from '../aftersale';
 import { WAYBILL, carrierOfWaybill, handOver, parcelRecord, placeOf, shipmentOf, SHOP_CITY } from '../logistics';
 import { NO_ORDER, callingMember } from './order-progress';
+import { memberPictures } from '../uploads';
+
+/** The pictures a case may show. */
+const MAX_CASE_PICTURES = 3;
 
 const NO_CASE = '售后申请不存在';
 
@@ -59,7 +63,7 @@ export default function aftersaleRoutes(app: FastifyInstance, ctx: ServerContext
         },
         joggleOrderDetails: lines,
         afterSalsesByOrderCode: c ? caseRecord(ctx.db, c) : null,
-        images: c ? caseImages(ctx.db, c.id) : [],
+        images: c ? caseImages(ctx, c.id) : [],
         shop: returnAddress(ctx.db),
         // Nothing can be sent back before the order has been shipped.
         status: order.order_status === ORDER_STATUS.toShip ? 0 : 1,
@@ -82,6 +86,9 @@ export default function aftersaleRoutes(app: FastifyInstance, ctx: ServerContext
     const described = f.describe.replace(/<[^>]*>/g, '').trim();
     if (described === '') return fail('请输入退款描述');
     const productId = idOf(f.returnsale_productId);
+    const pictures = memberPictures(ctx, member, describedPictures(f.describe).join(','), MAX_CASE_PICTURES);
+    if (pictures === 'bad') return fail('图片无效，请重新上传');
+    if (pictures === 'tooMany') return fail(`最多上传${MAX_CASE_PICTURES}张图片`);
     const now = ctx.now();
     const outcome = ctx.db.transaction((): { msg: string } | { c: CaseRow } => {
       const order = orderOfMemberByCode(ctx.db, member, f.order_code);
@@ -102,7 +109,7 @@ export default function aftersaleRoutes(app: FastifyInstance, ctx: ServerContext
           .lastInsertRowid,
       );
       const addImage = ctx.db.prepare('INSERT INTO aftersale_image (case_id, url) VALUES (?, ?)');
-      for (const url of ownPictures(ctx, member, f.describe)) addImage.run(id, url);
+      for (const name of pictures) addImage.run(id, `/uploads/${name}`);
       return { c: ctx.db.prepare<[number], CaseRow>('SELECT * FROM aftersale_case WHERE id = ?').get(id)! };
     })();
     if ('msg' in outcome) return fail(outcome.msg);

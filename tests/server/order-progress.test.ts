@@ -276,14 +276,20 @@ describe('after-sales', () => {
     expect(body.code).not.toBe(0);
   });
 
-  it('keeps only the pictures the member uploaded to the shop', async () => {
-    const name = 'ab'.repeat(16) + '.jpg';
-    s.ctx.db.prepare('INSERT INTO upload (name, member_id, bytes, created_at) VALUES (?, ?, 1, ?)').run(name, buyer.id, clock);
-    const mine = `${s.ctx.publicUrl()}/uploads/${name}`;
+  it("takes the member's own uploads as the case's pictures and refuses any other address", async () => {
+    const name = (c: string) => c.repeat(32) + '.jpg';
+    const upload = s.ctx.db.prepare('INSERT INTO upload (name, member_id, bytes, created_at) VALUES (?, ?, 1, ?)');
+    upload.run(name('a'), buyer.id, clock);
+    upload.run(name('b'), other.id, clock);
+    const url = (n: string) => `${s.ctx.publicUrl()}/uploads/${n}`;
+    const img = (u: string) => `<img src="${u}">`;
+    for (const foreign of [url(name('b')), 'http://elsewhere.test/x.jpg', url(name('c'))]) {
+      const { body } = await apply(order(buyer, 2, [[7, 1000, 1]]), 0, { describe: `<p>破了${img(url(name('a')))}${img(foreign)}</p>` });
+      expect(body).toMatchObject({ msg: '图片无效，请重新上传' });
+    }
     const o = order(buyer, 2, [[7, 1000, 1]]);
-    const describe = `<p>破了<img src="${mine}"><img src="http://elsewhere.test/x.jpg"><img src="${s.ctx.publicUrl()}/uploads/${'cd'.repeat(16)}.jpg"></p>`;
-    expect((await apply(o, 0, { describe })).body.code).toBe(0);
-    expect((await caseOf(o)).images.map((i: { url: string }) => i.url)).toEqual([mine]);
+    expect((await apply(o, 0, { describe: `<p>破了${img(url(name('a')))}</p>` })).body.code).toBe(0);
+    expect((await caseOf(o)).images.map((i: { url: string }) => i.url)).toEqual([url(name('a'))]);
   });
 
   it('a return: approved on the desk, sent back with a waybill and its own trace, signed for, refunded', async () => {

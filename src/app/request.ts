@@ -149,7 +149,9 @@ export function createRequestClient(platform: Platform, config: AppConfig, hooks
     };
     const sent = token();
     setTimeout(() => {
-      if (pending) platform.ui.showLoading('加载中');
+      // Only for this call: a call that has had its reply leaves the indicator to the calls after it,
+      // so that a toast shown on its reply is not covered at once by the next call's indicator.
+      if (pending && waiting.has(call)) platform.ui.showLoading('加载中');
     }, LOADING_DELAY);
     return new Promise<Reply>((resolve) => {
       platform.http

@@ -34,6 +34,21 @@ describe('the loading indicator', () => {
     expect(t.platform.loadingShown()).toBe(false);
   });
 
+  it('a quick reply followed by another call leaves the indicator to that call: its toast is not covered at once', async () => {
+    const t = createTestApp();
+    const next = new Deferred<unknown>();
+    t.platform.http.on('/quick', ok).on('/next', () => next);
+    await t.services.request({ url: '/quick' });
+    await vi.advanceTimersByTimeAsync(100);
+    t.platform.ui.showToast('收货成功！', { icon: 'none' });
+    void t.services.request({ url: '/next' });
+    await vi.advanceTimersByTimeAsync(299);
+    expect(t.platform.uiLog.at(-1)).toMatchObject({ kind: 'toast', text: '收货成功！' });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.platform.loadingShown()).toBe(true);
+    next.resolve(ok);
+  });
+
   it('is closed by the first of two overlapping replies', async () => {
     const t = createTestApp();
     const slow = new Deferred<unknown>();

@@ -14,3 +14,16 @@ describe('the chat-record server address', () => {
     expect(createConfig(env, here).chatRecordServer).toBe(address);
   });
 });
+
+describe('the messaging service', () => {
+  it.each([
+    [{}, 'local', 'ws://192.168.1.20:8080/im'],
+    [{ VITE_SHOP_SERVER: 'https://shop.example/' }, 'local', 'wss://shop.example/im'],
+    [{ VITE_IM_SERVER: 'wss://im.example/im' }, 'local', 'wss://im.example/im'],
+    [{ VITE_IM_SERVER: 'javascript:alert(1)' }, 'local', 'ws://192.168.1.20:8080/im'],
+    [{ VITE_IM_SERVICE: 'vendor' }, 'vendor', 'ws://192.168.1.20:8080/im'],
+    [{ VITE_IM_SERVICE: 'other' }, 'local', 'ws://192.168.1.20:8080/im'],
+  ])('with the build settings %j is the %s client at %s', (env, service, server) => {
+    expect(createConfig(env, here)).toMatchObject({ imService: service, imServer: server });
+  });
+});

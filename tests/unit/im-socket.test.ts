@@ -137,6 +137,23 @@ describe('the messaging client of the shop service', () => {
     expect(Date.now() - start).toBe(1000);
   });
 
+  it('asked to connect again while it waits to take a lost connection up, tries at once and keeps the reads waiting', async () => {
+    const c = await connected();
+    const read = c.im.getHistoryMessages('user004', 0, 20);
+    c.last().drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    c.last().drop();
+    expect(c.sockets).toHaveLength(2);
+    // The next try would come after 2 s; the chat shown again asks now.
+    const again = c.im.connect('tok');
+    expect(c.sockets).toHaveLength(3);
+    c.last().open();
+    c.last().answer('connect', { userId: '12' });
+    await expect(again).resolves.toEqual({ userId: '12' });
+    c.last().answer('history', { list: [], hasMore: false });
+    await expect(read).resolves.toEqual({ list: [], hasMore: false });
+  });
+
   it('stops for good when the token is refused', async () => {
     const c = client();
     const done = c.im.connect('old');

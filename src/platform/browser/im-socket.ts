@@ -91,11 +91,27 @@ export class SocketIM implements IMClient {
   }
 
   connect(token: string): Promise<{ userId: string }> {
-    if (token === this.token && this.up) return Promise.resolve({ userId: this.userId });
-    if (token === this.token && this.connecting) return this.connecting.promise;
+    if (token === this.token) {
+      if (this.up) return Promise.resolve({ userId: this.userId });
+      const waiting = this.connecting ?? this.expectConnection();
+      // Taken up again after a loss: asked again, the client tries at once instead of after its pause.
+      if (this.retry) {
+        clearTimeout(this.retry);
+        this.retry = null;
+        this.dial();
+      }
+      return waiting.promise;
+    }
     // Another member's token (or the first): start afresh.
     this.end(new IMError(IM_CODE.NOT_CONNECTED, 'connection replaced'), false);
     this.token = token;
+    const waiting = this.expectConnection();
+    this.attempt = 0;
+    this.dial();
+    return waiting.promise;
+  }
+
+  private expectConnection(): NonNullable<SocketIM['connecting']> {
     let resolve!: (v: { userId: string }) => void;
     let reject!: (e: unknown) => void;
     const promise = new Promise<{ userId: string }>((res, rej) => {
@@ -103,9 +119,7 @@ export class SocketIM implements IMClient {
       reject = rej;
     });
     this.connecting = { promise, resolve, reject };
-    this.attempt = 0;
-    this.dial();
-    return promise;
+    return this.connecting;
   }
 
   getConversationList(): Promise<IMConversation[]> {

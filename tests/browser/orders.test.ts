@@ -3,8 +3,6 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { openShop, visibleRoute, type Shop } from './support';
 import { memberForPhone } from '../../server/members';
-import { orderOfMemberById } from '../../server/orders';
-import { moveOrder } from '../../server/order-moves';
 import { placeOrder } from '../support/orders';
 
 const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
@@ -61,15 +59,17 @@ beforeAll(async () => {
 afterAll(() => shop?.close());
 
 describe('an order from payment to receipt', () => {
-  it('paid, it waits under "待发货"; shipped on the desk, its parcel is followed; received, it waits under "待评价"', async () => {
+  it('paid from "待付款" at the cashier, it waits under "待发货"; shipped on the desk, its parcel is followed; received, it waits under "待评价"', async () => {
     const { page, servers } = shop;
     const o = placeOrder(servers.ctx, memberId, 0, [[3, 15900, 1]]);
-    // The payment's notice reaches the shop.
-    servers.ctx.db.transaction(() =>
-      moveOrder(servers.ctx.db, orderOfMemberById(servers.ctx.db, memberId, o.id)!, 1, 'payment', servers.ctx.now()),
-    )();
+    await shop.open('pages/mine/myOrder?current=1');
+    await card(page, o.code).locator('[data-action="pay"]').click();
+    await page.locator('.mo-sheet [data-way="wxpay"]').click();
+    const [cashier] = await Promise.all([shop.context.waitForEvent('page'), page.locator('.mo-sheet__pay').click()]);
+    await expect.poll(() => cashier.locator('#order-code').innerText()).toBe(o.code);
+    await cashier.locator('#pay').click();
 
-    await shop.open('pages/mine/myOrder?current=2');
+    // Paid from "待付款", the list shows the order where it now waits.
     await expect.poll(() => activeTab(page)).toBe('待发货');
     await expect.poll(() => card(page, o.code).locator('.mo-card__status').innerText()).toBe('待发货');
     await expect.poll(() => card(page, o.code).locator('[data-action]').allInnerTexts()).toEqual(['申请退款']);

@@ -328,3 +328,17 @@ export function messagingToken(ctx: ServerContext, memberId: number): string {
   if (!row) return '';
   return row.im_token || newMessagingToken(ctx, memberId);
 }
+
+// ---------------------------------------------------------------------------------------------
+// Real-name data.
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const ID_CHECK = '10X98765432';
+
+/** An identity number: 18 characters whose last is the check of the first 17, or the older 15 digits. */
+export function isIdNumber(v: string): boolean {
+  if (/^\d{15}$/.test(v)) return true;
+  if (!/^\d{17}[\dX]$/.test(v)) return false;
+  const sum = ID_WEIGHTS.reduce((acc, w, i) => acc + w * Number(v[i]), 0);
+  return ID_CHECK[sum % 11] === v[17];
+}

@@ -9,8 +9,9 @@ import { randomBytes } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { MultipartFields } from '@fastify/multipart';
 import sharp from 'sharp';
-import { NOT_SIGNED_IN, fail, ok, type ServerContext } from './context';
+import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from './context';
 import { BadInput } from './errors';
 import type { Answer } from './wire';
 import type { catalogueUploads } from '../src/wire/catalogue';
@@ -119,11 +120,36 @@ function withinQuota(ctx: ServerContext, memberId: number, bytes: number): boole
   return (used?.n ?? 0) < UPLOAD_QUOTA.files && (used?.bytes ?? 0) + bytes <= UPLOAD_QUOTA.bytes;
 }
 
-/** POST /material/uploadFeedbackImage: one picture in the form field "file", by a signed-in member. */
+/** What an upload is for, beyond keeping the picture. */
+export interface PictureUse {
+  /**
+   * The member the form's text fields (those sent before the file) name; the access token must
+   * be that member's.
+   */
+  claimedMember?(fields: Record<string, string>): unknown;
+  /** Runs in the transaction that keeps the picture, with its address. */
+  kept?(memberId: number, url: string): void;
+}
+
+/** The text fields of a multipart form that came before its file. */
+function textFields(fields: MultipartFields): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, field] of Object.entries(fields)) {
+    const first = Array.isArray(field) ? field[0] : field;
+    if (first && first.type === 'field') out[name] = String(first.value);
+  }
+  return out;
+}
+
+/**
+ * One picture in the form field "file", by a signed-in member (POST /material/uploadFeedbackImage,
+ * and the avatar upload, which names its member in a form field and keeps the picture as the avatar).
+ */
 export async function receivePicture(
   ctx: ServerContext,
   app: FastifyInstance,
   req: FastifyRequest,
+  use: PictureUse = {},
 ): Promise<Answer<(typeof catalogueUploads)['/material/uploadFeedbackImage']>> {
   const memberId = ctx.auth.memberOf(req);
   if (memberId === null) return NOT_SIGNED_IN;
@@ -133,6 +159,10 @@ export async function receivePicture(
   try {
     part = await req.file();
     if (!part) return fail(UPLOAD_MSG.noFile);
+    if (use.claimedMember && idOf(use.claimedMember(textFields(part.fields))) !== memberId) {
+      part.file.resume();
+      return NOT_SIGNED_IN;
+    }
     if (part.fieldname !== 'file') {
       part.file.resume();
       return fail(UPLOAD_MSG.noFile);
@@ -150,6 +180,7 @@ export async function receivePicture(
   if (!picture) return fail(UPLOAD_MSG.notPicture);
 
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+  const url = `${ctx.publicUrl()}/uploads/${name}`;
   await writeFile(join(ctx.uploadsDir, name), picture, { flag: 'wx' });
   // Counted and checked in one step, so that uploads at the same moment cannot pass the quota together.
   const kept = ctx.db.transaction(() => {
@@ -157,13 +188,14 @@ export async function receivePicture(
     ctx.db
       .prepare('INSERT INTO upload (name, member_id, bytes, created_at) VALUES (?, ?, ?, ?)')
       .run(name, memberId, picture.length, ctx.now());
+    use.kept?.(memberId, url);
     return true;
   })();
   if (!kept) {
     await unlink(join(ctx.uploadsDir, name));
     return fail(UPLOAD_MSG.quota);
   }
-  return ok({ data: `${ctx.publicUrl()}/uploads/${name}` }, '上传成功');
+  return ok({ data: url }, '上传成功');
 }
 
 /** A stored upload's name, as uploads are named (random hex and the picture's kind). */

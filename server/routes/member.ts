@@ -21,8 +21,9 @@ import {
   findMemberByOpenId,
   findMemberByPhone,
   hashPassword,
-  memberRecord,
+  isIdNumber,
   isPhone,
+  memberRecord,
   memberForPhone,
   newMessagingToken,
   newPasswordRefusal,
@@ -34,17 +35,56 @@ import {
 } from '../members';
 import { isQQMail } from '../../src/lib/mail';
 import { GRANT_REFUSED, grantCookie, hasGrant, issueGrant, useGrant } from '../oauth-grants';
+import { receivePicture } from '../uploads';
 
 const BAD_PHONE = '手机号格式不正确';
 const BAD_LOGIN = '账号或密码错误';
 const ALREADY_MEMBER = '该手机号已注册，请直接登录';
 const PHONE_TAKEN = '该手机号已被其他账号使用';
+const LOCKED = '密码错误次数过多，请15分钟后再试';
 const SIGNED_IN = '登录成功';
 
 /** A picture address from a WeChat profile: kept only when it is http(s) or a same-site path. */
 function pictureAddress(v: string | undefined): string {
   const s = (v ?? '').trim();
   return /^(https?:\/\/|\/(?![/\\]))[^\s"'<>\\]*$/.test(s) ? s : '';
+}
+
+/** The longest nickname, in characters. */
+const NAME_MAX = 20;
+
+interface ProfileChange {
+  name?: string;
+  phone?: string;
+  code?: string;
+  realName?: { name: string; idCard: string };
+}
+
+/** What a "/member/update" call changes, or why it is refused; each field is checked on its own. */
+function profileChange(f: { name?: string; phone?: string; code?: string; id_card?: string; real_name?: string }): ProfileChange | string {
+  const change: ProfileChange = {};
+  if (f.name !== undefined) {
+    const name = f.name.trim();
+    if (!name) return '请输入昵称';
+    if ([...name].length > NAME_MAX) return `昵称不能超过${NAME_MAX}个字`;
+    change.name = name;
+  }
+  if (f.phone !== undefined) {
+    const phone = f.phone.trim();
+    if (!isPhone(phone)) return BAD_PHONE;
+    change.phone = phone;
+    change.code = (f.code ?? '').trim();
+  }
+  if (f.id_card !== undefined || f.real_name !== undefined) {
+    const name = (f.real_name ?? '').trim();
+    const idCard = (f.id_card ?? '').trim().toUpperCase();
+    if (!name) return '请填写姓名';
+    if ([...name].length > 30) return '姓名过长';
+    if (!idCard) return '请填写身份证号码';
+    if (!isIdNumber(idCard)) return '身份证号码格式不正确';
+    change.realName = { name, idCard };
+  }
+  return Object.keys(change).length ? change : '没有要修改的资料';
 }
 
 export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -121,7 +161,7 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
     const phone = f.phone.trim();
     const pwd = f.pwd;
     if (!isPhone(phone) || !pwd) return fail(BAD_LOGIN);
-    if (!startLoginAttempt(ctx, phone)) return fail('密码错误次数过多，请15分钟后再试');
+    if (!startLoginAttempt(ctx, phone)) return fail(LOCKED);
     const member = findMemberByPhone(ctx, phone);
     // Runs the hash check for unknown phones too, so both refusals look and take the same.
     const right = await verifyPassword(pwd, member?.pwd_hash);
@@ -201,6 +241,55 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
     ctx.db.prepare('UPDATE member SET mail = ? WHERE id = ?').run(mail, idOf(f.member_id)!);
     return ok({}, '设置成功');
   });
+
+  serve(app, memberCalls, '/member/updatePwd', async (f, req, reply) => {
+    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
+    const member = findMemberById(ctx, idOf(f.user_id)!);
+    if (!member) return fail('会员不存在');
+    const refused = newPasswordRefusal(f.newPwd);
+    if (refused) return fail(refused);
+    // Old passwords tried with a member's token count against the phone as sign-in tries do.
+    if (!startLoginAttempt(ctx, member.phone)) return fail(LOCKED);
+    if (!f.pwd || !(await verifyPassword(f.pwd, member.pwd_hash))) return fail('原密码错误');
+    clearLoginFailures(ctx, member.phone);
+    const hash = await hashPassword(f.newPwd);
+    ctx.db.transaction(() => replacePassword(ctx, member.id, hash))();
+    return ok({}, '密码修改成功，请重新登录');
+  });
+
+  serve(app, memberCalls, '/member/update', async (f, req, reply) => {
+    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
+    const id = idOf(f.user_id)!;
+    const change = profileChange(f);
+    if (typeof change === 'string') return fail(change);
+    const outcome = ctx.db.transaction(() => {
+      const member = findMemberById(ctx, id);
+      if (!member) return '会员不存在';
+      if (change.realName && member.id_card !== '') return '实名信息已认证，不可更改';
+      if (change.phone !== undefined) {
+        if (change.phone === member.phone) return '新手机号与当前手机号相同';
+        if (findMemberByPhone(ctx, change.phone)) return PHONE_TAKEN;
+        if (!change.code) return '请输入验证码';
+        const wrong = checkCode(ctx, change.phone, CODE_USE.newPhone(id), change.code);
+        if (wrong) return wrong;
+      }
+      ctx.db
+        .prepare(
+          `UPDATE member SET name = COALESCE(?, name), phone = COALESCE(?, phone),
+             id_card = COALESCE(?, id_card), real_name = COALESCE(?, real_name) WHERE id = ?`,
+        )
+        .run(change.name ?? null, change.phone ?? null, change.realName?.idCard ?? null, change.realName?.name ?? null, id);
+      return null;
+    })();
+    return outcome ? fail(outcome) : ok({}, '修改成功');
+  });
+
+  app.post('/member/uploadAvatar', (req) =>
+    receivePicture(ctx, app, req, {
+      claimedMember: (fields) => fields.user_id,
+      kept: (memberId, url) => ctx.db.prepare('UPDATE member SET avatar = ? WHERE id = ?').run(url, memberId),
+    }),
+  );
 
   serve(app, memberCalls, '/member/getRongCloudToekn', async (f, req, reply) => {
     if (!ctx.auth.require(req, reply, f.user_id)) return reply;

@@ -24,3 +24,20 @@ export function phoneFieldValue(input: unknown): string {
 export function maskedPhone(phone: string): string {
   return phone.length >= 7 ? phone.slice(0, 3) + '****' + phone.slice(-4) : phone;
 }
+
+/** The third digits a mobile number may have after its second digit ("1" first). */
+const MOBILE_THIRD: Record<string, RegExp> = {
+  '3': /[0-9]/,
+  '4': /[014-9]/,
+  '5': /[0-35-9]/,
+  '6': /[2567]/,
+  '7': /[0-8]/,
+  '8': /[0-9]/,
+  '9': /[0-35-9]/,
+};
+
+/** A mainland mobile number: 11 digits, "1", a second and third digit the networks use, eight more. */
+export function isMobileNumber(s: string): boolean {
+  if (!/^1\d{10}$/.test(s)) return false;
+  return MOBILE_THIRD[s[1]]?.test(s[2]) ?? false;
+}

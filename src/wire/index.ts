@@ -7,7 +7,7 @@ import type { CatalogueCalls, CatalogueUploads } from './catalogue';
 import type { ChatRecordCalls } from './chat-record';
 import type { CollectCalls } from './collect';
 import type { CouponCalls } from './coupon';
-import type { MemberCalls } from './member';
+import type { MemberCalls, MemberUploads } from './member';
 import type { MessageCalls } from './message';
 import type { MaterialCalls } from './material';
 import type { OrderCalls, OrderViewCalls } from './order';
@@ -42,7 +42,7 @@ export interface WirePaths
     AddressCalls {}
 
 /** The shop server's multipart uploads: path -> { fields (beside the file), reply }. */
-export type WireUploads = CatalogueUploads;
+export type WireUploads = CatalogueUploads & MemberUploads;
 
 /** The chat-record server's calls. */
 export type ChatRecordPaths = ChatRecordCalls;

@@ -3,7 +3,7 @@
  * Phone and code formats are checked by the server itself, so that each refusal says what is wrong.
  */
 import { Type, type Static } from 'typebox';
-import { Count, Id, Success, Text, call, type CallTypes } from './common';
+import { Count, Id, Success, Text, call, upload, type CallTypes } from './common';
 
 /** The member record as the client receives it (`open_id` once bound to WeChat). */
 export const MemberRecord = Type.Object({
@@ -64,6 +64,30 @@ export const memberCalls = {
   // Registration and the reset of a forgotten password, each with a code texted for it (`flag` 2).
   '/member/register': call(Type.Object({ phone: Phone, code: Code, pwd: Password }), Success({})),
   '/member/wangjimima': call(Type.Object({ phone: Phone, code: Code, newPwd: Password }), Success({})),
+  // The member's own password change: the old one and the new one.
+  '/member/updatePwd': call(Type.Object({ user_id: Id, pwd: Password, newPwd: Password }), Success({})),
+  /**
+   * The member's own profile: the nickname (`name`), the phone (with `code`, texted to the new
+   * phone with `flag` 3), or the real-name data (`id_card` and `real_name`, kept once verified).
+   */
+  '/member/update': call(
+    Type.Object({
+      user_id: Id,
+      name: Type.Optional(Text(200)),
+      phone: Type.Optional(Phone),
+      code: Type.Optional(Code),
+      id_card: Type.Optional(Text(40)),
+      real_name: Type.Optional(Text(200)),
+    }),
+    Success({}),
+  ),
+} as const;
+
+/** Multipart uploads: the file travels in the form field "file". */
+export const memberUploads = {
+  // The member's avatar; `data` is the stored picture's address, which the member record now holds.
+  '/member/uploadAvatar': upload(Type.Object({ user_id: Id }), Success({ data: Type.String() })),
 } as const;
 
 export type MemberCalls = CallTypes<typeof memberCalls>;
+export type MemberUploads = CallTypes<typeof memberUploads>;

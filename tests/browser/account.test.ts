@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { lastCode, openShop, visibleRoute, type Shop } from './support';
 
 const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
@@ -51,7 +52,7 @@ describe('a new shopper', () => {
     await onPage(page, 'input[placeholder="请设置密码"]').fill('first123');
     await onPage(page, '.cf-btn--on').click();
     await expect.poll(() => toasts(page)).toContain('注册成功');
-    await expect.poll(() => visibleRoute(page)).toBe('pages/user/login');
+    await expect.poll(() => visibleRoute(page), { timeout: 5000 }).toBe('pages/user/login');
 
     await passwordSignIn(page, phone, 'first123');
     await expect.poll(() => visibleRoute(page), { timeout: 5000 }).toBe('pages/index/index');
@@ -67,6 +68,7 @@ describe('a new shopper', () => {
     await phoneAndCode(page, phone);
     await onPage(page, 'input[placeholder="请重置密码"]').fill('second12');
     await onPage(page, '.cf-btn--on').click();
+    await expect.poll(() => toasts(page)).toContain('密码已重置，请重新登录');
     // The form moves on to sign-in a moment after its success toast.
     await expect.poll(() => visibleRoute(page), { timeout: 5000 }).toBe('pages/user/login');
 
@@ -75,5 +77,95 @@ describe('a new shopper', () => {
     await onPage(page, 'input[placeholder="请输入密码"]').fill('second12');
     await onPage(page, '.lg-btn--on:has-text("登录")').click();
     await expect.poll(() => visibleRoute(page), { timeout: 5000 }).toBe('pages/index/index');
+  });
+});
+
+describe('a signed-in member', () => {
+  const phone = '13912340002';
+  const newPhone = '13912340003';
+
+  /** Registers `phone` by the shop's calls and signs in on the sign-in screen. */
+  async function signedIn(pwd: string, who = phone) {
+    await freshStart('pages/user/login');
+    await passwordSignIn(shop.page, who, pwd);
+    await expect.poll(() => visibleRoute(shop.page), { timeout: 5000 }).toBe('pages/index/index');
+  }
+
+  beforeAll(async () => {
+    nextCodeMayGo();
+    await shop.servers.post('/member/sendCode', { phone, flag: 2 });
+    expect(await shop.servers.post('/member/register', { phone, code: lastCode(shop, phone), pwd: 'first123' })).toMatchObject({ code: 0 });
+  });
+
+  it('changes the password, is signed out here, and signs in with the new one only', async () => {
+    const { page } = shop;
+    await signedIn('first123');
+    await shop.open('pages/mine/setting');
+    await onPage(page, '.van-cell:has-text("修改登录密码")').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/modifyLoginPassword');
+    await onPage(page, 'input[placeholder="请输入旧密码"]').fill('first123');
+    await onPage(page, 'input[placeholder="请输入新密码"]').fill('second12');
+    await onPage(page, 'input[placeholder="请确认新密码"]').fill('second12');
+    await onPage(page, '.pw-btn').click();
+    await expect.poll(() => toasts(page)).toContain('密码修改成功，请重新登录');
+    await expect.poll(() => visibleRoute(page), { timeout: 5000 }).toBe('pages/user/login');
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+
+    await passwordSignIn(page, phone, 'first123');
+    await expect.poll(() => toasts(page)).toContain('账号或密码错误');
+    await onPage(page, 'input[placeholder="请输入密码"]').fill('second12');
+    await onPage(page, '.lg-btn--on:has-text("登录")').click();
+    // Sign-in above the password change goes to the home tab.
+    await expect.poll(() => visibleRoute(page), { timeout: 5000 }).toBe('pages/index/index');
+  });
+
+  it('changes the avatar: the upload is kept and the account screen shows it', async () => {
+    const { page } = shop;
+    await signedIn('second12');
+    await shop.open('pages/mine/accountManagement');
+    const avatar = onPage(page, '.am-avatar img');
+    await expect.poll(() => avatar.getAttribute('src')).toBe('static/image/defaultAvatar.png');
+    const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#4db7e6' } })
+      .png()
+      .toBuffer();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), onPage(page, '.am-avatar').click()]);
+    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+    await expect.poll(() => toasts(page)).toContain('上传成功！');
+    await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
+    const shown = await avatar.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth));
+    expect(shown).toBe(64);
+  });
+
+  it('changes the phone with a code texted to the new one, and signs in with it', async () => {
+    const { page } = shop;
+    await signedIn('second12');
+    await shop.open('pages/mine/accountManagement');
+    await onPage(page, '.van-cell:has-text("手机号")').click();
+    const dialog = page.locator('.van-dialog:visible:has-text("修改手机号")');
+    nextCodeMayGo();
+    await dialog.locator('input[placeholder="请输入手机号"]').fill(newPhone);
+    await dialog.locator('.am-link').click();
+    await expect.poll(() => dialog.locator('.am-count').count()).toBe(1);
+    await dialog.locator('input[placeholder="请输入验证码"]').fill(lastCode(shop, newPhone));
+    await dialog.locator('.van-dialog__confirm').click();
+    await expect.poll(() => toasts(page)).toContain('修改成功');
+    await expect.poll(() => onPage(page, '.van-cell:has-text("手机号") .van-cell__value').innerText()).toBe(newPhone);
+
+    await signedIn('second12', newPhone);
+    expect((await stored(page, 'userData')).phone).toBe(newPhone);
+  });
+
+  it('signs out from the settings: nothing of theirs stays, and back shows the personal centre', async () => {
+    const { page } = shop;
+    await signedIn('second12', newPhone);
+    await page.evaluate(() => localStorage.setItem('searchHistory', JSON.stringify(['裙'])));
+    await shop.open('pages/mine/setting');
+    await onPage(page, '.st-out').click();
+    await expect.poll(() => page.locator('.van-dialog__message:visible').allInnerTexts()).toEqual(['是否退出当前登录？']);
+    await page.locator('.van-dialog__confirm:visible').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/user/login');
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    await page.goBack();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/index');
   });
 });

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { startTestServers, type TestServers } from '../support/servers';
+import { seedDemoMember } from '../../server/members';
 
 let s: TestServers;
 let nextPhone = 13900000000;
@@ -159,5 +161,190 @@ describe('a password reset', () => {
     expect(await signIn(phone, 'before1')).toEqual({ code: 1, msg: '密码错误次数过多，请15分钟后再试' });
     await s.post('/member/wangjimima', { phone, code: await code(phone, 2), newPwd: 'after12' });
     expect((await signIn(phone, 'after12')).code).toBe(0);
+  });
+});
+
+/** A registered member signed in with a password: id, token, phone, password. */
+async function member(pwd = 'secret1') {
+  const phone = freshPhone();
+  await register(phone, pwd);
+  const { id, access_token: token } = (await signIn(phone, pwd)).data as { id: number; access_token: string };
+  return { id, token, phone, pwd };
+}
+
+const profile = async (m: { id: number; token: string }) => (await s.post('/member/getMember', { user_id: m.id }, m.token)).data;
+
+describe('the password change', () => {
+  it("is refused with another member's token", async () => {
+    const [me, other] = [await member(), await member()];
+    expect(await s.post('/member/updatePwd', { user_id: other.id, pwd: other.pwd, newPwd: 'taken12' }, me.token)).toEqual({
+      code: 401,
+      msg: '请先登录',
+    });
+    expect((await signIn(other.phone, other.pwd)).code).toBe(0);
+  });
+
+  it('needs the right old password and a new one of 6 to 16 characters', async () => {
+    const me = await member();
+    const change = (pwd: string, newPwd: string) => s.post('/member/updatePwd', { user_id: me.id, pwd, newPwd }, me.token);
+    expect(await change('wrong12', 'new1234')).toEqual({ code: 1, msg: '原密码错误' });
+    expect(await change(me.pwd, '12345')).toEqual({ code: 1, msg: '密码长度必须为6-16位数' });
+    expect(await change(me.pwd, 'a'.repeat(17))).toEqual({ code: 1, msg: '密码长度必须为6-16位数' });
+    expect((await signIn(me.phone, me.pwd)).code).toBe(0);
+  });
+
+  it('changes an old password of any length, and ends every session of the member', async () => {
+    const phone = freshPhone();
+    // A password set before the length rule, as the demo set-up may still set one.
+    seedDemoMember(s.ctx, phone, 'abc');
+    const first = (await signIn(phone, 'abc')).data;
+    const second = (await signIn(phone, 'abc')).data;
+    expect(await s.post('/member/updatePwd', { user_id: first.id, pwd: 'abc', newPwd: 'longer1' }, first.access_token)).toEqual({
+      code: 0,
+      msg: '密码修改成功，请重新登录',
+    });
+    for (const m of [first, second])
+      expect(await s.post('/member/getMember', { user_id: m.id }, m.access_token)).toEqual({ code: 401, msg: '请先登录' });
+    expect((await signIn(phone, 'abc')).code).toBe(1);
+    expect((await signIn(phone, 'longer1')).code).toBe(0);
+  });
+
+  it('counts wrong old passwords against the phone as sign-in tries', async () => {
+    const me = await member();
+    for (let i = 0; i < 10; i++) await s.post('/member/updatePwd', { user_id: me.id, pwd: 'wrong' + i, newPwd: 'new1234' }, me.token);
+    expect(await s.post('/member/updatePwd', { user_id: me.id, pwd: me.pwd, newPwd: 'new1234' }, me.token)).toEqual({
+      code: 1,
+      msg: '密码错误次数过多，请15分钟后再试',
+    });
+  });
+});
+
+describe('the phone change', () => {
+  const change = (m: { id: number; token: string }, phone: string, code?: string) =>
+    s.post('/member/update', { user_id: m.id, phone, ...(code === undefined ? {} : { code }) }, m.token);
+
+  it('needs a code texted to the new phone for this member; then the member signs in with it', async () => {
+    const me = await member();
+    const next = freshPhone();
+    expect(await change(me, next)).toEqual({ code: 1, msg: '请输入验证码' });
+    expect(await change(me, next, '1234')).toEqual({ code: 1, msg: '请先获取验证码' });
+    // A code for another purpose, or sent to the old phone, does not do.
+    expect(await change(me, next, await code(next, 2))).toEqual({ code: 1, msg: '请先获取验证码' });
+    expect(await change(me, next, await code(me.phone, 2))).toEqual({ code: 1, msg: '请先获取验证码' });
+    expect(await change(me, next, await code(next, 3, me.token))).toEqual({ code: 0, msg: '修改成功' });
+    expect((await profile(me)).phone).toBe(next);
+    expect((await signIn(next, me.pwd)).code).toBe(0);
+    expect(await signIn(me.phone, me.pwd)).toEqual({ code: 1, msg: '账号或密码错误' });
+  });
+
+  it("a code asked for by another member does not change this member's phone", async () => {
+    const [me, other] = [await member(), await member()];
+    const next = freshPhone();
+    const theirs = await code(next, 3, other.token);
+    expect(await change(me, next, theirs)).toEqual({ code: 1, msg: '请先获取验证码' });
+    expect(await change(other, next, theirs)).toMatchObject({ code: 0 });
+  });
+
+  it('a code for a new phone needs a signed-in member and a phone no member has', async () => {
+    const [me, other] = [await member(), await member()];
+    later(61_000);
+    expect(await s.post('/member/sendCode', { phone: freshPhone(), flag: 3 })).toEqual({ code: 401, msg: '请先登录' });
+    expect(await s.post('/member/sendCode', { phone: other.phone, flag: 3 }, me.token)).toEqual({
+      code: 1,
+      msg: '该手机号已被其他账号使用',
+    });
+    expect(await change(me, 'not-a-phone', '1234')).toEqual({ code: 1, msg: '手机号格式不正确' });
+  });
+});
+
+describe('the nickname', () => {
+  it.each([
+    { name: '  ', msg: '请输入昵称' },
+    { name: '名'.repeat(21), msg: '昵称不能超过20个字' },
+  ])('"$name" is refused with "$msg"', async ({ name, msg }) => {
+    const me = await member();
+    expect(await s.post('/member/update', { user_id: me.id, name }, me.token)).toEqual({ code: 1, msg });
+  });
+
+  it("is the member's own to change", async () => {
+    const [me, other] = [await member(), await member()];
+    expect(await s.post('/member/update', { user_id: other.id, name: '冒名' }, me.token)).toEqual({ code: 401, msg: '请先登录' });
+    expect(await s.post('/member/update', { user_id: me.id, name: ' 阿七 ' }, me.token)).toEqual({ code: 0, msg: '修改成功' });
+    expect([(await profile(me)).name, (await profile(other)).name]).toEqual(['阿七', '']);
+  });
+});
+
+describe('real-name data', () => {
+  const verify = (m: { id: number; token: string }, real_name: string, id_card: string) =>
+    s.post('/member/update', { user_id: m.id, real_name, id_card }, m.token);
+
+  it.each([
+    { name: '', id: '110101199003074514', msg: '请填写姓名' },
+    { name: '张三', id: '', msg: '请填写身份证号码' },
+    { name: '张三', id: '110101199003074515', msg: '身份证号码格式不正确' },
+    { name: '张三', id: '11010119900307451', msg: '身份证号码格式不正确' },
+  ])('"$name" with "$id" is refused with "$msg"', async ({ name, id, msg }) => {
+    expect(await verify(await member(), name, id)).toEqual({ code: 1, msg });
+  });
+
+  it('is stored once: a second write is refused, whatever it holds', async () => {
+    const me = await member();
+    expect(await verify(me, '张三', '11010519491231002x')).toEqual({ code: 0, msg: '修改成功' });
+    expect(await profile(me)).toMatchObject({ real_name: '张三', id_card: '11010519491231002X' });
+    expect(await verify(me, '李四', '110101199003074514')).toEqual({ code: 1, msg: '实名信息已认证，不可更改' });
+    expect(await verify(me, '张三', '11010519491231002X')).toEqual({ code: 1, msg: '实名信息已认证，不可更改' });
+    expect(await profile(me)).toMatchObject({ real_name: '张三', id_card: '11010519491231002X' });
+  });
+});
+
+describe('the avatar upload', () => {
+  const png = () =>
+    sharp({ create: { width: 4, height: 4, channels: 3, background: '#4db7e6' } })
+      .png()
+      .toBuffer();
+
+  async function uploadAvatar(fields: Record<string, string>, token: string, body?: Buffer, type = 'image/png') {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    form.append('file', new Blob([new Uint8Array(body ?? (await png()))], { type }), 'me.png');
+    const request = new Request('http://shop.test/', { method: 'POST', body: form });
+    const res = await s.shop.inject({
+      method: 'POST',
+      url: '/tavrel/joggle/member/uploadAvatar',
+      payload: Buffer.from(await request.arrayBuffer()),
+      headers: { 'content-type': request.headers.get('content-type')!, 'access-token': token },
+    });
+    return res.json();
+  }
+  const storedPictures = () => s.ctx.db.prepare('SELECT COUNT(*) AS n FROM upload').get() as { n: number };
+
+  it("keeps the picture as the member's avatar and serves it back at the address it answers", async () => {
+    const me = await member();
+    const reply = await uploadAvatar({ user_id: String(me.id) }, me.token);
+    expect(reply).toMatchObject({ code: 0, msg: '上传成功' });
+    expect(reply.data).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
+    expect((await profile(me)).avatar).toBe(reply.data);
+    const res = await s.shop.inject({ method: 'GET', url: new URL(reply.data).pathname });
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png']);
+  });
+
+  it.each([
+    ["another member's id", (other: { id: number }) => ({ user_id: String(other.id) })],
+    ['no member id', () => ({})],
+  ])('with my token and %s is refused, keeping nothing', async (_what, fields) => {
+    const [me, other] = [await member(), await member()];
+    const before = storedPictures().n;
+    expect(await uploadAvatar(fields(other), me.token)).toEqual({ code: 401, msg: '请先登录' });
+    expect(storedPictures().n).toBe(before);
+    expect([(await profile(me)).avatar, (await profile(other)).avatar]).toEqual(['', '']);
+  });
+
+  it('takes pictures only', async () => {
+    const me = await member();
+    expect(await uploadAvatar({ user_id: String(me.id) }, me.token, Buffer.from('<svg onload=alert(1)>'), 'image/png')).toEqual({
+      code: 1,
+      msg: '只能上传PNG、JPG、GIF或WebP格式的图片',
+    });
+    expect((await profile(me)).avatar).toBe('');
   });
 });

@@ -5,6 +5,7 @@
  */
 import type { IMClient, Platform, StorageService } from '../platform/types';
 import type { Store } from '../store';
+import type { Services } from '../app/services';
 import type { SignIn } from '../wire';
 
 /**
@@ -97,4 +98,16 @@ export function signOutHere(services: {
   services.platform.storage.clear();
   services.store.clear();
   services.im.disconnect().catch((err: unknown) => console.warn('messaging disconnect failed', err));
+}
+
+/** Pause between the sign-out that a password change or reset brings and sign-in, ms. */
+export const SIGN_IN_AFTER_CHANGE_MS = 500;
+
+/**
+ * After a password change or reset: signs out here at once and opens sign-in after the pause, on
+ * the page's own timer. Resolves once sign-in has opened.
+ */
+export function signOutForNewPassword(services: Services, later: (ms: number, fn: () => void) => void): Promise<void> {
+  signOutHere(services);
+  return new Promise((opened) => later(SIGN_IN_AFTER_CHANGE_MS, () => void services.nav.push('/pages/user/login').then(opened)));
 }

@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => shop?.close());
 
 /** Fills a code form's phone, asks for a code and types the one the outbox got. */
-async function phoneAndCode(page: Page, phone: string, phoneField = '请输入手机号', link = '.cf-link') {
+async function phoneAndCode(page: Page, phone: string, phoneField = '请输入手机号', link = '.code-link') {
   nextCodeMayGo();
   await onPage(page, `input[placeholder="${phoneField}"]`).fill(phone);
   await onPage(page, link).click();
@@ -50,7 +50,7 @@ describe('a new shopper', () => {
     await expect.poll(() => visibleRoute(page)).toBe('pages/user/register');
     await phoneAndCode(page, phone);
     await onPage(page, 'input[placeholder="请设置密码"]').fill('first123');
-    await onPage(page, '.cf-btn--on').click();
+    await onPage(page, '.bv-submit:not(.bv-submit--pale)').click();
     await expect.poll(() => toasts(page)).toContain('注册成功');
     await expect.poll(() => visibleRoute(page), { timeout: 5000 }).toBe('pages/user/login');
 
@@ -67,7 +67,7 @@ describe('a new shopper', () => {
     await expect.poll(() => visibleRoute(page)).toBe('pages/user/lForgetPassword');
     await phoneAndCode(page, phone);
     await onPage(page, 'input[placeholder="请重置密码"]').fill('second12');
-    await onPage(page, '.cf-btn--on').click();
+    await onPage(page, '.bv-submit:not(.bv-submit--pale)').click();
     await expect.poll(() => toasts(page)).toContain('密码已重置，请重新登录');
     // The form moves on to sign-in a moment after its success toast.
     await expect.poll(() => visibleRoute(page), { timeout: 5000 }).toBe('pages/user/login');
@@ -106,7 +106,7 @@ describe('a signed-in member', () => {
     await onPage(page, 'input[placeholder="请输入旧密码"]').fill('first123');
     await onPage(page, 'input[placeholder="请输入新密码"]').fill('second12');
     await onPage(page, 'input[placeholder="请确认新密码"]').fill('second12');
-    await onPage(page, '.pw-btn').click();
+    await onPage(page, '.bv-submit:has-text("确认新密码")').click();
     await expect.poll(() => toasts(page)).toContain('密码修改成功，请重新登录');
     await expect.poll(() => visibleRoute(page), { timeout: 5000 }).toBe('pages/user/login');
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
@@ -144,8 +144,8 @@ describe('a signed-in member', () => {
     const dialog = page.locator('.van-dialog:visible:has-text("修改手机号")');
     nextCodeMayGo();
     await dialog.locator('input[placeholder="请输入手机号"]').fill(newPhone);
-    await dialog.locator('.am-link').click();
-    await expect.poll(() => dialog.locator('.am-count').count()).toBe(1);
+    await dialog.locator('.code-link').click();
+    await expect.poll(() => dialog.locator('.code-count').count()).toBe(1);
     await dialog.locator('input[placeholder="请输入验证码"]').fill(lastCode(shop, newPhone));
     await dialog.locator('.van-dialog__confirm').click();
     await expect.poll(() => toasts(page)).toContain('修改成功');

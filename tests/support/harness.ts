@@ -74,3 +74,28 @@ export function pushAddress<R extends readonly PageEntry[]>(nav: Navigator<R>, t
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
 }
+
+/**
+ * A fresh app with `target` opened over the tab `tab` and the pages of `below` (pushed in order),
+ * every call answered with an empty body unless scripted otherwise, after `prepare` has set up
+ * storage. `toasts()` gives the toasts shown since `target` opened.
+ */
+export async function openOver<P>(
+  target: string,
+  opts: { tab?: '/pages/index/index' | '/pages/mine/index'; below?: string[]; prepare?: (t: TestApp) => void } = {},
+) {
+  const t = createTestApp();
+  t.platform.http.on('', {});
+  opts.prepare?.(t);
+  await t.services.nav.switchTab(opts.tab ?? '/pages/index/index');
+  for (const b of opts.below ?? []) await pushAddress(t.services.nav, b);
+  await pushAddress(t.services.nav, target);
+  await flush(20);
+  const mark = t.platform.uiLog.length;
+  const toasts = () =>
+    t.platform.uiLog
+      .slice(mark)
+      .filter((e) => e.kind === 'toast')
+      .map((e) => e.text!);
+  return { t, page: t.top().page as P, toasts };
+}

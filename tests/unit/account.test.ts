@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, pushAddress, type TestApp } from '../support/harness';
+import { createTestApp, flush, openOver, type TestApp } from '../support/harness';
 import type AccountManagementPage from '../../src/pages/mine/accountManagement';
 import type CertificationPage from '../../src/pages/user/certification';
 import type ModifyLoginPasswordPage from '../../src/pages/mine/modifyLoginPassword';
@@ -25,23 +25,15 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 /** A signed-in member's app with `target` opened over the personal centre (and `below`). */
-async function open<P>(target: string, below: string[] = []) {
-  const t = createTestApp();
-  t.platform.http.on('', {});
-  t.platform.storage.set('userData', ME);
-  t.platform.storage.set('userInfo', { access_token: 'tok-7' });
-  await t.services.nav.switchTab('/pages/mine/index');
-  for (const b of below) await pushAddress(t.services.nav, b);
-  await pushAddress(t.services.nav, target);
-  await flush(20);
-  const mark = t.platform.uiLog.length;
-  const toasts = () =>
-    t.platform.uiLog
-      .slice(mark)
-      .filter((e) => e.kind === 'toast')
-      .map((e) => e.text!);
-  return { t, page: t.top().page as P, toasts };
-}
+const open = <P>(target: string, below: string[] = []) =>
+  openOver<P>(target, {
+    tab: '/pages/mine/index',
+    below,
+    prepare: (t) => {
+      t.platform.storage.set('userData', ME);
+      t.platform.storage.set('userInfo', { access_token: 'tok-7' });
+    },
+  });
 
 const routes = (t: TestApp) => t.services.nav.getCurrentPages().map((p) => p.route);
 

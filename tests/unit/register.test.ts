@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, pushAddress, type TestApp } from '../support/harness';
+import { flush, openOver, type TestApp } from '../support/harness';
 import type RegisterPage from '../../src/pages/user/register';
 import type SettingsResetPage from '../../src/pages/user/forgetPassword';
 import type LoginPage from '../../src/pages/user/login';
@@ -9,22 +9,8 @@ const PHONE = '13800000000';
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-/** Opens `target` on top of the pages in `below` (pushed in order over the home tab). */
-async function open<P>(target: string, below: string[] = []) {
-  const t = createTestApp();
-  t.platform.http.on('', {});
-  await t.services.nav.switchTab('/pages/index/index');
-  for (const b of below) await pushAddress(t.services.nav, b);
-  await pushAddress(t.services.nav, target);
-  await flush(20);
-  const mark = t.platform.uiLog.length;
-  const toasts = () =>
-    t.platform.uiLog
-      .slice(mark)
-      .filter((e) => e.kind === 'toast')
-      .map((e) => e.text!);
-  return { t, page: t.top().page as P, toasts };
-}
+/** Opens `target` over the home tab and the pages in `below`. */
+const open = <P>(target: string, below: string[] = []) => openOver<P>(target, { below });
 
 const routes = (t: TestApp) => t.services.nav.getCurrentPages().map((p) => p.route);
 

@@ -5,7 +5,7 @@
  */
 import { Page } from '../../app/page';
 import { PASSWORD_CHANGE_RULES, firstRefusal, type PasswordChangeForm } from '../../lib/form-rules';
-import { signOutHere } from '../../lib/session';
+import { signOutForNewPassword } from '../../lib/session';
 
 export type PasswordField = keyof PasswordChangeForm;
 
@@ -14,9 +14,6 @@ export interface PasswordChangeState {
   /** Per field: true while its characters are hidden. */
   canView: Record<PasswordField, boolean>;
 }
-
-/** Pause between a successful change and sign-in, ms. */
-export const SIGN_IN_DELAY = 500;
 
 export default class ModifyLoginPasswordPage extends Page<PasswordChangeState> {
   protected initialState(): PasswordChangeState {
@@ -55,8 +52,7 @@ export default class ModifyLoginPasswordPage extends Page<PasswordChangeState> {
         return;
       }
       this.toast(env.msg);
-      signOutHere(this.services);
-      await new Promise<void>((opened) => this.later(SIGN_IN_DELAY, () => void this.nav.push('/pages/user/login').then(opened)));
+      await signOutForNewPassword(this.services, (ms, fn) => this.later(ms, fn));
     });
   }
 }

@@ -7,7 +7,7 @@ import { Page } from '../../app/page';
 import { CODE_SECONDS, Countdown } from '../../lib/countdown';
 import { CODE_FLAG, SETTINGS_RESET_RULES, askForCode, firstRefusal, type SettingsResetForm } from '../../lib/form-rules';
 import { phoneFieldValue } from '../../lib/phone';
-import { signOutHere } from '../../lib/session';
+import { signOutForNewPassword } from '../../lib/session';
 
 export interface SettingsResetState {
   form: SettingsResetForm;
@@ -19,9 +19,6 @@ export interface SettingsResetState {
   send: boolean;
   timestamp: number;
 }
-
-/** Pause between a successful reset and sign-in, ms. */
-export const SIGN_IN_DELAY = 500;
 
 export default class SettingsResetPage extends Page<SettingsResetState> {
   readonly countdown = new Countdown(
@@ -83,8 +80,7 @@ export default class SettingsResetPage extends Page<SettingsResetState> {
         return;
       }
       this.toast(env.msg);
-      signOutHere(this.services);
-      await new Promise<void>((opened) => this.later(SIGN_IN_DELAY, () => void this.nav.push('/pages/user/login').then(opened)));
+      await signOutForNewPassword(this.services, (ms, fn) => this.later(ms, fn));
     });
   }
 }

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { lastCode, openShop, visibleRoute, type Shop } from './support';
+import { lastCode, onPage, openShop, visibleRoute, type Shop } from './support';
 
-const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 const toasts = (page: Page) => page.locator('.van-toast__text').allInnerTexts();
 
@@ -119,10 +118,12 @@ describe('a signed-in member', () => {
     await expect.poll(() => visibleRoute(page), { timeout: 5000 }).toBe('pages/index/index');
   });
 
-  it('changes the avatar: the upload is kept and the account screen shows it', async () => {
+  it('changes the avatar from the personal centre and sees it there', async () => {
     const { page } = shop;
     await signedIn('second12');
-    await shop.open('pages/mine/accountManagement');
+    await shop.open('pages/mine/index');
+    await onPage(page, '[data-action="account"]').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/accountManagement');
     const avatar = onPage(page, '.am-avatar img');
     await expect.poll(() => avatar.getAttribute('src')).toBe('static/image/defaultAvatar.png');
     const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#4db7e6' } })
@@ -132,8 +133,13 @@ describe('a signed-in member', () => {
     await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
     await expect.poll(() => toasts(page)).toContain('上传成功！');
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
-    const shown = await avatar.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth));
-    expect(shown).toBe(64);
+    const uploaded = await avatar.getAttribute('src');
+
+    await page.goBack();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/index');
+    const centre = onPage(page, 'img.mine-avatar');
+    await expect.poll(() => centre.getAttribute('src')).toBe(uploaded);
+    expect(await centre.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBe(64);
   });
 
   it('changes the phone with a code texted to the new one, and signs in with it', async () => {
@@ -167,5 +173,6 @@ describe('a signed-in member', () => {
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
     await page.goBack();
     await expect.poll(() => visibleRoute(page)).toBe('pages/mine/index');
+    await expect.poll(() => onPage(page, '.mine-name').innerText()).toBe('未登录,请先登录');
   });
 });

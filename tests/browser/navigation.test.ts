@@ -186,7 +186,7 @@ describe('what lies over and under a page', () => {
   });
 
   it('the note of a screen not built yet does not scroll', async () => {
-    const page = await fresh('pages/mine/setting');
+    const page = await fresh('pages/mine/addAddress');
     await page.locator('.bv-page:visible .van-empty').waitFor();
     const scrolled = await page.evaluate(() => {
       const el = document.querySelector('.bv-page:not([style*="display: none"])') as HTMLElement;

@@ -24,10 +24,10 @@ const record = (extra: Record<string, unknown> = {}) => ({
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-/** A signed-in member's app with `target` opened over the personal centre (and `below`). */
-const open = <P>(target: string, below: string[] = []) =>
+/** A signed-in member's app with `target` opened over the personal centre (or `tab`) and `below`. */
+const open = <P>(target: string, below: string[] = [], tab: '/pages/index/index' | '/pages/mine/index' = '/pages/mine/index') =>
   openOver<P>(target, {
-    tab: '/pages/mine/index',
+    tab,
     below,
     prepare: (t) => {
       t.platform.storage.set('userData', ME);
@@ -372,7 +372,9 @@ describe('real-name verification', () => {
   });
 
   it.each([{ canModify: true }, {}])('opened with %j it is the empty form and loads nothing', async (query) => {
-    const { t, page } = await open<CertificationPage>('/pages/user/certification' + ('canModify' in query ? '?canModify=true' : ''));
+    // Over the home tab: the personal centre loads the member record itself.
+    const target = '/pages/user/certification' + ('canModify' in query ? '?canModify=true' : '');
+    const { t, page } = await open<CertificationPage>(target, [], '/pages/index/index');
     expect(page.state).toEqual({ form: { name: '', idNumber: '' }, showBtn: true });
     expect(t.platform.http.calls('/member/getMember')).toHaveLength(0);
   });
@@ -408,7 +410,8 @@ describe('real-name verification', () => {
       { user_id: '7', id_card: '12345', real_name: '张三' },
       { user_id: '7', id_card: '12345', real_name: '张三' },
     ]);
-    expect(toasts()).toEqual(['身份证号码格式不正确', '修改成功']);
+    // What the personal centre shows of its own loads follows.
+    expect(toasts().slice(0, 2)).toEqual(['身份证号码格式不正确', '修改成功']);
     expect(routes(t)).toEqual(['pages/mine/index']);
   });
 });

@@ -3,8 +3,7 @@
  * reply under `userData`, with `user_id` set to its `id`, and the member's access token under
  * `userInfo` (and only there), which the request client sends as the "access-token" header.
  */
-import type { IMClient, Platform, StorageService } from '../platform/types';
-import type { Store } from '../store';
+import type { Platform, StorageService } from '../platform/types';
 import type { Services } from '../app/services';
 import type { SignIn } from '../wire';
 
@@ -85,29 +84,34 @@ export function sessionEnder(platform: Pick<Platform, 'storage' | 'ui'>, openSig
 }
 
 /**
- * Signs the member out on this device and leaves nothing of theirs behind for the next person
- * on a shared phone: every local key goes (the search history too), the store forgets the
- * conversations, messages and unread counts and takes the chat tab's badge away, and the
- * messaging client is disconnected.
+ * Leaves nothing of the member on this device for the next person on a shared phone: every local
+ * key goes (the search history too), the store forgets the conversations, messages and unread
+ * counts and takes the chat tab's badge away, and the messaging client is disconnected.
  */
-export function signOutHere(services: {
-  platform: Pick<Platform, 'storage'>;
-  store: Pick<Store, 'clear'>;
-  im: Pick<IMClient, 'disconnect'>;
-}): void {
+function forgetEverything(services: Pick<Services, 'platform' | 'store' | 'im'>): void {
   services.platform.storage.clear();
   services.store.clear();
   services.im.disconnect().catch((err: unknown) => console.warn('messaging disconnect failed', err));
 }
 
-/** Pause between the sign-out that a password change or reset brings and sign-in, ms. */
+/**
+ * Signs the member out on this device, leaving nothing of theirs behind, and opens sign-in as the
+ * only page: no screen of the former member stays open with their data (the chat tab's messages,
+ * the personal centre's record) or goes on calling with their id under the next member's token.
+ */
+export function signOutHere(services: Pick<Services, 'platform' | 'store' | 'im' | 'nav'>): Promise<void> {
+  forgetEverything(services);
+  return services.nav.reLaunch('/pages/user/login');
+}
+
+/** Pause between a password change or reset and sign-in, ms. */
 export const SIGN_IN_AFTER_CHANGE_MS = 500;
 
 /**
- * After a password change or reset: signs out here at once and opens sign-in after the pause, on
- * the page's own timer. Resolves once sign-in has opened.
+ * After a password change or reset: signs out here at once, and opens sign-in as the only page
+ * after the pause, on the page's own timer. Resolves once sign-in has opened.
  */
 export function signOutForNewPassword(services: Services, later: (ms: number, fn: () => void) => void): Promise<void> {
-  signOutHere(services);
-  return new Promise((opened) => later(SIGN_IN_AFTER_CHANGE_MS, () => void services.nav.push('/pages/user/login').then(opened)));
+  forgetEverything(services);
+  return new Promise((opened) => later(SIGN_IN_AFTER_CHANGE_MS, () => void services.nav.reLaunch('/pages/user/login').then(opened)));
 }

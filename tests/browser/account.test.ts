@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { lastCode, onPage, openShop, visibleRoute, type Shop } from './support';
+import { lastCode, onPage, openShop, signInByCode, visibleRoute, type Shop } from './support';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 const toasts = (page: Page) => page.locator('.van-toast__text').allInnerTexts();
@@ -174,5 +174,63 @@ describe('a signed-in member', () => {
     await page.goBack();
     await expect.poll(() => visibleRoute(page)).toBe('pages/mine/index');
     await expect.poll(() => onPage(page, '.mine-name').innerText()).toBe('未登录,请先登录');
+  });
+});
+
+describe('sign-out on a shared phone', () => {
+  const first = '13912340005';
+  const second = '13912340006';
+  const badge = (page: Page) => page.locator('.bv-tabbar__item:has-text("客服") .bv-tabbar__badge');
+
+  it('takes the chat badge and conversations away, and the next member starts without them', async () => {
+    const { page, servers } = shop;
+    const desk = await (await shop.browser.newContext({ viewport: { width: 1100, height: 760 } })).newPage();
+    nextCodeMayGo();
+    await signInByCode(shop, first);
+    const memberId = String((servers.ctx.db.prepare('SELECT id FROM member WHERE phone = ?').get(first) as { id: number }).id);
+
+    // The member writes to customer service, goes home, and gets a reply: the chat tab counts it.
+    await page.locator('.bv-tabbar__item:has-text("客服")').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/service/index');
+    await onPage(page, '.composer__field').pressSequentially('有M码吗');
+    await onPage(page, '.composer__send').click();
+    await expect.poll(() => onPage(page, '.msg--own').count()).toBe(1);
+    await page.locator('.bv-tabbar__item:has-text("首页")').click();
+    await desk.goto(`${servers.url}/desk/chat/`);
+    const reply = async (text: string) => {
+      await desk.locator(`.cs-conv[data-target="${memberId}"]`).click();
+      await desk.fill('#cs-text', text);
+      await desk.click('#cs-send');
+    };
+    await reply('有的');
+    await expect.poll(() => badge(page).innerText()).toBe('1');
+
+    await page.locator('.bv-tabbar__item:has-text("我的")').click();
+    await onPage(page, '[data-action="settings"]').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/setting');
+    await onPage(page, '.st-out').click();
+    await page.locator('.van-dialog__confirm:visible').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/user/login');
+    await expect.poll(() => badge(page).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('userList'))).toBeNull();
+
+    // The connection is gone too: a later reply to that member counts nothing here.
+    await reply('还在吗');
+    await expect.poll(() => desk.locator('.cs-msg--mine').count()).toBe(2);
+
+    // The next member of this phone signs in here and finds no trace of the first one's chat.
+    nextCodeMayGo();
+    await onPage(page, 'input[placeholder="请输入手机号"]').fill(second);
+    await onPage(page, '.lg-link').click();
+    await onPage(page, '.lg-count').waitFor();
+    await onPage(page, 'input[placeholder="请输入验证码"]').fill(lastCode(shop, second));
+    await onPage(page, '.lg-btn--on:has-text("登录")').click();
+    await expect.poll(() => visibleRoute(page), { timeout: 5000 }).toBe('pages/index/index');
+    await page.locator('.bv-tabbar__item:has-text("客服")').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/service/index');
+    await onPage(page, '.composer__field').waitFor();
+    await expect.poll(() => onPage(page, '.msg').count()).toBe(0);
+    expect(await badge(page).count()).toBe(0);
+    await desk.context().close();
   });
 });

@@ -101,18 +101,24 @@ describe('settings', () => {
     expect(routes(t).at(-1)).toBe('pages/mine/setting');
   });
 
-  it('sign-out leaves nothing of the member behind and opens sign-in above the settings, asking once however often tapped', async () => {
-    const { t, page } = await open<SettingPage>('/pages/mine/setting');
+  it('sign-out leaves nothing of the member behind and opens sign-in alone, asking once however often tapped', async () => {
+    const { t } = await open<SettingPage>('/pages/mine/setting');
+    // The chat tab was opened before: it stays alive, with the member's conversation, until sign-out.
+    await t.services.nav.switchTab('/pages/service/index');
+    await t.services.nav.switchTab('/pages/mine/index');
+    await t.services.nav.push('/pages/mine/setting');
+    const settings = t.top().page as SettingPage;
     memberTraces(t);
-    page.signOut();
-    page.signOut();
-    expect(page.state.show1).toBe(true);
+    settings.signOut();
+    settings.signOut();
+    expect(settings.state.show1).toBe(true);
     await flush();
     await t.services.nav.idle();
     expect(t.platform.modals).toHaveLength(1);
     expectClean(t);
-    expect(routes(t).slice(-2)).toEqual(['pages/mine/setting', 'pages/user/login']);
-    expect(page.state.show1).toBe(false);
+    // No screen of the former member stays open to show their data or call with their id.
+    expect(t.services.nav.alive.map((e) => e.route)).toEqual(['pages/user/login']);
+    expect(settings.state.show1).toBe(false);
   });
 });
 
@@ -148,7 +154,7 @@ describe('the password change', () => {
     expect(t.platform.http.calls('/member/updatePwd').map((r) => r.data)).toEqual([{ user_id: '7', pwd: old, newPwd: 'new1234' }]);
   });
 
-  it('a change that goes through signs out here at once and opens sign-in 500 ms later', async () => {
+  it('a change that goes through signs out here at once and opens sign-in alone 500 ms later', async () => {
     const { t, page, toasts } = await open<ModifyLoginPasswordPage>('/pages/mine/modifyLoginPassword', ['/pages/mine/setting']);
     memberTraces(t);
     t.platform.http.on('/member/updatePwd', { code: 0, msg: '密码修改成功，请重新登录' });
@@ -163,7 +169,7 @@ describe('the password change', () => {
     expect(routes(t).at(-1)).toBe('pages/mine/modifyLoginPassword');
     await vi.advanceTimersByTimeAsync(1);
     await t.services.nav.idle();
-    expect(routes(t).slice(-2)).toEqual(['pages/mine/modifyLoginPassword', 'pages/user/login']);
+    expect(t.services.nav.alive.map((e) => e.route)).toEqual(['pages/user/login']);
   });
 
   it('a refused change shows why, keeps the fields and clears nothing', async () => {

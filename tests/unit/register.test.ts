@@ -233,7 +233,7 @@ describe('the reset from the settings side', () => {
     expect(toasts()).toEqual(['密码长度必须为6-16位数']);
   });
 
-  it('a reset that goes through signs out here at once, leaving nothing behind, and opens sign-in 500 ms later', async () => {
+  it('a reset that goes through signs out here at once, leaving nothing behind, and opens sign-in alone 500 ms later', async () => {
     const { t, page, toasts } = await open<SettingsResetPage>('/pages/user/forgetPassword', ['/pages/mine/setting']);
     const { storage } = t.platform;
     storage.set('userData', { id: 7, user_id: 7 });
@@ -256,7 +256,7 @@ describe('the reset from the settings side', () => {
     expect(t.top().route).toBe('pages/user/forgetPassword');
     await vi.advanceTimersByTimeAsync(1);
     await t.services.nav.idle();
-    expect(routes(t).slice(-2)).toEqual(['pages/user/forgetPassword', 'pages/user/login']);
+    expect(t.services.nav.alive.map((e) => e.route)).toEqual(['pages/user/login']);
   });
 
   it('a refused reset clears nothing', async () => {

@@ -50,15 +50,14 @@ export default class SettingPage extends Page<SettingState> {
     this.state.isAuto1 = !this.state.isAuto1;
   }
 
-  /** "退出登录": asks first; on confirm nothing of the member stays on this device, and sign-in opens. */
+  /** "退出登录": asks first; on confirm nothing of the member stays on this device, and sign-in opens alone. */
   signOut(): void {
     if (this.state.show1) return;
     this.state.show1 = true;
     void this.platform.ui.showModal({ content: '是否退出当前登录？' }).then(({ confirm }) => {
       this.state.show1 = false;
       if (!confirm) return;
-      signOutHere(this.services);
-      void this.nav.push('/pages/user/login');
+      void signOutHere(this.services);
     });
   }
 }

@@ -186,8 +186,15 @@ describe('what lies over and under a page', () => {
   });
 
   it('the note of a screen not built yet does not scroll', async () => {
-    const page = await fresh('pages/mine/addAddress');
-    await page.locator('.bv-page:visible .van-empty').waitFor();
+    // Every registered screen is built: this one is taken out of the screens' code map here.
+    const page = await shop.context.newPage();
+    await page.route(/\/assets\/page-code-[^/]*\.js$/, async (route) => {
+      const res = await route.fetch();
+      const code = (await res.text()).replaceAll('"../pages/mine/bankCard.ts"', '"../pages/mine/bankCard.ts#left-out"');
+      await route.fulfill({ response: res, body: code });
+    });
+    await page.goto(`${shop.servers.url}/#/pages/mine/bankCard`);
+    await page.locator('.bv-page:visible .van-empty:has-text("该页面暂未开放，敬请期待")').waitFor();
     const scrolled = await page.evaluate(() => {
       const el = document.querySelector('.bv-page:not([style*="display: none"])') as HTMLElement;
       el.scrollTop = 200;

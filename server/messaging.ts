@@ -4,7 +4,8 @@
  *
  * - A connection counts only once `connect` brings a token this shop handed out: a member's
  *   messaging token ("/member/getRongCloudToekn", the chat-record look-up) or a customer-service
- *   account's (the desk's chat console).
+ *   account's (the desk's chat console). Reads sent before that first `connect` are answered once
+ *   it has been (refused, when it is refused); anything else before it is refused.
  * - A member writes to and reads only the conversation with the customer-service account the
  *   chat-record pairing assigned; an account only those of the members paired with it.
  * - Messages and every account's conversations with their unread counts live in SQLite; a send is
@@ -35,6 +36,8 @@ export const MAX_CONNECTIONS = 5000;
 /** Messages one connection may send in SEND_WINDOW_MS. */
 export const SEND_LIMIT = 100;
 export const SEND_WINDOW_MS = 10_000;
+/** Reads a connection may send before it signs in; they are answered once it has. */
+export const EARLY_READS = 10;
 /** A connection that has not signed in by then is closed. */
 export const CONNECT_TIMEOUT_MS = 10_000;
 const CHAT_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -240,6 +243,8 @@ interface Client {
   socket: WebSocket;
   who: Identity | null;
   sends: number[];
+  /** Reads sent before the first `connect`, answered once it is through; null once one was answered. */
+  early: Array<Record<string, unknown>> | null;
 }
 
 const refuse = (id: number, code: number, msg: string): Answer => ({ id, ok: false, code, msg });
@@ -319,7 +324,17 @@ export function messagingRoutes(app: FastifyInstance, ctx: ServerContext): Messa
       return;
     }
     open++;
-    const c: Client = { socket, who: null, sends: [] };
+    const c: Client = { socket, who: null, sends: [], early: [] };
+    const answer = (request: Record<string, unknown>) => {
+      let reply: Answer;
+      try {
+        reply = handle(c, request);
+      } catch (err) {
+        console.error('messaging request failed', err);
+        reply = refuse(typeof request.id === 'number' ? request.id : 0, IM_CODE.BAD_REQUEST, 'request failed');
+      }
+      send(c, reply);
+    };
     const signInTimer = setTimeout(() => {
       if (!c.who) socket.close(4001, 'connect first');
     }, CONNECT_TIMEOUT_MS);
@@ -334,14 +349,17 @@ export function messagingRoutes(app: FastifyInstance, ctx: ServerContext): Messa
         send(c, refuse(0, IM_CODE.BAD_REQUEST, 'not a request'));
         return;
       }
-      let answer: Answer;
-      try {
-        answer = handle(c, frame as Record<string, unknown>);
-      } catch (err) {
-        console.error('messaging request failed', err);
-        answer = refuse((frame as { id?: number }).id ?? 0, IM_CODE.BAD_REQUEST, 'request failed');
+      const request = frame as Record<string, unknown>;
+      // A read that comes before the first sign-in waits for it.
+      if (!c.who && c.early && (request.op === 'history' || request.op === 'conversations') && c.early.length < EARLY_READS) {
+        c.early.push(request);
+        return;
       }
-      send(c, answer);
+      answer(request);
+      if (request.op !== 'connect' || !c.early) return;
+      const early = c.early;
+      c.early = null;
+      for (const r of early) answer(r);
     });
     socket.on('close', () => {
       clearTimeout(signInTimer);

@@ -81,6 +81,23 @@ describe('who the messaging service lets in', () => {
     expect(await c.ask('send', { targetId: 'user004', ...text('hi') })).toMatchObject({ ok: false, code: IM_CODE.NOT_CONNECTED });
   });
 
+  it('answers reads sent before the connection is up once it is, and refuses them with a refused token', async () => {
+    const m = await newMember();
+    const early = await client();
+    const history = early.ask('history', { targetId: 'user004', timestamp: 0, count: 20 });
+    const list = early.ask('conversations');
+    const send = early.ask('send', { targetId: 'user004', ...text('太早') });
+    expect(await send).toMatchObject({ ok: false, code: IM_CODE.NOT_CONNECTED });
+    expect(await early.ask('connect', { token: m.imToken })).toMatchObject({ ok: true });
+    expect(await history).toMatchObject({ ok: true, data: { list: [], hasMore: false } });
+    expect(await list).toMatchObject({ ok: true, data: [] });
+
+    const refused = await client();
+    const waiting = refused.ask('conversations');
+    expect(await refused.ask('connect', { token: 'y'.repeat(43) })).toMatchObject({ ok: false, code: IM_CODE.TOKEN_REFUSED });
+    expect(await waiting).toMatchObject({ ok: false, code: IM_CODE.NOT_CONNECTED });
+  });
+
   it("refuses a member's access token, and a messaging token once a new one was handed out", async () => {
     const m = await newMember();
     expect(await (await client()).ask('connect', { token: m.access })).toMatchObject({ ok: false, code: IM_CODE.TOKEN_REFUSED });

@@ -11,23 +11,39 @@ import { addMember, type TestServers } from '../tests/support/servers';
 const LINES = 200;
 const RUNS = 3;
 
-/** Milliseconds from a tap on `selector` until a frame finds `count` elements matching `target`. */
-async function tapUntil(page: Page, selector: string, target: string, count: number): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { tapAt?: number };
-    w.tapAt = undefined;
+/**
+ * Milliseconds from a tap on `selector` until a frame first finds at least one element matching
+ * `target`, and until a frame finds `count` of them.
+ */
+async function tapUntil(page: Page, selector: string, target: string, count: number): Promise<{ firstMs: number; allMs: number }> {
+  // Written as text: the frame loop is evaluated in the page as it stands.
+  await page.evaluate(`(() => {
+    const w = window;
+    w.tapAt = w.firstMs = w.allMs = undefined;
     document.addEventListener('click', () => (w.tapAt = performance.now()), { capture: true, once: true });
-  });
+    w.benchFrame = () => {
+      if (w.tapAt !== undefined) {
+        const n = document.querySelectorAll(${JSON.stringify(target)}).length;
+        if (n > 0 && w.firstMs === undefined) w.firstMs = performance.now() - w.tapAt;
+        if (n >= ${count}) {
+          w.allMs = performance.now() - w.tapAt;
+          return;
+        }
+      }
+      requestAnimationFrame(w.benchFrame);
+    };
+    requestAnimationFrame(w.benchFrame);
+  })()`);
   await page.locator(selector).first().click();
-  const ms = await page.waitForFunction(
-    ({ target, count }) => {
-      const w = window as unknown as { tapAt?: number };
-      return w.tapAt !== undefined && document.querySelectorAll(target).length === count ? performance.now() - w.tapAt : false;
+  const result = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { firstMs?: number; allMs?: number };
+      return w.allMs !== undefined ? { firstMs: w.firstMs!, allMs: w.allMs } : false;
     },
-    { target, count },
-    { polling: 'raf', timeout: 60_000 },
+    undefined,
+    { polling: 100, timeout: 60_000 },
   );
-  return (await ms.jsonValue()) as number;
+  return (await result.jsonValue()) as { firstMs: number; allMs: number };
 }
 
 function fillCart(servers: TestServers): { id: number; token: string } {
@@ -73,8 +89,8 @@ function median(xs: number[]): number {
 
 export async function cartBench(browser: Browser, servers: TestServers): Promise<void> {
   const member = fillCart(servers);
-  const open: number[] = [];
-  const selectAll: number[] = [];
+  const open: Array<{ firstMs: number; allMs: number }> = [];
+  const selectAll: Array<{ firstMs: number; allMs: number }> = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext(PHONE);
     await context.addInitScript(
@@ -95,7 +111,10 @@ export async function cartBench(browser: Browser, servers: TestServers): Promise
   }
   const ms = (n: number) => Math.round(n) + ' ms';
   console.log(`Cart of ${LINES} lines, 4x CPU slowdown, loopback`);
-  console.log(`tab tap to lines painted ${ms(median(open))}  select-all to marks painted ${ms(median(selectAll))}  (median of ${RUNS})`);
+  console.log(
+    `tab tap to the first lines painted ${ms(median(open.map((o) => o.firstMs)))}, to all ${LINES} ${ms(median(open.map((o) => o.allMs)))}  ` +
+      `select-all to every mark painted ${ms(median(selectAll.map((o) => o.allMs)))}  (median of ${RUNS})`,
+  );
   const area = await areaDataOnFirstScreen(browser, servers.url + '/');
   console.log(`Region picker data on the home page's first screen: ${area ? 'LOADED (should not be)' : 'absent'}`);
 }

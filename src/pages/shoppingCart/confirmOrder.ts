@@ -15,7 +15,8 @@ import { PAY_WAYS, chosenWay, payOrder, toggleWay, type PayType } from '../../li
 import { isRecord, num, records, single, text, type Fields } from '../../lib/read';
 import { queryText } from '../../lib/address';
 import { selectionPicture, specText } from '../../lib/selection';
-import type { AddressRecord, CouponRecord, FieldsOf } from '../../wire';
+import type { AddressRecord, FieldsOf } from '../../wire';
+import { couponList, type ShownCoupon } from '../../lib/coupons';
 
 const CART = '/pages/shoppingCart/index';
 
@@ -41,8 +42,8 @@ export interface ConfirmState {
   isMultiple: boolean;
   orderInfo: OrderInfo | null;
   addressInfo: Partial<AddressRecord> | null;
-  couponList: CouponRecord[];
-  nowShop: Partial<CouponRecord>;
+  couponList: ShownCoupon[];
+  nowShop: Partial<ShownCoupon>;
   isNonuseCoupon: boolean;
   show: boolean;
   chioceWay: boolean[];
@@ -53,20 +54,6 @@ export interface ConfirmState {
 
 /** The query as the screen keeps it: texts, with `cart_ids` split at ",". */
 export type OrderOption = Record<string, string | string[]>;
-
-/** A coupon of "/coupon/getAllBySumPriceAndMid". */
-export function couponOf(r: Fields): CouponRecord {
-  return {
-    id: num(r.id),
-    type: num(r.type),
-    title: text(r.title),
-    desc: text(r.desc),
-    comment: text(r.comment),
-    coupon_amount: num(r.coupon_amount),
-    condition_amount: num(r.condition_amount),
-    end_time: text(r.end_time),
-  };
-}
 
 /** A goods line with its specification text (one blank after each group) and its option's picture. */
 export function goodsRow(r: Fields, jsonStr?: string): GoodsRow {
@@ -187,7 +174,7 @@ export default class ConfirmOrder extends Page<ConfirmState> {
     });
     void this.latest('coupons', call).then(({ data: env }) => {
       if (env.code !== 0) return;
-      s.couponList = records(env.list).map(couponOf);
+      s.couponList = couponList(env.list);
       // A chosen coupon the fresh total no longer allows is given up, and the total with it.
       if (s.nowShop.id !== undefined && !s.couponList.some((c) => c.id === s.nowShop.id)) {
         s.nowShop = {};
@@ -242,7 +229,12 @@ export default class ConfirmOrder extends Page<ConfirmState> {
     this.state.show = false;
   }
 
-  chooseCoupon(coupon: CouponRecord): void {
+  /** A coupon card's "使用规则". */
+  toggleRules(coupon: ShownCoupon): void {
+    coupon.unfold = !coupon.unfold;
+  }
+
+  chooseCoupon(coupon: ShownCoupon): void {
     const s = this.state;
     if (s.nowShop.id === coupon.id) {
       s.show = false;

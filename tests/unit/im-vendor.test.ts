@@ -76,6 +76,27 @@ describe('the messaging client on the vendor SDK', () => {
     await expect(call(im)).rejects.toMatchObject({ code: 31004 });
   });
 
+  it('holds reads asked while the connect runs until it is through, and fails them with it', async () => {
+    const f = fakeSdk();
+    let finish!: (r: { code: number; data?: { userId: string } }) => void;
+    f.sdk.connect = (() => new Promise((r) => (finish = r))) as VendorSdk['connect'];
+    const im = new VendorIM('k', f.sdk);
+    const connecting = im.connect('tok');
+    const history = im.getHistoryMessages('user004', 0, 20);
+    await Promise.resolve();
+    expect(f.calls.filter((c) => c[0] === 'getHistoryMessages')).toEqual([]);
+    finish({ code: 0, data: { userId: '12' } });
+    await connecting;
+    await expect(history).resolves.toEqual({ list: [], hasMore: false });
+
+    const refused = im.connect('bad');
+    const list = im.getConversationList();
+    finish({ code: 31004 });
+    await expect(refused).rejects.toMatchObject({ code: 31004 });
+    await expect(list).rejects.toMatchObject({ code: 31004 });
+    expect(f.calls.filter((c) => c[0] === 'getConversationList')).toEqual([]);
+  });
+
   it('reads history of the one-to-one conversation before a time, oldest first', async () => {
     const f = fakeSdk();
     f.results.getHistoryMessages = { code: 0, data: { list: [{ sentTime: 5 }], hasMore: true } };

@@ -3,7 +3,8 @@
  * with VITE_IM_SERVICE=vendor. Loaded with the chat, never with the first screen.
  *
  * It maps the SDK's results and events onto the app's client: results that are not a success
- * reject with the SDK's code; connection events become status events (the SDK reconnects by
+ * reject with the SDK's code; reads asked while a connect runs wait for it (the SDK refuses reads
+ * before it is connected); connection events become status events (the SDK reconnects by
  * itself); received messages and conversation changes reach the application object in the form
  * the shop's own service delivers them, which is the SDK's own message form.
  */
@@ -101,17 +102,28 @@ export class VendorIM implements IMClient {
     return { conversationType: this.sdk.ConversationType.PRIVATE, targetId: String(targetId) };
   }
 
-  async connect(token: string): Promise<{ userId: string }> {
+  connect(token: string): Promise<{ userId: string }> {
     this.start();
-    return value(await this.sdk.connect(token), 'connect');
+    const connecting = this.sdk.connect(token).then((r) => value(r, 'connect'));
+    this.connection = connecting;
+    return connecting;
+  }
+
+  /** The latest connect: reads asked while it runs wait for it (the SDK itself would refuse them). */
+  private connection: Promise<unknown> | null = null;
+
+  private async connected(): Promise<void> {
+    if (this.connection) await this.connection;
   }
 
   async getConversationList(): Promise<IMConversation[]> {
+    await this.connected();
     const list = value(await this.sdk.getConversationList(), 'conversation list');
     return (Array.isArray(list) ? list : []).map(conversationOf);
   }
 
   async getHistoryMessages(targetId: string, timestamp: number, count: number): Promise<{ list: unknown[]; hasMore: boolean }> {
+    await this.connected();
     // order 0: messages sent before `timestamp` (0 means the newest), oldest first.
     const page = value(await this.sdk.getHistoryMessages(this.conversation(targetId), { timestamp, count, order: 0 }), 'history');
     return { list: Array.isArray(page?.list) ? page.list : [], hasMore: page?.hasMore === true };
@@ -131,6 +143,7 @@ export class VendorIM implements IMClient {
   }
 
   async disconnect(): Promise<void> {
+    this.connection = null;
     if (this.started) await this.sdk.disconnect();
   }
 }

@@ -198,3 +198,42 @@ describe('a withdrawal', () => {
     expect(await onPage(page, `.mo-card:has-text("${o.code}")`).count()).toBe(0);
   });
 });
+
+describe('the desk page', () => {
+  it('ships a paid order and approves a case with its buttons', async () => {
+    const { servers, browser } = shop;
+    const paid = placeOrder(servers.ctx, memberId, 1, [[4, 6900, 1]]);
+    // The shop's side, on a desktop browser of this machine.
+    const deskContext = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const desk = await deskContext.newPage();
+    await desk.goto(`${servers.url}/desk/orders/`);
+    const row = desk.locator(`tr[data-order="${paid.code}"]`);
+    await row.locator('select[name="carrier"]').selectOption('顺丰速运');
+    await row.locator('input[name="waybill"]').fill('SF9900112233');
+    await row.locator('[data-action="ship"]').click();
+    await expect.poll(() => desk.locator('#note').innerText()).toBe('已发货');
+    await expect.poll(() => row.locator('[data-field="status"]').innerText()).toBe('待收货');
+    await expect.poll(() => row.locator('[data-field="parcel"]').innerText()).toContain('顺丰速运 SF9900112233');
+
+    const body = await servers.post(
+      '/aftersalse/addAfterSalseByMid',
+      {
+        cause: '质量问题',
+        describe: '<p>&lt;b&gt;开线</p>',
+        order_code: paid.code,
+        aftersalse_type: 0,
+        member_id: memberId,
+        returnsale_productId: 4,
+      },
+      servers.ctx.auth.issue(memberId),
+    );
+    expect(body.code).toBe(0);
+    await desk.locator('#reload').click();
+    const c = desk.locator(`tr[data-case="${body.data.id}"]`);
+    // The description is shown as the text it is, never as mark-up.
+    await expect.poll(() => c.locator('.describe').innerText()).toBe('<p>&lt;b&gt;开线</p>');
+    await c.locator('[data-action="approve"]').click();
+    await expect.poll(() => c.locator('[data-field="progress"]').innerText()).toBe('同意退款');
+    await deskContext.close();
+  });
+});

@@ -14,8 +14,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { DeskTool } from './index';
-import { deskPage } from './index';
+import { deskPage, type DeskTool } from './page';
 import { findServiceAccount, serviceAccounts } from '../messaging';
 import { UPLOAD_LIMIT, reencodePicture } from '../uploads';
 

@@ -4,22 +4,16 @@
  * client. Without a desk password (the DESK_PASSWORD setting) it answers only callers on this
  * machine (loopback); with one, every caller must give it as HTTP Basic credentials (any user name).
  *
- * A desk tool is a module that adds its pages and calls under its own prefix, listed in `TOOLS`
+ * A desk tool (see page.ts) is a module that adds its pages and calls under its own prefix, listed in `TOOLS`
  * below; the landing page /desk/ links to every tool. Tool pages load their scripts as files
  * (the shop's security policy allows no inline script).
  */
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { DESK_CSS, deskPage, escapeHtml, type DeskTool } from './page';
 import { chatDesk } from './chat';
 import { ordersTool } from './orders';
-
-export interface DeskTool {
-  /** Path under /desk/, e.g. "orders" (its pages and calls live under /desk/orders/). */
-  path: string;
-  title: string;
-  routes(app: FastifyInstance, ctx: ServerContext): void;
-}
 
 /** Every desk tool; a tool module adds itself here. */
 const TOOLS: DeskTool[] = [chatDesk, ordersTool];
@@ -42,22 +36,6 @@ export function deskAllows(req: Pick<FastifyRequest, 'ip' | 'headers'>, password
   const given = decoded.slice(decoded.indexOf(':') + 1);
   return decoded.includes(':') && timingSafeEqual(digest(given), digest(password));
 }
-
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-/** A desk page: plain HTML with the desk's style sheet and the tool's own script files. */
-export function deskPage(title: string, body: string, scripts: string[] = []): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)} · Brisvane desk</title><link rel="stylesheet" href="/desk/desk.css"></head>
-<body><header class="desk-bar"><a href="/desk/">Brisvane shop desk</a> <span class="desk-dev">development tool, not part of the shop client</span></header>
-<main>${body}</main>${scripts.map((s) => `<script src="${escapeHtml(s)}"></script>`).join('')}</body></html>`;
-}
-
-const DESK_CSS = `body{font:14px/1.5 system-ui,sans-serif;margin:0;color:#222;background:#f6f6f6}
-.desk-bar{background:#333;color:#fff;padding:8px 16px}.desk-bar a{color:#fff;font-weight:600;text-decoration:none}
-.desk-dev{color:#fc6;margin-left:12px;font-size:12px}main{padding:16px;max-width:1100px}
-table{border-collapse:collapse;width:100%;background:#fff}th,td{border:1px solid #ddd;padding:4px 8px;text-align:left;vertical-align:top}
-button{cursor:pointer}input,select,textarea{font:inherit}`;
 
 export function deskRoutes(app: FastifyInstance, ctx: ServerContext, opts: DeskOptions = {}): void {
   void app.register(

@@ -12,7 +12,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { fail, idOf, ok, type ServerContext } from '../context';
-import { deskPage, type DeskTool } from './index';
+import { deskPage, type DeskTool } from './page';
 import { ORDER_STATUS, shopTime, type OrderRow } from '../orders';
 import { moveOrder } from '../order-moves';
 import { CARRIERS, SHOP_CITY, WAYBILL, advanceParcel, completeParcel, handOver, placeOf, shipmentOf } from '../logistics';

@@ -5,7 +5,8 @@
  * field.
  */
 import type { AfterSaleCase, AfterSaleRecord, CaseProduct, Logistics, OrderHeader, OrderProduct } from '../wire';
-import { amount, isRecord, num, records, single, text, texts, type Fields } from './read';
+import { amount, num, records, single, text, texts, type Fields } from './read';
+import { specText } from './selection';
 
 /* ---------------------------------------------------------------- statuses and tabs */
 
@@ -100,20 +101,7 @@ export function parcelStateText(state: unknown): string {
  * unreadable text, or one that is no object, gives none; an option without a name is left out.
  */
 export function configFormat(jsonStr: unknown): string {
-  if (typeof jsonStr !== 'string' || jsonStr === '') return '';
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(jsonStr);
-  } catch {
-    return '';
-  }
-  if (!isRecord(parsed)) return '';
-  let out = '';
-  for (const [group, option] of Object.entries(parsed)) {
-    const name = isRecord(option) ? text(option.name) : '';
-    if (name !== '') out += `${group}: ${name}  `;
-  }
-  return out;
+  return typeof jsonStr === 'string' ? specText(jsonStr) : '';
 }
 
 /* ---------------------------------------------------------------- records */

@@ -31,9 +31,13 @@ export function chosenOptions(selection: unknown): ChosenOption[] {
   }));
 }
 
-/** The one-line text of a selection: "group: name" and `gap` after each group (two blanks unless told). */
+/**
+ * The one-line text of a selection: "group: name" and `gap` after each group (two blanks unless
+ * told); an option without a name is left out.
+ */
 export function specText(selection: unknown, gap = '  '): string {
   return chosenOptions(selection)
+    .filter((o) => o.name !== '')
     .map((o) => `${o.group}: ${o.name}${gap}`)
     .join('');
 }

@@ -85,7 +85,25 @@ describe('the personal centre and its notices', () => {
 
   it('sends feedback with two pictures and returns to the personal centre', async () => {
     const { page, servers } = shop;
+    // Opened afresh, so the sheet's styles and the icons' arrive in the order a shopper's first visit gets them.
     await shop.open('pages/mine/feedback');
+    await page.reload();
+    await onPage(page, '[data-action="causes"]').click();
+    // The close control sits at the right end of the title's line, in the sheet's corner, and closes the sheet.
+    const corner = await page.locator('.van-action-sheet').evaluate((sheet) => {
+      const box = sheet.getBoundingClientRect();
+      const head = sheet.querySelector('.van-action-sheet__header')!.getBoundingClientRect();
+      const close = sheet.querySelector('.van-action-sheet__close')!;
+      const c = close.getBoundingClientRect();
+      return {
+        right: Math.round(box.right - c.right),
+        onTitleLine: c.top >= head.top && c.bottom <= head.bottom,
+        size: getComputedStyle(close).fontSize,
+      };
+    });
+    expect(corner).toEqual({ right: 0, onTitleLine: true, size: '22px' });
+    await page.locator('.van-action-sheet__close').click();
+    await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
     await onPage(page, '[data-action="causes"]').click();
     await page.locator('.van-action-sheet__item:has-text("功能异常")').click();
     await expect.poll(() => onPage(page, '.fb-value').innerText()).toBe('功能异常');

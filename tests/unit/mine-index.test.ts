@@ -159,6 +159,32 @@ describe('the personal centre', () => {
     expect(page.unverified()).toBe(false);
   });
 
+  it('until the record arrives, or when it is refused, a signed-in member is shown as kept at sign-in, never as a visitor', async () => {
+    const t = app();
+    const held = new Deferred<unknown>();
+    t.platform.http.on(MEMBER, () => held);
+    signIn(t, { name: '', phone: '13800000001', id_card: '110101199001011234' });
+    const page = await openCentre(t);
+    expect(page.displayName()).toBe('13800000001');
+    expect(page.unverified()).toBe(false);
+    page.tapName();
+    await flush();
+    await t.services.nav.idle();
+    expect(t.top().route).toBe('pages/mine/index');
+
+    // Another member signs in on this phone; the record of the first is not shown meanwhile, and
+    // a refused record leaves the stored copy of the one signed in.
+    held.resolve({ code: 1, msg: '会员不存在' });
+    t.platform.http.on(MEMBER, { code: 1, msg: '会员不存在' });
+    signIn(t, { id: 8, user_id: 8, name: '周宁', phone: '13800000002', id_card: '' });
+    await t.services.nav.push('/pages/mine/messageNotice');
+    await t.services.nav.back();
+    await flush(10);
+    expect(page.displayName()).toBe('周宁');
+    expect(page.unverified()).toBe(true);
+    expect(page.state.userData.id).toBe(8);
+  });
+
   it('signed out, every entry but the name line asks to sign in first', async () => {
     const t = createTestApp();
     const page = await openCentre(t);

@@ -74,6 +74,7 @@ export default class MineIndex extends Page<State> {
       this.signedOut();
       return;
     }
+    this.standInRecord();
     this.loadUnread();
     this.loadMember();
   }
@@ -100,6 +101,17 @@ export default class MineIndex extends Page<State> {
     s.countList = { ...NO_COUNTS };
     s.unreadNum = 0;
     s.unreadNum1 = 0;
+  }
+
+  /**
+   * Until the record of the member signed in has arrived (or when it is refused), the copy kept at
+   * sign-in stands in, so a member is never greeted as a visitor nor shown another member's record.
+   */
+  private standInRecord(): void {
+    const s = this.state;
+    if (String(s.userData.id ?? '') === s.userId) return;
+    const stored = single(this.platform.storage.get('userData'));
+    s.userData = stored ? memberRecord(stored) : {};
   }
 
   /** Runs `apply` with a reply only while the member it was asked for is still the one on screen. */

@@ -83,6 +83,59 @@ describe('the personal centre and its notices', () => {
     await expect.poll(() => onPage(page, '[data-badge="order"]').count()).toBe(0);
   });
 
+  it.each([
+    {
+      route: 'pages/mine/memberCenter',
+      call: '/coupon/getAll',
+      reply: { code: 200, msg: '', list: [] },
+      view: '.mc',
+      empty: '.mc-coupons__empty',
+    },
+    {
+      route: 'pages/mine/mydiscount',
+      call: '/coupon/gets',
+      reply: { code: 200, msg: '', list: [] },
+      view: '.coupon-list',
+      empty: '.coupon-list__empty',
+    },
+    {
+      route: 'pages/mine/orderMessage',
+      call: '/message/getUserEvaluateListByTypeAndMemberId',
+      reply: { code: 0, msg: '', list: [] },
+      view: '.msgs',
+      empty: '.msgs__empty',
+    },
+    {
+      route: 'pages/index/systemInfo',
+      call: '/message/getUserEvaluateListByTypeAndMemberId',
+      reply: { code: 0, msg: '', list: [] },
+      view: '.notices',
+      empty: '.notices__empty',
+    },
+  ])(
+    '$route says nothing while its list is on its way, and "暂无数据" once an empty one has come',
+    async ({ route, call, reply, view, empty }) => {
+      const { page } = shop;
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      let asked!: () => void;
+      const seen = new Promise<void>((r) => (asked = r));
+      const path = `**/tavrel/joggle${call}`;
+      await page.route(path, async (r) => {
+        asked();
+        await held;
+        await r.fulfill({ json: reply });
+      });
+      await shop.open(route);
+      await seen;
+      await page.locator(`.bv-page[data-route="${route}"] ${view}`).waitFor();
+      expect(await page.locator(`.bv-page[data-route="${route}"] ${empty}`).count()).toBe(0);
+      release();
+      await expect.poll(() => page.locator(`.bv-page[data-route="${route}"] ${empty}`).innerText()).toBe('暂无数据');
+      await page.unroute(path);
+    },
+  );
+
   it('sends feedback with two pictures and returns to the personal centre', async () => {
     const { page, servers } = shop;
     // Opened afresh, so the sheet's styles and the icons' arrive in the order a shopper's first visit gets them.

@@ -9,11 +9,13 @@ import type { MessageRecord } from '../../wire';
 interface State {
   userId: string;
   messages: MessageRecord[];
+  /** A list has come (until then the empty note is not shown). */
+  loaded: boolean;
 }
 
 export default class SystemInfo extends Page<State> {
   protected initialState(): State {
-    return { userId: '', messages: [] };
+    return { userId: '', messages: [], loaded: false };
   }
 
   onLoad(): void {
@@ -36,8 +38,10 @@ export default class SystemInfo extends Page<State> {
   load(): void {
     if (!this.state.userId) return;
     void this.latest('list', fetchMessages(this.request, this.state.userId, SYSTEM_NOTICES)).then((r) => {
-      if (r.ok) this.state.messages = r.list;
-      else this.toastRefusal(r.env);
+      if (r.ok) {
+        this.state.messages = r.list;
+        this.state.loaded = true;
+      } else this.toastRefusal(r.env);
     });
   }
 }

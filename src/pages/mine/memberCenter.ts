@@ -35,6 +35,8 @@ interface State {
   userData: Fields;
   /** The coupons of the level on screen. */
   coupons: ShownCoupon[];
+  /** A coupon list has come (until then the empty note is not shown). */
+  loaded: boolean;
   /** The fixed header's height: the content's top inset. */
   headerHeight: number | '';
 }
@@ -43,7 +45,7 @@ export default class MemberCenter extends Page<State> {
   readonly levels = MEMBER_LEVELS;
 
   protected initialState(): State {
-    return { current: 0, userData: {}, coupons: [], headerHeight: '' };
+    return { current: 0, userData: {}, coupons: [], loaded: false, headerHeight: '' };
   }
 
   onReady(): void {
@@ -78,8 +80,10 @@ export default class MemberCenter extends Page<State> {
     if (!level) return;
     const call = this.request({ url: '/coupon/getAll', method: 'POST', data: {} });
     void this.latest('coupons', call).then(({ data: env }) => {
-      if (env.code === COUPON_LIST_OK) this.state.coupons = couponList(env.list, level.couponType);
-      else this.toastRefusal(env);
+      if (env.code === COUPON_LIST_OK) {
+        this.state.coupons = couponList(env.list, level.couponType);
+        this.state.loaded = true;
+      } else this.toastRefusal(env);
     });
   }
 

@@ -8,11 +8,13 @@ import { COUPON_LIST_OK, couponList, type ShownCoupon } from '../../lib/coupons'
 
 interface State {
   coupons: ShownCoupon[];
+  /** A list has come (until then the empty note is not shown). */
+  loaded: boolean;
 }
 
 export default class MyDiscount extends Page<State> {
   protected initialState(): State {
-    return { coupons: [] };
+    return { coupons: [], loaded: false };
   }
 
   onShow(): void {
@@ -26,8 +28,10 @@ export default class MyDiscount extends Page<State> {
   loadCoupons(): void {
     const call = this.request({ url: '/coupon/gets', method: 'POST', data: { mid: this.userId() } });
     void this.latest('coupons', call).then(({ data: env }) => {
-      if (env.code === COUPON_LIST_OK) this.state.coupons = couponList(env.list);
-      else this.toastRefusal(env);
+      if (env.code === COUPON_LIST_OK) {
+        this.state.coupons = couponList(env.list);
+        this.state.loaded = true;
+      } else this.toastRefusal(env);
     });
   }
 

@@ -136,6 +136,22 @@ describe('the personal centre and its notices', () => {
     },
   );
 
+  it("the member centre's own header looks like the title bar of its neighbours", async () => {
+    const { page } = shop;
+    const look = (header: string, title: string) =>
+      onPage(page, header).evaluate((el, title) => {
+        const h = getComputedStyle(el);
+        const t = getComputedStyle(el.querySelector(title)!);
+        return { height: el.getBoundingClientRect().height, border: h.borderBottom, title: [t.fontSize, t.fontWeight, t.color] };
+      }, title);
+    await shop.open('pages/mine/messageNotice');
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/messageNotice');
+    const neighbour = await look('.bv-titlebar', '.bv-titlebar__title');
+    await shop.open('pages/mine/memberCenter');
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/memberCenter');
+    expect(await look('.mc-header', '.mc-header__title')).toEqual(neighbour);
+  });
+
   it('sends feedback with two pictures and returns to the personal centre', async () => {
     const { page, servers } = shop;
     // Opened afresh, so the sheet's styles and the icons' arrive in the order a shopper's first visit gets them.

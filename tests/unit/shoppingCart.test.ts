@@ -221,11 +221,11 @@ describe('lines as loaded', () => {
     ['no selection', '', '', 'http://img.test/1.jpg'],
     ['not an object', '[1,2]', '', 'http://img.test/1.jpg'],
     ['not JSON', '{颜色', '', 'http://img.test/1.jpg'],
-  ])('%s', (_name, sjson, spec, url) => {
+  ])('%s', (_name, sjson, expectedText, url) => {
     const row = cartRow(line(1, 10, 1, sjson));
-    expect(row.sku_spec).toBe(spec);
+    expect(row.sku_spec).toBe(expectedText);
     expect(row.url).toBe(url);
-    expect(specText(sjson, ' ')).toBe(spec.replaceAll('  ', ' '));
+    expect(specText(sjson, ' ')).toBe(expectedText.replaceAll('  ', ' '));
     expect(selectionPicture(sjson, '')).toBe(url.startsWith('http://img.test/1') ? '' : url);
   });
 });

@@ -104,6 +104,7 @@ describe('from the cart to a paid order', () => {
     await expect.poll(() => onPage(page, '.confirm__address-who').innerText()).toContain('王五');
     await expect.poll(() => onPage(page, '[data-role="coupon-row"]').innerText()).toBe('1张可用');
     await onPage(page, '[data-action="coupons"]').click();
+    await expect.poll(() => page.locator('.coupons__count').innerText()).toBe('可用优惠券(1)');
     await page.locator(`.coupons [data-coupon-id="${couponId}"]`).click();
     const payable = ((goodsCents - 1000) / 100).toFixed(2);
     await expect.poll(() => onPage(page, '[data-role="payable"]').innerText()).toBe(`￥${payable}`);

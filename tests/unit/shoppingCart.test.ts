@@ -109,9 +109,11 @@ describe('selection and total', () => {
 });
 
 describe('counts', () => {
-  it('sends each change 200 ms later with the count the line has then', async () => {
+  it('sends each change 200 ms later with the count the line has then; the total follows the count at once', async () => {
     const { t, page } = await open();
+    page.toggleLine(0);
     page.changeCount(0, 3);
+    expect(page.totalText).toBe('59.70');
     await vi.advanceTimersByTimeAsync(100);
     page.changeCount(0, 4);
     expect(t.platform.http.calls('/order/updateOrderShopping')).toHaveLength(0);

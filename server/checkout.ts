@@ -192,15 +192,10 @@ export function placeOrder(ctx: ServerContext, o: PlaceOrder): string {
     .prepare<[number, number], AddressRow>('SELECT id, name, phone, region, address FROM member_address WHERE id = ? AND member_id = ?')
     .get(o.addressId, o.memberId);
   if (!address) throw new Refused('收货地址不存在，请重新选择');
-  const wantsCoupon = o.discountPrice !== undefined && o.discountPrice !== null && o.discountPrice !== '' && toCents(o.discountPrice) !== 0;
-  if (
-    o.discountPrice !== undefined &&
-    o.discountPrice !== null &&
-    o.discountPrice !== '' &&
-    !sameAmount(o.discountPrice, toCents(o.discountPrice))
-  ) {
-    throw new Refused('优惠金额有误');
-  }
+  // A discount the order names must be an amount; any amount but 0 asks for the reserved coupon.
+  const named = o.discountPrice !== undefined && o.discountPrice !== null && o.discountPrice !== '';
+  if (named && !Number.isFinite(Number(o.discountPrice))) throw new Refused('优惠金额有误');
+  const wantsCoupon = named && toCents(o.discountPrice) !== 0;
 
   return db
     .transaction(() => {

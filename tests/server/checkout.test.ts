@@ -299,6 +299,7 @@ describe('placing an order', () => {
       ['count 0', { orderDetails: [{ product_id: p, count: 0 }] }],
       ['unknown product', { orderDetails: [{ product_id: 999999, count: 1 }] }],
       ['text total', { total_price: 'ten' }],
+      ['text discount', { discount_price: 'ten' }],
       ['no address', { address_id: undefined }],
       ['lines not a list', { orderDetails: 'x' }],
     ];

@@ -14,6 +14,19 @@ const onScreen = (page: Page, selector: string) => page.locator(`.bv-page:visibl
 const rowPrices = (page: Page) =>
   onScreen(page, '.result-row .result-card__price').evaluateAll((els) => els.map((e) => Number(e.textContent!.replace('￥', ''))));
 
+/**
+ * Opens the app afresh at `target` and waits until that page is on screen. A new address in the
+ * open app changes only its hash, and the app then opens the page on top of the stack a moment
+ * later: a locator taken at once can still find the page below, which is hidden as soon as the
+ * new one arrives (an action on it then waits for it until it times out).
+ */
+async function openAfresh(target: string) {
+  await shop.page.goto('about:blank');
+  await shop.open(target);
+  await expect.poll(() => visibleRoute(shop.page), { timeout: 10_000 }).toBe(target.split('?')[0]);
+  expect(await shop.page.locator(`.bv-page[data-route="${target.split('?')[0]}"]`).count()).toBe(1);
+}
+
 async function searchFor(page: Page, word: string) {
   const input = onScreen(page, '.search-header__input');
   await input.fill(word);
@@ -89,7 +102,7 @@ describe('the search road', () => {
         "INSERT INTO product (name, price, images, category_id, created_at) VALUES (?, 88, '[]', 1, 0), ('100纯棉T恤', 88, '[]', 1, 0)",
       )
       .run(name);
-    await shop.open('pages/index/search');
+    await openAfresh('pages/index/search');
     await searchFor(page, '100%纯棉 #限定 &');
     await expect.poll(() => onScreen(page, '.result-card__name').allTextContents()).toEqual([name]);
     await expect.poll(() => onScreen(page, '.search-header__input').inputValue()).toBe('100%纯棉 #限定 &');
@@ -97,7 +110,7 @@ describe('the search road', () => {
 
   it('a keyword that finds nothing says "暂无数据" in both layouts', async () => {
     const { page } = shop;
-    await shop.open('pages/index/search');
+    await openAfresh('pages/index/search');
     await searchFor(page, '不存在的商品名');
     await expect(onScreen(page, '.results-empty').textContent()).resolves.toContain('暂无数据');
     await onScreen(page, '[data-layout]').click();
@@ -144,7 +157,7 @@ describe('the shop page', () => {
       name: string;
       image: string;
     }>;
-    await shop.open('pages/index/store?shopId=1');
+    await openAfresh('pages/index/store?shopId=1');
     await expect.poll(() => onScreen(page, '.store-header__name').textContent()).toMatch(/\S/);
     await expect.poll(() => onScreen(page, '.store-header__fans').textContent()).toMatch(/^粉丝数 \d+$/);
     await expect.poll(() => onScreen(page, '.result-card').count()).toBe(goods.length);
@@ -158,7 +171,8 @@ describe('the shop page', () => {
     const asked: string[] = [];
     page.on('request', (r) => r.url().includes('/api/') && asked.push(r.url()));
     await shop.open('pages/index/store?shopId=1%2F..%2Fgoods');
-    await expect.poll(() => visibleRoute(page)).toBe('pages/index/store');
+    // Typed into the open app, the address opens the page on top a moment later.
+    await expect.poll(() => visibleRoute(page), { timeout: 10_000 }).toBe('pages/index/store');
     await expect.poll(() => page.locator('.van-toast').filter({ hasText: '店铺不存在' }).count()).toBe(1);
     expect(asked).toEqual([]);
     await expect(onScreen(page, '.results-empty').textContent()).resolves.toContain('暂无商品');

@@ -108,11 +108,18 @@ describe('the search road', () => {
     await expect.poll(() => onScreen(page, '.search-header__input').inputValue()).toBe('100%纯棉 #限定 &');
   });
 
-  it('a keyword that finds nothing says "暂无数据" in both layouts', async () => {
+  it('a keyword that finds nothing says "暂无数据" in both layouts, once the reply has come', async () => {
     const { page } = shop;
     await openAfresh('pages/index/search');
+    // The results are held back: until they come, the screen does not say there are none.
+    const held: Array<() => void> = [];
+    await page.route('**/product/getPlatformGoods', (route) => void held.push(() => void route.continue()));
     await searchFor(page, '不存在的商品名');
-    await expect(onScreen(page, '.results-empty').textContent()).resolves.toContain('暂无数据');
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect(onScreen(page, '.results-empty').textContent()).resolves.toBe('');
+    for (const go of held) go();
+    await page.unroute('**/product/getPlatformGoods');
+    await expect.poll(() => onScreen(page, '.results-empty').textContent()).toContain('暂无数据');
     await onScreen(page, '[data-layout]').click();
     await expect(onScreen(page, '.results-empty').textContent()).resolves.toContain('暂无数据');
   });

@@ -4,6 +4,7 @@
  * categories reload shorter than it, the first one is chosen instead.
  */
 import { Page } from '../../app/page';
+import { ListWait } from '../../lib/list-wait';
 import { CardVideos } from '../../lib/product-feed';
 import { num, records, text } from '../../lib/read';
 import { productList } from '../../lib/records';
@@ -17,13 +18,16 @@ export interface ClothingState {
   /** The chosen category's banner picture. */
   imgSrc: string;
   productList: FeedProduct[];
+  /** The products (or the categories before them) have not been answered yet. */
+  waiting: boolean;
 }
 
 export default class ClothingPage extends Page<ClothingState> {
   private readonly cardVideos = new CardVideos((ms, fn) => this.later(ms, fn));
+  private readonly wait = new ListWait(this.state);
 
   protected initialState(): ClothingState {
-    return { list: [], current: 0, imgSrc: '', productList: [] };
+    return { list: [], current: 0, imgSrc: '', productList: [], waiting: false };
   }
 
   onShow(): void {
@@ -50,8 +54,9 @@ export default class ClothingPage extends Page<ClothingState> {
 
   /** The categories, then the products of the chosen one; a failed load leaves the screen as it was. */
   private loadCategories(): void {
-    void this.latest('categories', this.request({ url: '/product/getProductTypeParent', method: 'POST' })).then(({ data }) => {
-      if (data.code !== 0) return;
+    const call = this.request({ url: '/product/getProductTypeParent', method: 'POST', onNoReply: this.wait.start() });
+    void this.latest('categories', call).then(({ data }) => {
+      if (data.code !== 0) return this.wait.answered();
       const s = this.state;
       s.list = records(data.list)
         .map((c) => ({ id: num(c.id), name: text(c.name), url: text(c.url) }))
@@ -69,12 +74,14 @@ export default class ClothingPage extends Page<ClothingState> {
     s.imgSrc = category?.url ?? '';
     if (!category) {
       s.productList = [];
+      this.wait.answered();
       // A reply still on its way for an earlier category is dropped.
       void this.latest('products', new Promise<never>(() => undefined));
       return;
     }
-    const call = this.request({ url: '/product/getProduct', method: 'POST', data: { type_id: category.id } });
+    const call = this.request({ url: '/product/getProduct', method: 'POST', data: { type_id: category.id }, onNoReply: this.wait.start() });
     void this.latest('products', call).then(({ data }) => {
+      this.wait.answered();
       s.productList = data.code === 0 ? productList(data.list) : [];
     });
   }

@@ -4,17 +4,22 @@
  */
 import { Page } from '../../app/page';
 import { COUPON_LIST_OK, couponList, type ShownCoupon } from '../../lib/coupons';
+import { ListWait } from '../../lib/list-wait';
 
 /** The coupons of the centre; the other types belong to the membership levels. */
 const CENTRE_TYPE = 1;
 
 interface State {
   coupons: ShownCoupon[];
+  /** The list call has not been answered yet (the empty note waits for it). */
+  waiting: boolean;
 }
 
 export default class DiscountCoupon extends Page<State> {
+  private readonly wait = new ListWait(this.state);
+
   protected initialState(): State {
-    return { coupons: [] };
+    return { coupons: [], waiting: false };
   }
 
   onShow(): void {
@@ -26,8 +31,9 @@ export default class DiscountCoupon extends Page<State> {
   }
 
   loadCoupons(): void {
-    const call = this.request({ url: '/coupon/getAll', method: 'POST', data: {} });
+    const call = this.request({ url: '/coupon/getAll', method: 'POST', data: {}, onNoReply: this.wait.start() });
     void this.latest('coupons', call).then(({ data: env }) => {
+      this.wait.answered();
       if (env.code === COUPON_LIST_OK) this.state.coupons = couponList(env.list, CENTRE_TYPE);
       else this.toastRefusal(env);
     });

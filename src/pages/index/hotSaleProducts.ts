@@ -4,6 +4,7 @@
  */
 import { Page } from '../../app/page';
 import { productList } from '../../lib/records';
+import { ListWait } from '../../lib/list-wait';
 import { productCard, type ResultCard } from '../../lib/result-cards';
 import { BEST_SELLER_PATHS, chooseSort, initialSort, type SortKey, type SortState } from '../../lib/sort-keys';
 import type { BestSellerPath } from '../../wire/catalogue';
@@ -15,14 +16,18 @@ export interface HotSaleState {
   selectSort: SortState;
   /** The measured height of the fixed sort bar, 0 until measured. */
   sortBarHeight: number;
+  /** The latest list call has not been answered yet (the empty note waits for it). */
+  waiting: boolean;
 }
 
 /** The list shown on arrival and after a return: the best sellers by sales, most sold first. */
 export const INITIAL_PATH: BestSellerPath = '/product/getSortGoodsContTop10DESC';
 
 export default class HotSaleProducts extends Page<HotSaleState> {
+  private readonly wait = new ListWait(this.state);
+
   protected initialState(): HotSaleState {
-    return { productList: [], isHorizontal: true, selectSort: initialSort(), sortBarHeight: 0 };
+    return { productList: [], isHorizontal: true, selectSort: initialSort(), sortBarHeight: 0, waiting: false };
   }
 
   onShow(): void {
@@ -41,7 +46,8 @@ export default class HotSaleProducts extends Page<HotSaleState> {
 
   /** The list shows the reply to the latest call only; a failed call leaves it as it was. */
   private load(url: BestSellerPath): void {
-    void this.latest('list', this.request({ url, method: 'POST', data: {} })).then(({ data }) => {
+    void this.latest('list', this.request({ url, method: 'POST', data: {}, onNoReply: this.wait.start() })).then(({ data }) => {
+      this.wait.answered();
       if (data.code === 0) this.state.productList = productList(data.list).map(productCard);
     });
   }

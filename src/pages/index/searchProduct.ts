@@ -7,6 +7,7 @@
 import { Page, type Query } from '../../app/page';
 import type { Envelope, Reply } from '../../app/request';
 import { productList } from '../../lib/records';
+import { ListWait } from '../../lib/list-wait';
 import { productCard, type ResultCard } from '../../lib/result-cards';
 import { SEARCH_SORT_PATHS, chooseSort, initialSort, sortedUp, type SortKey, type SortState } from '../../lib/sort-keys';
 import type { FieldsOf, ReplyOf } from '../../wire';
@@ -27,12 +28,16 @@ export interface SearchProductState {
   highestPrice: string;
   selectSort: SortState;
   headerHeight: number;
+  /** The latest list call has not been answered yet (the empty note waits for it). */
+  waiting: boolean;
 }
 
 type PlainFields = FieldsOf<'/product/getPlatformGoods'>;
 type SortFields = FieldsOf<SortedSearchPath>;
 
 export default class SearchProduct extends Page<SearchProductState> {
+  private readonly wait = new ListWait(this.state);
+
   protected initialState(): SearchProductState {
     return {
       searchAntistop: '',
@@ -45,6 +50,7 @@ export default class SearchProduct extends Page<SearchProductState> {
       highestPrice: '',
       selectSort: initialSort(),
       headerHeight: 0,
+      waiting: false,
     };
   }
 
@@ -110,12 +116,13 @@ export default class SearchProduct extends Page<SearchProductState> {
 
   private show(call: Promise<Reply<Envelope<ReplyOf<'/product/getPlatformGoods'>>>>): void {
     void this.latest('results', call).then(({ data }) => {
+      this.wait.answered();
       if (data.code === 0) this.state.productList = productList(data.list).map(productCard);
     });
   }
 
   private sendPlain(): void {
-    this.show(this.request({ url: '/product/getPlatformGoods', method: 'POST', data: this.plainBody() }));
+    this.show(this.request({ url: '/product/getPlatformGoods', method: 'POST', data: this.plainBody(), onNoReply: this.wait.start() }));
   }
 
   /* ---- actions ---- */
@@ -123,7 +130,7 @@ export default class SearchProduct extends Page<SearchProductState> {
   /** "确定", a discount option, the upper price field's confirm key, or a new search. */
   applyFilters(): void {
     this.state.productList = [];
-    this.show(this.request({ url: '/product/getPlatformGoods', method: 'POST', data: this.filteredBody() }));
+    this.show(this.request({ url: '/product/getPlatformGoods', method: 'POST', data: this.filteredBody(), onNoReply: this.wait.start() }));
     this.state.show = false;
   }
 
@@ -148,7 +155,7 @@ export default class SearchProduct extends Page<SearchProductState> {
   tapSort(key: SortKey, up: boolean): void {
     if (!chooseSort(this.state.selectSort, key, up)) return;
     const url = SEARCH_SORT_PATHS[key][up ? 'up' : 'down'];
-    this.show(this.request({ url, method: 'POST', data: this.sortBody() }));
+    this.show(this.request({ url, method: 'POST', data: this.sortBody(), onNoReply: this.wait.start() }));
   }
 
   toggleLayout(): void {

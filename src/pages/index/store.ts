@@ -5,6 +5,7 @@
  */
 import { Page, type Query } from '../../app/page';
 import { num, single, text } from '../../lib/read';
+import { ListWait } from '../../lib/list-wait';
 import { arrangeCards, shopGoodsCards, type ResultCard } from '../../lib/result-cards';
 import { chooseSort, initialSort, type SortKey, type SortState } from '../../lib/sort-keys';
 
@@ -34,6 +35,8 @@ export interface StoreState {
   /** The filters "确定" applied. */
   applied: { discount: number; lowest: string; highest: string };
   headerHeight: number;
+  /** The goods call has not been answered yet (the empty note waits for it). */
+  waiting: boolean;
 }
 
 /** A shop id as the address may give it: digits only. */
@@ -44,6 +47,8 @@ export const BAD_SHOP_TEXT = '店铺不存在';
 const NO_FILTERS = { discount: -1, lowest: '', highest: '' };
 
 export default class StorePage extends Page<StoreState> {
+  private readonly wait = new ListWait(this.state);
+
   protected initialState(): StoreState {
     return {
       id: '',
@@ -59,6 +64,7 @@ export default class StorePage extends Page<StoreState> {
       haveDiscount: -1,
       applied: { ...NO_FILTERS },
       headerHeight: 0,
+      waiting: false,
     };
   }
 
@@ -92,8 +98,10 @@ export default class StorePage extends Page<StoreState> {
     const goods = this.request({
       url: `/api/goods/?page_size=${GOODS_PAGE_SIZE}&page=1&p_category_id=&shop_id=${id}`,
       method: 'GET',
+      onNoReply: this.wait.start(),
     });
     void this.latest('goods', goods).then(({ data }) => {
+      this.wait.answered();
       if (data.status !== 1) return this.toastRefusal(data);
       this.state.goods = shopGoodsCards(single(data.data)?.list);
     });

@@ -21,11 +21,11 @@ export interface App {
 export function createApp(platform: Platform, config: AppConfig, registry: Registry<AppPages> = appRegistry): App {
   const im = platform.messaging.createClient(config.imAppKey);
   const nav = new Navigator(registry);
-  const endSession = sessionEnder(platform, () => {
+  const store = new Store(platform.storage, platform.tabBar);
+  const endSession = sessionEnder({ platform, store, im }, () => {
     if (nav.top?.route !== 'pages/user/login') void nav.push('/pages/user/login');
   });
   const http = createRequestClient(platform, config, { onSignedOut: endSession });
-  const store = new Store(platform.storage, platform.tabBar);
   const services: Services = { platform, config, request: http.request, http, store, im, nav };
   nav.bind(services);
   const application = new Application(im, store, platform.storage);

@@ -3,7 +3,7 @@
  * reply under `userData`, with `user_id` set to its `id`, and the member's access token under
  * `userInfo` (and only there), which the request client sends as the "access-token" header.
  */
-import type { Platform, StorageService } from '../platform/types';
+import type { StorageService } from '../platform/types';
 import type { Services } from '../app/services';
 import type { SignIn } from '../wire';
 
@@ -64,16 +64,17 @@ export function forgetMember(storage: StorageService): void {
 
 /**
  * What happens when a reply refuses the access token a call carried: the member is signed out
- * on this device and offered sign-in, once for the whole episode. Refusals of calls sent with
- * another token than the stored one (a sign-in happened since) and refusals while nobody is
- * signed in change nothing, so a burst of refused calls gives one dialog.
+ * on this device (their keys, conversations, messages, badge and messaging connection go, as at
+ * sign-out; the search history stays) and offered sign-in, once for the whole episode. Refusals
+ * of calls sent with another token than the stored one (a sign-in happened since) and refusals
+ * while nobody is signed in change nothing, so a burst of refused calls gives one dialog.
  */
-export function sessionEnder(platform: Pick<Platform, 'storage' | 'ui'>, openSignIn: () => void): (token: string) => void {
+export function sessionEnder(services: Pick<Services, 'platform' | 'store' | 'im'>, openSignIn: () => void): (token: string) => void {
   let asking = false;
   return (token) => {
-    const { storage } = platform;
-    if (accessToken(storage) !== token || !hasSession(storage)) return;
-    forgetMember(storage);
+    const { platform } = services;
+    if (accessToken(platform.storage) !== token || !hasSession(platform.storage)) return;
+    forgetMemberHere(services, { everyKey: false });
     if (asking) return;
     asking = true;
     void platform.ui.showModal({ content: SESSION_ENDED_TEXT, confirmText: '去登录', cancelText: '取消' }).then((r) => {
@@ -84,12 +85,14 @@ export function sessionEnder(platform: Pick<Platform, 'storage' | 'ui'>, openSig
 }
 
 /**
- * Leaves nothing of the member on this device for the next person on a shared phone: every local
- * key goes (the search history too), the store forgets the conversations, messages and unread
- * counts and takes the chat tab's badge away, and the messaging client is disconnected.
+ * Leaves nothing of the member on this device for the next person on a shared phone: their local
+ * keys go (with `everyKey`, every key, the search history too), the store forgets the
+ * conversations, messages and unread counts and takes the chat tab's badge away, and the
+ * messaging client is disconnected. Sign-out and a session the shop has ended both come here.
  */
-function forgetEverything(services: Pick<Services, 'platform' | 'store' | 'im'>): void {
-  services.platform.storage.clear();
+export function forgetMemberHere(services: Pick<Services, 'platform' | 'store' | 'im'>, { everyKey }: { everyKey: boolean }): void {
+  if (everyKey) services.platform.storage.clear();
+  else forgetMember(services.platform.storage);
   services.store.clear();
   services.im.disconnect().catch((err: unknown) => console.warn('messaging disconnect failed', err));
 }
@@ -100,7 +103,7 @@ function forgetEverything(services: Pick<Services, 'platform' | 'store' | 'im'>)
  * the personal centre's record) or goes on calling with their id under the next member's token.
  */
 export function signOutHere(services: Pick<Services, 'platform' | 'store' | 'im' | 'nav'>): Promise<void> {
-  forgetEverything(services);
+  forgetMemberHere(services, { everyKey: true });
   return services.nav.reLaunch('/pages/user/login');
 }
 
@@ -112,6 +115,6 @@ export const SIGN_IN_AFTER_CHANGE_MS = 500;
  * after the pause, on the page's own timer. Resolves once sign-in has opened.
  */
 export function signOutForNewPassword(services: Services, later: (ms: number, fn: () => void) => void): Promise<void> {
-  forgetEverything(services);
+  forgetMemberHere(services, { everyKey: true });
   return new Promise((opened) => later(SIGN_IN_AFTER_CHANGE_MS, () => void services.nav.reLaunch('/pages/user/login').then(opened)));
 }

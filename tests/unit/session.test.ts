@@ -38,6 +38,26 @@ describe('a refused access token', () => {
     expect(t.platform.modals).toHaveLength(1);
   });
 
+  it("leaves none of the member's conversations, messages, badge or messaging connection behind", async () => {
+    const t = signedIn();
+    await t.services.nav.switchTab('/pages/index/index');
+    t.services.store.updateUserList([{ targetId: 'user005', unreadMessageCount: 3 }], true);
+    t.services.store.addIMMsg({ content: '在吗' });
+    expect(t.platform.badges.get(2)).toBe('3');
+    await ask(t, '/order/addCart');
+    await flush();
+    expect(t.services.store.state.userList).toEqual([]);
+    expect(t.services.store.state.imList).toEqual([]);
+    expect(t.platform.storage.get('userList')).toBeUndefined();
+    expect(t.platform.badges.has(2)).toBe(false);
+    expect(t.platform.im?.disconnects).toBe(1);
+    // A later refusal finds nobody signed in and tears nothing down again.
+    await ask(t, '/collect/isCollect');
+    await flush();
+    expect(t.platform.im?.disconnects).toBe(1);
+    expect(t.platform.modals).toHaveLength(1);
+  });
+
   it('a refused picture upload signs the member out as a refused call does', async () => {
     const t = signedIn();
     await t.services.nav.switchTab('/pages/index/index');

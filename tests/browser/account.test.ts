@@ -34,7 +34,8 @@ async function passwordSignIn(page: Page, phone: string, password: string) {
 }
 
 async function freshStart(target: string) {
-  await shop.page.evaluate(() => localStorage.clear());
+  // A page not yet opened on the shop's address has nothing stored (and no storage to clear).
+  if (shop.page.url().startsWith(shop.servers.url)) await shop.page.evaluate(() => localStorage.clear());
   await shop.page.goto('about:blank');
   await shop.open(target);
 }
@@ -232,5 +233,50 @@ describe('sign-out on a shared phone', () => {
     await expect.poll(() => onPage(page, '.msg').count()).toBe(0);
     expect(await badge(page).count()).toBe(0);
     await desk.context().close();
+  });
+});
+
+describe("the account screens' layout", () => {
+  const height = async (page: Page, placeholder: string) =>
+    (await onPage(page, `.van-field:has(input[placeholder="${placeholder}"])`).boundingBox())?.height;
+
+  it.each([
+    { form: 'registration', target: 'pages/user/register', phoneField: '请输入手机号', open: null },
+    { form: 'the settings reset', target: 'pages/user/forgetPassword', phoneField: '请输入手机号码', open: null },
+    { form: 'the phone dialog', target: 'pages/mine/accountManagement', phoneField: '请输入手机号', open: '.van-cell:has-text("手机号")' },
+  ])('the code field in $form is as tall as the phone field, before and while the countdown runs', async ({ target, phoneField, open }) => {
+    const { page } = shop;
+    await page.route('**/member/sendCode', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '验证码已发送' }) }),
+    );
+    try {
+      await freshStart(target);
+      if (open) await onPage(page, open).click();
+      const field = page.locator(`input[placeholder="${phoneField}"]:visible`);
+      await field.fill('13912349999');
+      const phoneHeight = await height(page, phoneField);
+      expect(await height(page, '请输入验证码')).toBe(phoneHeight);
+      await page.locator('.code-link:visible:has-text("获取验证码")').click();
+      await page.locator('.code-count:visible, .code-left:visible').waitFor();
+      expect(await height(page, '请输入验证码')).toBe(phoneHeight);
+    } finally {
+      await page.unroute('**/member/sendCode');
+    }
+  });
+
+  it('account management shows a long nickname on one line, its row as tall as the phone row', async () => {
+    const { page } = shop;
+    const member = { id: 9, name: '一个二十个字的很长很长很长很长的会员昵称呀', username: '', phone: '13912348888', avatar: '' };
+    await page.route('**/member/getMember', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, data: member }) }),
+    );
+    try {
+      await freshStart('pages/mine/accountManagement');
+      await onPage(page, '.am-value:has-text("一个二十个字")').waitFor();
+      const row = async (title: string) => (await onPage(page, `.van-cell:has-text("${title}")`).boundingBox())?.height;
+      expect(await row('昵称')).toBe(await row('手机号'));
+    } finally {
+      await page.unroute('**/member/getMember');
+    }
   });
 });

@@ -129,3 +129,25 @@ export function consumeReservedCoupon(
   if (spent.changes !== 1) return { ok: false, msg: '优惠券不可用，请重新选择优惠券' };
   return { ok: true, couponId: row.id, discountCents: Math.min(row.amount_cents, goodsCents) };
 }
+
+/**
+ * Gives the coupon that the order `orderId` used back to its member, held again as before it was
+ * reserved. For the cancelling of an unpaid order: call it inside the transaction that cancels
+ * the order (it throws when `db` is not in one), so that the coupon comes back exactly when the
+ * order is cancelled. Returns the coupon's id, or null when the order used none.
+ */
+export function releaseOrderCoupon(db: Database.Database, memberId: number, orderId: number): number | null {
+  if (!db.inTransaction) throw new Error('releaseOrderCoupon must run inside the transaction that cancels the order');
+  const row = db
+    .prepare<[number, number, number], { id: number; coupon_id: number }>(
+      'SELECT id, coupon_id FROM member_coupon WHERE member_id = ? AND order_id = ? AND state = ?',
+    )
+    .get(memberId, orderId, USED);
+  if (!row) return null;
+  db.prepare('UPDATE member_coupon SET state = ?, order_id = NULL, used_at = NULL, reserved_at = NULL WHERE id = ? AND state = ?').run(
+    HELD,
+    row.id,
+    USED,
+  );
+  return row.coupon_id;
+}

@@ -1,6 +1,6 @@
 /**
  * A member's orders after they are placed: the list by status, the buyer's moves (cancelling an
- * unpaid order, confirming receipt, finishing a reviewed order) and the parcel's trace.
+ * unpaid order, which gives back its goods and coupon, confirming receipt, finishing a reviewed order) and the parcel's trace.
  *
  * Calls that name no member take the member from the access token; an order code opens only the
  * orders of that member ("订单不存在" for any other).
@@ -12,6 +12,7 @@ import { orderViewCalls } from '../../src/wire/order';
 import { ORDER_STATUS, orderOfMemberByCode, orderOfMemberById, orderRecord, ordersOfMember } from '../orders';
 import { moveOrder } from '../order-moves';
 import { parcelRecord, shipmentOf } from '../logistics';
+import { releaseOrderCoupon } from '../coupons';
 
 export const NO_ORDER = '订单不存在';
 
@@ -67,6 +68,8 @@ export default function orderProgressRoutes(app: FastifyInstance, ctx: ServerCon
       // The goods the order held go back to stock.
       const giveBack = ctx.db.prepare('UPDATE product SET stock = stock + ? WHERE id = ?');
       for (const line of order.lines) giveBack.run(line.count, line.product_id);
+      // So does the coupon it used: the member holds it again.
+      releaseOrderCoupon(ctx.db, member, order.id);
       return null;
     })();
     return refusal ? fail(refusal) : ok({}, '订单已取消');

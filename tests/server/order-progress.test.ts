@@ -103,6 +103,42 @@ describe('order status moves', () => {
     ]);
   });
 
+  it('cancelling gives back the coupon the order used, held and usable again; a refused cancel keeps it used', async () => {
+    const db = s.ctx.db;
+    const usedBy = (o: { id: number }) => {
+      const cid = Number(
+        db
+          .prepare(
+            `INSERT INTO coupon (type, title, desc, comment, amount_cents, condition_cents, end_date, created_at)
+             VALUES (1, '满减券', '', '', 1000, 0, '2999-12-31', 0)`,
+          )
+          .run().lastInsertRowid,
+      );
+      db.prepare('INSERT INTO member_coupon (member_id, coupon_id, state, order_id, received_at, used_at) VALUES (?, ?, 2, ?, 0, 0)').run(
+        buyer.id,
+        cid,
+        o.id,
+      );
+      db.prepare('UPDATE shop_order SET coupon_id = ? WHERE id = ?').run(cid, o.id);
+      return cid;
+    };
+    const receipt = (cid: number) =>
+      db.prepare('SELECT state, order_id FROM member_coupon WHERE member_id = ? AND coupon_id = ?').get(buyer.id, cid);
+
+    const unpaid = order(buyer, 0, [[2, 5000, 1]], 1000);
+    const cid = usedBy(unpaid);
+    expect((await via.cancel(unpaid)).code).toBe(0);
+    expect(receipt(cid)).toEqual({ state: 0, order_id: null });
+    const held = (await s.post('/coupon/gets', { mid: buyer.id }, buyer.token)).body;
+    expect(held.list.map((c: { id: number }) => c.id)).toContain(cid);
+    expect((await s.post('/coupon/useCoupon', { id: cid }, buyer.token)).body).toMatchObject({ code: 0 });
+
+    const paid = order(buyer, 1, [[2, 5000, 1]], 1000);
+    const kept = usedBy(paid);
+    expect((await via.cancel(paid)).code).not.toBe(0);
+    expect(receipt(kept)).toEqual({ state: 2, order_id: paid.id });
+  });
+
   it("a review finishes the order in the caller's transaction: a failure after it leaves the order as it was", () => {
     const o = order(buyer, 3);
     const row = orderOfMemberById(s.ctx.db, buyer.id, o.id)!;

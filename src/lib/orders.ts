@@ -5,6 +5,7 @@
  * field.
  */
 import type { AfterSaleCase, AfterSaleRecord, CaseProduct, Logistics, OrderHeader, OrderProduct } from '../wire';
+import type { Envelope, RequestFn } from '../app/request';
 import { amount, num, records, single, text, texts, type Fields } from './read';
 import { specText } from './selection';
 
@@ -220,6 +221,20 @@ export function orderProduct(data: unknown): ShownOrderProduct {
     status: num(r.status, 1),
     refund_money: amount(r.refund_money, ''),
   };
+}
+
+/** One product of an order ("/order/getOrderProduct"): the record as the screens hold it, or the refused reply. */
+export async function fetchOrderProduct(
+  request: RequestFn,
+  orderCode: string,
+  productId: string,
+): Promise<{ ok: true; record: ShownOrderProduct } | { ok: false; env: Envelope }> {
+  const { data: env } = await request({
+    url: '/order/getOrderProduct',
+    method: 'POST',
+    data: { order_code: orderCode, product_id: productId },
+  });
+  return env.code === 0 ? { ok: true, record: orderProduct(env.data) } : { ok: false, env };
 }
 
 /** A trace event as the trace list shows it. */

@@ -5,7 +5,7 @@
  */
 import { Page, type Query } from '../../app/page';
 import { copyText } from '../../lib/clipboard';
-import { AGREED, orderProduct, progressText, type ShownOrderProduct } from '../../lib/orders';
+import { AGREED, fetchOrderProduct, progressText, type ShownOrderProduct } from '../../lib/orders';
 
 interface State {
   id: string;
@@ -42,10 +42,9 @@ export default class AftermarketDetails extends Page<State> {
 
   load(): void {
     const s = this.state;
-    const call = this.request({ url: '/order/getOrderProduct', method: 'POST', data: { order_code: s.id, product_id: s.goodsId } });
-    void this.latest('case', call).then(({ data: env }) => {
-      if (env.code !== 0) return this.toastRefusal(env);
-      const record = orderProduct(env.data);
+    void this.latest('case', fetchOrderProduct(this.request, s.id, s.goodsId)).then((reply) => {
+      if (!reply.ok) return this.toastRefusal(reply.env);
+      const record = reply.record;
       s.afterDetails = record;
       const schedule = record.afterSalsesByOrderCode?.schedule;
       s.status_desc = progressText(schedule);

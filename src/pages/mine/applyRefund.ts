@@ -8,7 +8,7 @@
  * an earlier round still brings is dropped.
  */
 import { Page, type Query } from '../../app/page';
-import { describeMarkup, orderProduct, REFUND_REASONS } from '../../lib/orders';
+import { describeMarkup, fetchOrderProduct, REFUND_REASONS } from '../../lib/orders';
 import { pictureUpload, UploadRound } from '../../lib/upload-round';
 import type { PickedFile } from '../../platform/types';
 
@@ -66,10 +66,9 @@ export default class ApplyRefund extends Page<State> {
 
   private loadAmount(): void {
     const s = this.state;
-    const call = this.request({ url: '/order/getOrderProduct', method: 'POST', data: { order_code: s.orderId, product_id: s.goodsId } });
-    void this.latest('amount', call).then(({ data: env }) => {
-      if (env.code !== 0) return this.toastRefusal(env);
-      s.refund_money = orderProduct(env.data).refund_money;
+    void this.latest('amount', fetchOrderProduct(this.request, s.orderId, s.goodsId)).then((reply) => {
+      if (!reply.ok) return this.toastRefusal(reply.env);
+      s.refund_money = reply.record.refund_money;
     });
   }
 

@@ -3,7 +3,7 @@
  * the order is on its way, the parcel's latest event and its waybill number.
  */
 import { Page, type Query } from '../../app/page';
-import { orderProduct, parcelStateText, type ShownOrderProduct, type TraceStep } from '../../lib/orders';
+import { fetchOrderProduct, parcelStateText, type ShownOrderProduct, type TraceStep } from '../../lib/orders';
 import { records, single, text } from '../../lib/read';
 import { copyText } from '../../lib/clipboard';
 
@@ -41,10 +41,9 @@ export default class OrderDetails extends Page<State> {
 
   load(): void {
     const s = this.state;
-    const call = this.request({ url: '/order/getOrderProduct', method: 'POST', data: { order_code: s.oId, product_id: s.goodsId } });
-    void this.latest('order', call).then(({ data: env }) => {
-      if (env.code !== 0) return this.toastRefusal(env);
-      s.oInfo = orderProduct(env.data);
+    void this.latest('order', fetchOrderProduct(this.request, s.oId, s.goodsId)).then((reply) => {
+      if (!reply.ok) return this.toastRefusal(reply.env);
+      s.oInfo = reply.record;
       if (this.shipped) this.loadParcel();
     });
   }

@@ -3,7 +3,7 @@
  * a refund without return (the only choice while the order has not been shipped).
  */
 import { Page, type Query } from '../../app/page';
-import { orderProduct, type ShownOrderProduct } from '../../lib/orders';
+import { fetchOrderProduct, type ShownOrderProduct } from '../../lib/orders';
 
 interface State {
   oId: string;
@@ -37,10 +37,9 @@ export default class RefundAfter extends Page<State> {
 
   load(): void {
     const s = this.state;
-    const call = this.request({ url: '/order/getOrderProduct', method: 'POST', data: { order_code: s.oId, product_id: s.goodsId } });
-    void this.latest('order', call).then(({ data: env }) => {
-      if (env.code !== 0) return this.toastRefusal(env);
-      s.oInfo = orderProduct(env.data);
+    void this.latest('order', fetchOrderProduct(this.request, s.oId, s.goodsId)).then((reply) => {
+      if (!reply.ok) return this.toastRefusal(reply.env);
+      s.oInfo = reply.record;
     });
   }
 

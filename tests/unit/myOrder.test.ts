@@ -88,6 +88,27 @@ describe('my orders: tabs', () => {
     expect(scrolls()).toHaveLength(1);
   });
 
+  it('says "暂无数据" only once a reply has brought nothing, never while a list is awaited', async () => {
+    const { t, page } = await open();
+    expect(page.showsEmpty).toBe(false);
+    const pending = new Deferred<unknown>();
+    t.platform.http.on(GET, () => pending);
+    page.selectTab(2);
+    expect(page.state.goods).toEqual([]);
+    expect(page.showsEmpty).toBe(false);
+    pending.resolve({ code: 0, list: [] });
+    await flush();
+    expect(page.showsEmpty).toBe(true);
+
+    const refused = new Deferred<unknown>();
+    t.platform.http.on(GET, () => refused);
+    t.services.nav.pullDown(t.top());
+    expect(page.showsEmpty).toBe(false);
+    refused.resolve({ code: 1, msg: '系统繁忙' });
+    await flush();
+    expect(page.showsEmpty).toBe(true);
+  });
+
   it('a reply to a tab left meanwhile never lands in the tab now shown', async () => {
     const { t, page } = await open();
     const slowOrders = new Deferred<unknown>();

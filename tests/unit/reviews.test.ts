@@ -228,4 +228,17 @@ describe('my reviews', () => {
     expect(t.platform.toasts()).toEqual(['服务繁忙']);
     expect(t.platform.http.calls('/member/getMember')).toHaveLength(1);
   });
+
+  it('says "暂无数据" only once the list has come back empty', async () => {
+    const t = signedInApp();
+    const pending = new Deferred<unknown>();
+    t.platform.http.on('/product/getCommentList', () => pending);
+    await t.services.nav.push('/pages/mine/myEvaluate');
+    await flush();
+    const page = t.top().page as MyEvaluate;
+    expect(page.state.loaded).toBe(false);
+    pending.resolve({ code: 0, list: [] });
+    await flush();
+    expect(page.state).toMatchObject({ loaded: true, evaluateList: [] });
+  });
 });

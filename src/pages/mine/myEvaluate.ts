@@ -13,6 +13,8 @@ export interface State {
   evaluateList: ShownMyReview[];
   /** The member as the server knows it: the avatar and name every review is shown under. */
   userData: { avatar: string; name: string };
+  /** A list has come: until then no "暂无数据". */
+  loaded: boolean;
 }
 
 function myReview(r: Record<string, unknown>): ShownMyReview {
@@ -31,7 +33,7 @@ function myReview(r: Record<string, unknown>): ShownMyReview {
 
 export default class MyEvaluate extends Page<State> {
   protected initialState(): State {
-    return { evaluateList: [], userData: { avatar: '', name: '' } };
+    return { evaluateList: [], userData: { avatar: '', name: '' }, loaded: false };
   }
 
   onLoad(_query: Query): void {
@@ -58,6 +60,7 @@ export default class MyEvaluate extends Page<State> {
     if (!userId) return;
     const call = this.request({ url: '/product/getCommentList', method: 'POST', data: { member_id: userId } });
     void this.latest('reviews', call).then(({ data: env }) => {
+      this.state.loaded = true;
       if (env.code === 0) this.state.evaluateList = records(env.list).map(myReview);
       else this.toastRefusal(env);
     });

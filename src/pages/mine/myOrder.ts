@@ -44,6 +44,8 @@ interface State {
   show1: boolean;
   refundId: number | string;
   reason: string;
+  /** A reply has come for the list shown: until then an empty list is no "暂无数据". */
+  loaded: boolean;
 }
 
 const MINE = '/pages/mine/index';
@@ -71,6 +73,7 @@ export default class MyOrder extends Page<State> {
       show1: false,
       refundId: '',
       reason: '',
+      loaded: false,
     };
   }
 
@@ -87,7 +90,7 @@ export default class MyOrder extends Page<State> {
 
   onPullDownRefresh(): void {
     this.state.show = false;
-    this.state.goods = [];
+    this.emptyList();
     this.loadTab();
   }
 
@@ -102,11 +105,22 @@ export default class MyOrder extends Page<State> {
   selectTab(tab: number): void {
     const s = this.state;
     if (tab !== s.current) {
-      s.goods = [];
+      this.emptyList();
       this.surface.scrollTo(0, 0);
     }
     s.current = tab;
     this.loadTab();
+  }
+
+  /** The list says "暂无数据" only once a reply has come and brought nothing. */
+  get showsEmpty(): boolean {
+    return this.state.loaded && this.state.goods.length === 0;
+  }
+
+  /** Empties the list while its new content is awaited. */
+  private emptyList(): void {
+    this.state.goods = [];
+    this.state.loaded = false;
   }
 
   private loadTab(): void {
@@ -114,6 +128,7 @@ export default class MyOrder extends Page<State> {
     if (s.current === AFTERSALE_TAB) {
       const call = this.request({ url: '/aftersalse/getAfterSalsesByMid', method: 'POST', data: { member_id: s.userId } });
       void this.latest('list', call).then(({ data: env }) => {
+        s.loaded = true;
         if (env.code !== 0) return this.toastRefusal(env);
         s.goods = records(env.list).map((r) => ({ ...afterSaleRecord(r), kind: 'case' as const }));
       });
@@ -121,6 +136,7 @@ export default class MyOrder extends Page<State> {
     }
     const call = this.request({ url: '/order/getOrder', method: 'POST', data: { order_status: tabStatus(s.current), user_id: s.userId } });
     void this.latest('list', call).then(({ data: env }) => {
+      s.loaded = true;
       if (env.code !== 0) return this.toastRefusal(env);
       s.goods = records(env.list).map((r) => ({ ...orderRecord(r), kind: 'order' as const }));
     });
@@ -206,7 +222,7 @@ export default class MyOrder extends Page<State> {
         });
         if (env.code !== 0) return this.toastRefusal(env);
         this.toast(env.msg);
-        this.state.goods = [];
+        this.emptyList();
         this.loadTab();
       });
     });
@@ -244,7 +260,7 @@ export default class MyOrder extends Page<State> {
       const { data: env } = await send({ url: '/api/order_refund/update', method: 'POST', data: { id: s.refundId, reason: s.reason } });
       if (env.status !== 1) return this.toastRefusal(env);
       this.toast(env.msg);
-      s.goods = [];
+      this.emptyList();
       this.selectTab(AFTERSALE_TAB);
     });
   }

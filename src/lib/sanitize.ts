@@ -109,6 +109,8 @@ const CHAT_STYLE_PROPERTIES = new Set([
   'font-weight',
 ]);
 const CHAT_DISPLAY = new Set(['flex', 'block', 'inline', 'inline-block', 'inline-flex']);
+/** White space that still wraps: text that does not would be cut off at the bubble's edge. */
+const CHAT_WHITE_SPACE = new Set(['normal', 'pre-wrap', 'pre-line', 'break-spaces']);
 const PLAIN_STYLE_VALUE = /^[a-z0-9#%., -]{1,40}$/i;
 
 /** The declarations of a chat div's style that it may keep, as style text ('' when none). */
@@ -124,6 +126,7 @@ export function chatStyle(style: string): string {
       .toLowerCase();
     if (!CHAT_STYLE_PROPERTIES.has(name) || !PLAIN_STYLE_VALUE.test(value)) continue;
     if (name === 'display' && !CHAT_DISPLAY.has(value)) continue;
+    if (name === 'white-space' && !CHAT_WHITE_SPACE.has(value)) continue;
     kept.push(`${name}: ${value}`);
   }
   return kept.join('; ');
@@ -141,7 +144,11 @@ function chatInstance(): Purifier | null {
     if (node.nodeName === 'IMG') {
       const src = el.getAttribute('src');
       if (src === null || !/^https?:\/\/[^\s"'<>]+$/i.test(src.trim())) el.remove();
-      else el.setAttribute('alt', '');
+      else {
+        // A picture is placed by the bubble alone: a style of its own could lay it over the page.
+        el.removeAttribute('style');
+        el.setAttribute('alt', '');
+      }
     } else if (node.nodeName === 'DIV') {
       const style = chatStyle(el.getAttribute('style') ?? '');
       if (style) el.setAttribute('style', style);

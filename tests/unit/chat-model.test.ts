@@ -195,6 +195,14 @@ describe('drawing a message', () => {
       '<div style="color: red">x</div>',
     ],
     ['an svg', '<svg onload="top.__ran=1"></svg>ok', 'ok'],
+    [
+      'a picture styled to cover the page',
+      '<img src="https://a.test/x.png" style="position:fixed;inset:0;width:100vw;height:100vh;z-index:9999">',
+      '<img src="https://a.test/x.png" alt="">',
+    ],
+    ['a picture of a huge size', '<img src="https://a.test/x.png" width="9999" height="9999">', '<img src="https://a.test/x.png" alt="">'],
+    ['a style that sizes the div', '<div style="width:5000px;height:5000px;min-height:100vh">x</div>', '<div>x</div>'],
+    ['a form field', '<form><input autofocus onfocus="top.__ran=1"><button>提交</button></form>', '提交'],
   ])('keeps nothing active of %s', (_label, html, clean) => {
     expect(sanitizeChatMarkup(html)).toBe(clean);
   });
@@ -211,6 +219,8 @@ describe('drawing a message', () => {
     ['display: contents', ''],
     ['color: expression(alert(1))', ''],
     ['margin: -9999px; transform: scale(9)', ''],
+    ['white-space: pre; color: red', 'color: red'],
+    ['white-space: pre-wrap', 'white-space: pre-wrap'],
   ])('keeps of the style %j: %j', (style, kept) => {
     expect(chatStyle(style)).toBe(kept);
   });

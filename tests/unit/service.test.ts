@@ -326,6 +326,28 @@ describe('live messages', () => {
     expect(t.platform.badges.has(2)).toBe(false);
   });
 
+  it.each([
+    ['on the open chat', true, undefined],
+    ['while the shopper is on another tab', false, '1'],
+  ])('counts a reply followed by the conversation change %s as the service delivers it', async (_label, onChat, shown) => {
+    const t = createTestApp();
+    signedIn(t);
+    await openChat(t);
+    if (!onChat) {
+      await t.services.nav.switchTab('/pages/index/index');
+      await flush(20);
+    }
+    const im = t.platform.im!;
+    const reply = fromService('在的');
+    const conversation = { targetId: 'user004', unreadMessageCount: 1, latestMessage: reply };
+    im.conversations = [conversation];
+    // The service tells of the message, then of the conversation it changed; the application re-reads the list.
+    im.events.message!({ message: reply });
+    im.events.conversation!({ updatedConversationList: [conversation] });
+    await flush(20);
+    expect(t.platform.badges.get(2)).toBe(shown);
+  });
+
   it('shows a lost connection, and reads the newest page again once it is back', async () => {
     const t = createTestApp();
     signedIn(t);

@@ -122,6 +122,8 @@ export default class ServicePage extends Page<ServiceState> {
   /** A read of this start failed (the conversation list or the newest history page). */
   private readFailed = false;
   private failureTold = false;
+  /** The chat's own conversation re-read is being folded in (it reads the conversation itself, after). */
+  private rereading = false;
 
   protected initialState(): ServiceState {
     return {
@@ -166,6 +168,16 @@ export default class ServicePage extends Page<ServiceState> {
       watch(
         () => store.state.imStatus,
         (status) => this.statusChanged(status),
+        { flush: 'sync' },
+      ),
+      // A conversation change counts the reply the open chat has just shown: it is read already.
+      watch(
+        () => store.state.userList,
+        (list) => {
+          const target = this.target;
+          if (this.rereading) return;
+          if (list.some((c) => String(c.targetId) === target && Number(c.unreadMessageCount) > 0)) this.markRead(target);
+        },
         { flush: 'sync' },
       ),
     );
@@ -282,7 +294,12 @@ export default class ServicePage extends Page<ServiceState> {
     const target = this.target;
     void im.getConversationList().then(
       (list) => {
-        store.updateUserList(conversationsOf(list, this.memberId()), false);
+        this.rereading = true;
+        try {
+          store.updateUserList(conversationsOf(list, this.memberId()), false);
+        } finally {
+          this.rereading = false;
+        }
         this.markRead(target);
       },
       (err: unknown) => {

@@ -37,11 +37,25 @@ describe('the customer-service chat, shopper and console', () => {
 
     await onPage(page, '[aria-label="表情"]').click();
     await onPage(page, '.emoji__item[aria-label="[微笑]"]').first().click();
-    await onPage(page, '.composer__field').pressSequentially('你好');
-    await expect.poll(() => onPage(page, '.composer__field').inputValue()).toBe('[微笑]你好');
+    const typed = '你好，请问这件外套有M码吗？今天下单什么时候能发货';
+    await onPage(page, '.composer__field').pressSequentially(typed);
+    await expect.poll(() => onPage(page, '.composer__field').inputValue()).toBe('[微笑]' + typed);
     await onPage(page, '.composer__send').click();
     await expect.poll(() => bubbles(page).count()).toBe(1);
     await expect.poll(() => onPage(page, '.msg--own .msg__bubble img').getAttribute('src')).toMatch(/\/apph5\/emoji\/100\.gif$/);
+    // The emoji stands in the line of the text that follows it, however long the text.
+    const emojiLine = await onPage(page, '.msg--own .msg__bubble img').evaluate((img) => {
+      const range = document.createRange();
+      range.setStart(img.nextSibling!, 0);
+      range.setEnd(img.nextSibling!, 1);
+      const [a, b] = [img.getBoundingClientRect(), range.getBoundingClientRect()];
+      return {
+        sameLine: b.top < a.bottom && b.bottom > a.top,
+        lines: Math.round(img.parentElement!.getBoundingClientRect().height / b.height),
+      };
+    });
+    expect(emojiLine.sameLine).toBe(true);
+    expect(emojiLine.lines).toBeGreaterThan(1);
 
     await onPage(page, '[aria-label="更多"]').click();
     const chooser = page.waitForEvent('filechooser');
@@ -80,7 +94,7 @@ describe('the customer-service chat, shopper and console', () => {
     await answered(2);
     await desk.fill(
       '#cs-text',
-      '<img src="x" onerror="window.__ran = 1"><a href="javascript:window.__ran = 2">点我</a><div style="position:fixed;inset:0;z-index:9999">盖住</div>',
+      `<img src="x" onerror="window.__ran = 1"><a href="javascript:window.__ran = 2">点我</a><div style="position:fixed;inset:0;z-index:9999">盖住</div><img src="${servers.url}/static/image/server.png" style="position:fixed;inset:0;width:100vw;height:100vh">`,
     );
     await desk.click('#cs-send');
     await answered(3);

@@ -203,6 +203,23 @@ describe('sending', () => {
         },
       },
     ]);
+    // As JSON text too, member by member in the order the customer-service side reads them.
+    expect(JSON.stringify((t.platform.im!.sent[0].message as { content: unknown }).content)).toBe(
+      JSON.stringify({
+        content: {
+          type: 'user',
+          msg: {
+            id: page.state.msgList[0].msg.id,
+            time: '9:5',
+            type: 'RC:TxtMsg',
+            userinfo: { uid: 12, username: '安', face: 'https://a.test/me.png' },
+            sideinfo: { username: '小美', uid: 'user004', face: 'https://a.test/agent.png' },
+            content: { text },
+            messageDirection: 1,
+          },
+        },
+      }),
+    );
     expect(t.platform.http.calls(NOTICE).map((r) => r.data)).toEqual([
       { newInfo: { clientId: 12, status: 1, nickName: '安', avatar: 'https://a.test/me.png' } },
     ]);

@@ -500,8 +500,8 @@ export default class ServicePage extends Page<ServiceState> {
       type: 'user',
       msg: {
         id: ++this.seq,
-        type,
         time: timeNow(new Date()),
+        type,
         userinfo: { uid: me.id, username: me.username, face: me.avatar },
         sideinfo: { username: other.user_name, uid: this.target, face: other.avatar },
         content,

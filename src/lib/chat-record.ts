@@ -84,8 +84,7 @@ export function createChatRecordClient(
       return post(PAIRING_PATH, 'application/json;', { status, user }, token);
     },
     async find(id) {
-      // The platform's HTTP client sends JSON bodies; the server reads the id from either form.
-      const reply = await post(FIND_PATH, 'application/json', { id });
+      const reply = await post(FIND_PATH, 'application/x-www-form-urlencoded', { id });
       const user = single(single(single(reply?.data)?.data)?.user);
       return user ? foundPairing(user) : null;
     },

@@ -89,6 +89,14 @@ describe('the browser HTTP client', () => {
     await expect(reply).resolves.toMatchObject({ statusCode: 502, data: 'not json' });
   });
 
+  it('sends a POST whose content type is a form as form fields', async () => {
+    const sent = stubFetch();
+    const headers = { 'Content-Type': 'application/x-www-form-urlencoded', 'access-token': 't' };
+    void http.request({ url: 'http://shop.test/x', method: 'POST', headers, data: { id: 12, q: 'a&b=c' }, timeout: 60000 });
+    expect(sent[0].init.body).toBe('id=12&q=a%26b%3Dc');
+    expect(sent[0].init.headers).toEqual(headers);
+  });
+
   it('gives up when no reply comes within the time-out, and not before', async () => {
     const sent = stubFetch();
     const outcome = vi.fn();

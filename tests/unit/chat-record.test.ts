@@ -31,6 +31,12 @@ describe('the chat-record client', () => {
       [server + FIND_PATH, 'POST', 'tok-5'],
       [server + NOTICE_PATH, 'POST', 'tok-5'],
     ]);
+    // The look-up sends its one field `id` as a form; the others are JSON.
+    expect(t.platform.http.requests.map((r) => r.headers['Content-Type'])).toEqual([
+      'application/json;',
+      'application/x-www-form-urlencoded',
+      'application/json',
+    ]);
     expect(t.platform.http.requests.map((r) => r.data)).toEqual([
       { status: 0, user: PAIRING },
       { id: 5 },

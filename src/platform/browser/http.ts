@@ -1,4 +1,4 @@
-/** Requests and uploads with fetch: GET fields as query parameters, other methods as a JSON body. */
+/** Requests and uploads with fetch: GET fields as query parameters, other methods as a JSON body (or a form, when the caller says so). */
 import type { HttpReply, HttpRequest, HttpService, UploadReply, UploadRequest } from '../types';
 
 /** The query string of a GET: every field once, objects as JSON text, absent fields left out. */
@@ -41,9 +41,11 @@ export const http: HttpService = {
         const qs = queryString(req.data);
         if (qs) url += (url.includes('?') ? '&' : '?') + qs;
       } else {
-        // A content type the caller gives is sent as given.
-        if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json';
-        init.body = JSON.stringify(req.data);
+        // A content type the caller gives is sent as given; a form's fields as a form, anything else as JSON.
+        const typeKey = Object.keys(headers).find((k) => k.toLowerCase() === 'content-type');
+        if (typeKey === undefined) headers['content-type'] = 'application/json';
+        const isForm = typeKey !== undefined && /^application\/x-www-form-urlencoded\b/i.test(headers[typeKey]);
+        init.body = isForm ? queryString(req.data) : JSON.stringify(req.data);
       }
       const res = await fetch(url, init);
       const replyHeaders: Record<string, string> = {};

@@ -21,6 +21,7 @@ const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 200);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
 const INTERVAL_MS = Number(process.env.LOAD_INTERVAL_MS ?? 200);
 const PAIRS = Math.floor(CLIENTS / 2);
+const ASK_TIMEOUT_MS = 10_000;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'brisvane-load-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -93,11 +94,19 @@ function connect(party: Party, url: string): Promise<Client> {
     const socket = new WebSocket(url);
     let next = 1;
     const pending = new Map<number, (a: { ok: boolean; code?: number }) => void>();
+    // An answer that does not come within ASK_TIMEOUT_MS (or a socket that closed) counts as none, so the run always ends.
     const ask = (frame: Record<string, unknown>) =>
-      new Promise<{ ok: boolean; code?: number }>((res) => {
+      new Promise<{ ok: boolean; code?: number }>((res, rej) => {
         const id = next++;
-        pending.set(id, res);
-        socket.send(JSON.stringify({ id, ...frame }));
+        const timer = setTimeout(() => {
+          pending.delete(id);
+          rej(new Error('no answer'));
+        }, ASK_TIMEOUT_MS);
+        pending.set(id, (a) => {
+          clearTimeout(timer);
+          res(a);
+        });
+        if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify({ id, ...frame }));
       });
     socket.on('message', (data) => {
       const frame = JSON.parse(String(data));
@@ -118,9 +127,9 @@ function connect(party: Party, url: string): Promise<Client> {
     });
     socket.on('error', reject);
     socket.on('open', async () => {
-      const answer = await ask({ op: 'connect', token: party.token });
-      if (answer.ok) resolve({ party, socket, ask });
-      else reject(new Error('connect refused: ' + answer.code));
+      const answer = await ask({ op: 'connect', token: party.token }).catch(() => null);
+      if (answer?.ok) resolve({ party, socket, ask });
+      else reject(new Error('connect refused: ' + (answer ? answer.code : 'no answer')));
     });
   });
 }

@@ -4,8 +4,8 @@
  * behave as the app's own:
  *
  * - the history holds one entry of the app per page of the stack, the top page's entry current;
- *   below a lone page that is no tab page lies an entry of the home tab, so back goes home;
- * - back takes exactly one back step per press; on a lone tab page it leaves the app, since
+ *   below a bottom page that is not the home tab lies an entry of the home tab, so back goes home;
+ * - back takes exactly one back step per press; on the home tab it leaves the app, since
  *   there is no entry of the app below;
  * - forward opens nothing and takes no back step: the history is brought back to the stack;
  * - an address typed into the open app opens that page on top.
@@ -53,8 +53,8 @@ export function syncUrl(nav: Navigator, win: HistoryWindow = window): void {
   let following = 0;
 
   const homeRoute = () => nav.tabPages[0]?.path ?? '';
-  /** Entries below the stack's bottom: one of the home tab below a lone page that is no tab page. */
-  const offset = () => (nav.stack.length && nav.stack[0].entry.tab === undefined ? 1 : 0);
+  /** Entries below the stack's bottom: one of the home tab below a bottom page that is not the home tab. */
+  const offset = () => (nav.stack.length && nav.stack[0].route !== homeRoute() ? 1 : 0);
   const wanted = () => nav.stack.length - 1 + offset();
   const urlAt = (i: number) => {
     const base = win.location.pathname + win.location.search;
@@ -92,10 +92,11 @@ export function syncUrl(nav: Navigator, win: HistoryWindow = window): void {
   }
 
   nav.onChange(() => settle());
-  // A browser tab cannot be left from inside: a back step on a lone page that is no tab page
-  // goes to the home tab (on a lone tab page the browser's own back leaves the app).
+  // A browser tab cannot be left from inside: a back step on a lone page other than the home tab
+  // (one that did not handle the press itself) goes to the home tab; on the home tab the
+  // browser's own back leaves the app.
   nav.onExit = () => {
-    if (nav.top && nav.top.entry.tab === undefined) void nav.openAddress(homeRoute());
+    if (nav.top && nav.top.route !== homeRoute()) void nav.openAddress(homeRoute());
   };
 
   win.addEventListener('popstate', (event) => {

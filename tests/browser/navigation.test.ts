@@ -57,6 +57,25 @@ describe('the browser buttons', () => {
     await page.close();
   });
 
+  it('back on a tab other than home goes to the home tab, opened from the tab bar or by its address', async () => {
+    const page = await fresh();
+    await firstCard(page);
+    await page.locator('.bv-tabbar__item[data-tab="1"]').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/clothing/index');
+    await page.goBack();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
+    await expect.poll(() => hash(page)).toBe('#/pages/index/index');
+
+    const linked = await fresh('pages/mine/index');
+    await expect.poll(() => visibleRoute(linked)).toBe('pages/mine/index');
+    await linked.goBack();
+    await expect.poll(() => visibleRoute(linked)).toBe('pages/index/index');
+    await linked.goBack();
+    await expect.poll(() => linked.url()).toBe('about:blank');
+    await page.close();
+    await linked.close();
+  });
+
   it('an address typed into the open app opens that page on top, and back returns', async () => {
     const page = await fresh();
     await firstCard(page);

@@ -100,8 +100,23 @@ describe('the address bar follows the stack', () => {
     await nav.switchTab('/pages/shop/cart');
     await tab.settle(nav);
     expect(f.routes()).toEqual(['pages/shop/cart']);
+    // A tab other than home keeps an entry of the home tab below it.
+    expect(tab.index).toBe(1);
+    expect(tab.hashes().slice(0, 2)).toEqual(['#/pages/shop/home', '#/pages/shop/cart']);
+  });
+
+  it('back on a tab other than home goes to the home tab, and back there leaves the app', async () => {
+    const { f, tab, nav } = await start();
+    await nav.switchTab('/pages/shop/cart');
+    await tab.settle(nav);
+    tab.back();
+    await tab.settle(nav);
+    expect(f.routes()).toEqual(['pages/shop/home']);
     expect(tab.index).toBe(0);
-    expect(tab.current()).toBe('#/pages/shop/cart');
+    expect(tab.current()).toBe('#/pages/shop/home');
+    tab.back();
+    await tab.settle(nav);
+    expect(tab.left).toBe(true);
   });
 });
 

@@ -251,6 +251,16 @@ describe('the case details', () => {
     expect(t.platform.clipboard).toEqual([page.returnAddress]);
   });
 
+  it('a copy button beside a number that is not there leaves the clipboard alone and says nothing', async () => {
+    const t = createTestApp();
+    t.platform.http.on(PRODUCT, { code: 1, msg: '订单不存在' });
+    const page = (await push(t, '/pages/mine/aftermarketDetails', { order_id: 'BV404', goodsId: '4' })) as AftermarketDetails;
+    page.copy(page.state.afterDetails?.afterSalsesByOrderCode?.order_code ?? '');
+    await flush();
+    expect(t.platform.clipboard).toEqual([]);
+    expect(t.platform.toasts()).toEqual(['订单不存在']);
+  });
+
   it('"确认寄回" wants a waybill; with one it moves the case to 2 and opens "售后" half a second later', async () => {
     const { t, page } = await openCase(withCase(0));
     page.sendBack();

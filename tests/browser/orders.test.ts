@@ -93,6 +93,8 @@ describe('an order from payment to receipt', () => {
     await expect.poll(() => onPage(page, '.lgx-head').innerText()).toContain('中通快递：ZT7512345678');
     await expect.poll(() => onPage(page, '.van-step').count()).toBe(3);
     await expect.poll(() => onPage(page, '.van-step').first().innerText()).toContain('发往 上海转运中心');
+    // Each event stands under its time.
+    expect(await onPage(page, '.van-step').first().innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?\n/);
 
     // The desk brings the next event forward; the trace shows it on the next look.
     expect(await desk('advance', { order_code: o.code })).toMatchObject({ code: 0 });

@@ -344,9 +344,9 @@ describe('live messages', () => {
   });
 
   it.each([
-    ['on the open chat', true, undefined],
-    ['while the shopper is on another tab', false, '1'],
-  ])('counts a reply followed by the conversation change %s as the service delivers it', async (_label, onChat, shown) => {
+    ['on the open chat', true, undefined, 0],
+    ['while the shopper is on another tab', false, '1', 1],
+  ])('counts a reply followed by the conversation change %s as the service delivers it', async (_label, onChat, shown, stored) => {
     const t = createTestApp();
     signedIn(t);
     await openChat(t);
@@ -363,6 +363,8 @@ describe('live messages', () => {
     im.events.conversation!({ updatedConversationList: [conversation] });
     await flush(20);
     expect(t.platform.badges.get(2)).toBe(shown);
+    // The stored count too, from which the next conversation change counts on.
+    expect(t.platform.storage.get('userList')).toEqual([expect.objectContaining({ targetId: 'user004', unreadMessageCount: stored })]);
   });
 
   it('shows a lost connection, and reads the newest page again once it is back', async () => {

@@ -122,8 +122,6 @@ export default class ServicePage extends Page<ServiceState> {
   /** A read of this start failed (the conversation list or the newest history page). */
   private readFailed = false;
   private failureTold = false;
-  /** The chat's own conversation re-read is being folded in (it reads the conversation itself, after). */
-  private rereading = false;
 
   protected initialState(): ServiceState {
     return {
@@ -171,14 +169,13 @@ export default class ServicePage extends Page<ServiceState> {
         { flush: 'sync' },
       ),
       // A conversation change counts the reply the open chat has just shown: it is read already.
+      // Looked at once the store has finished folding the list in (and stored it), not in the middle.
       watch(
         () => store.state.userList,
         (list) => {
           const target = this.target;
-          if (this.rereading) return;
           if (list.some((c) => String(c.targetId) === target && Number(c.unreadMessageCount) > 0)) this.markRead(target);
         },
-        { flush: 'sync' },
       ),
     );
     const off = this.platform.keyboard?.onHeightChange((h) => this.keyboardHeight(h));
@@ -294,12 +291,7 @@ export default class ServicePage extends Page<ServiceState> {
     const target = this.target;
     void im.getConversationList().then(
       (list) => {
-        this.rereading = true;
-        try {
-          store.updateUserList(conversationsOf(list, this.memberId()), false);
-        } finally {
-          this.rereading = false;
-        }
+        store.updateUserList(conversationsOf(list, this.memberId()), false);
         this.markRead(target);
       },
       (err: unknown) => {

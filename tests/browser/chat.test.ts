@@ -124,5 +124,21 @@ describe('the customer-service chat, shopper and console', () => {
     await desk.fill('#cs-text', '还在吗？');
     await desk.click('#cs-send');
     await expect.poll(() => onPage(page, '.msg--service .msg__bubble').last().innerText()).toBe('还在吗？');
+
+    // That reply was read on the open chat, also once its conversation change has been counted: no
+    // badge on the home tab, and the next reply counts 1. Two sends in turn come back after the
+    // conversation re-read that change started, which travels on the same connection before them.
+    for (const text of ['好的', '谢谢']) {
+      await onPage(page, '.composer__field').fill(text);
+      await onPage(page, '.composer__send').click();
+      await onPage(page, `.msg--own .msg__bubble:has-text("${text}")`).waitFor();
+      await expect.poll(() => onPage(page, '.msg__sending').count()).toBe(0);
+    }
+    await page.locator('.bv-tabbar__item:has-text("首页")').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
+    await expect.poll(() => badge(page).count()).toBe(0);
+    await desk.fill('#cs-text', '我先下线了');
+    await desk.click('#cs-send');
+    await expect.poll(() => badge(page).innerText()).toBe('1');
   });
 });

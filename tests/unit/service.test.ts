@@ -4,6 +4,7 @@ import { createTestApp, flush, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../../src/platform/memory';
 import { IM_STATUS } from '../../src/platform/types';
 import { replaceEmoji, SERVICE_FACE } from '../../src/lib/chat';
+import { MAX_CONTENT } from '../../src/wire/messaging';
 import ServicePage, { TEXTS } from '../../src/pages/service/index';
 
 beforeEach(() => {
@@ -224,6 +225,19 @@ describe('sending', () => {
       { newInfo: { clientId: 12, status: 1, nickName: '安', avatar: 'https://a.test/me.png' } },
     ]);
     expect(page.state).toMatchObject({ textMsg: '', msgList: [{ state: 'sent', msg: { content: { text } } }] });
+  });
+
+  it('sends no text larger than the messaging service takes, however the field was filled', async () => {
+    const t = createTestApp();
+    signedIn(t);
+    const page = await openChat(t);
+    // Pasted, then topped up from the emoji panel: every character part of an emoji code.
+    page.input('[哭]'.repeat(400));
+    for (let i = 0; i < 50; i++) page.addEmoji('[哭]');
+    page.sendText();
+    await flush();
+    const [sent] = t.platform.im!.sent;
+    expect(JSON.stringify((sent.message as { content: unknown }).content).length).toBeLessThanOrEqual(MAX_CONTENT);
   });
 
   it('refuses blanks with "发送内容不能为空!" and empties the field', async () => {

@@ -40,6 +40,11 @@ export const TOP_REACH = 50;
 export const PANEL_HEIGHT = 200;
 /** The most pictures the album gives at once. */
 export const ALBUM_COUNT = 9;
+/**
+ * The most characters the composer holds: its mark-up, every character an emoji code at worst,
+ * stays within the largest message the messaging service takes (16 KB) for a shop address of ordinary length.
+ */
+export const TEXT_LIMIT = 500;
 
 export const TEXTS = {
   loading: '消息正在加载中',
@@ -642,7 +647,7 @@ export default class ServicePage extends Page<ServiceState> {
   /* ---------- composer and panels ---------- */
 
   input(value: string): void {
-    this.state.textMsg = String(value ?? '');
+    this.state.textMsg = String(value ?? '').slice(0, TEXT_LIMIT);
   }
 
   toggleEmoji(): void {
@@ -670,8 +675,9 @@ export default class ServicePage extends Page<ServiceState> {
     s.popupLayerClass = '';
   }
 
+  /** A code from the emoji panel, when the composer has room for all of it. */
   addEmoji(code: string): void {
-    this.state.textMsg += code;
+    if (this.state.textMsg.length + code.length <= TEXT_LIMIT) this.state.textMsg += code;
   }
 
   keyboardHeight(height: number): void {

@@ -463,6 +463,37 @@ describe('older history', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.state.msgList).toHaveLength(30);
   });
+
+  it('drops an older page that arrives after the newest page was read again, so the list has no gap', async () => {
+    const t = createTestApp();
+    signedIn(t);
+    const im = t.platform.im!;
+    im.history = Array.from({ length: 60 }, (_, i) => fromService(`#${i}`));
+    const page = await openChat(t);
+    page.onListScroll(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(texts(page)[0]).toBe('#20');
+
+    const late = new Deferred<{ list: unknown[]; hasMore: boolean }>();
+    im.historyReplies.push(late);
+    page.onListScroll(0);
+    // The chat is shown again (or the connection came back): the list is the newest page once more.
+    page.onShow();
+    await flush(20);
+    expect(texts(page)).toEqual(Array.from({ length: 20 }, (_, i) => `#${i + 40}`));
+    late.resolve({ list: im.history.slice(0, 20), hasMore: false });
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(texts(page)).toEqual(Array.from({ length: 20 }, (_, i) => `#${i + 40}`));
+    expect(page.state).toMatchObject({ isHistoryLoading: false, scrollAnimation: true, ishis: true });
+
+    // Scrolling up again reads the page right before the newest one.
+    page.onListScroll(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(texts(page)).toEqual(Array.from({ length: 40 }, (_, i) => `#${i + 20}`));
+  });
 });
 
 describe('the product bar, links and the back press', () => {

@@ -363,8 +363,7 @@ export default class ServicePage extends Page<ServiceState> {
       return;
     }
     if (s.isHistoryLoading || s.msgList.length === 0) return;
-    const cursor = s.newimhisList[0] as { sentTime?: unknown } | undefined;
-    const before = typeof cursor?.sentTime === 'number' ? cursor.sentTime : 0;
+    const before = this.oldestShownAt();
     if (!before) return;
     s.isHistoryLoading = true;
     s.scrollAnimation = false;
@@ -373,6 +372,12 @@ export default class ServicePage extends Page<ServiceState> {
     let arrived: { list: unknown[]; hasMore: boolean } | null = null;
     const place = () => {
       if (!waited || !arrived) return;
+      if (this.oldestShownAt() !== before) {
+        // A newest page has replaced the list meanwhile: this page no longer lies right above it.
+        s.isHistoryLoading = false;
+        s.scrollAnimation = true;
+        return;
+      }
       const { list, hasMore } = arrived;
       s.newimhisList = Array.isArray(list) ? list : [];
       s.ishis = hasMore === true;
@@ -402,6 +407,12 @@ export default class ServicePage extends Page<ServiceState> {
         this.toast(TEXTS.olderFailed);
       },
     );
+  }
+
+  /** The sent time of the oldest message of the page read last (the first element of `newimhisList`), 0 without one. */
+  private oldestShownAt(): number {
+    const cursor = this.state.newimhisList[0] as { sentTime?: unknown } | undefined;
+    return typeof cursor?.sentTime === 'number' ? cursor.sentTime : 0;
   }
 
   private fitted<T extends ChatMessage>(list: T[]): T[] {

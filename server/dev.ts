@@ -15,7 +15,7 @@ const servers = await startServers({
   deskPassword: process.env.DESK_PASSWORD,
 });
 const target = servers.url;
-const proxied = ['/tavrel', '/media', '/uploads', '/oauth', '/promo', '/apph5'];
+const proxied = ['/tavrel', '/media', '/uploads', '/oauth', '/promo', '/apph5', '/cashier'];
 const vite = await createServer({
   server: { port, host: '127.0.0.1', strictPort: true, proxy: Object.fromEntries(proxied.map((p) => [p, target])) },
 });

@@ -1,10 +1,11 @@
 /**
  * The development cashier: a page of the local shop server standing in for the payment
- * providers' own. The client's payment service opens it in a window with the payment parameters
+ * providers' own. The client's payment service shows it with the payment parameters
  * that "/order/payOrder" handed out (WeChat Pay's object with its keys in lower case, or Alipay's
- * order text). The page checks their signature, shows the amount and the order, and offers
- * "支付" and "取消". Paying settles the order on the server as a provider's notice would
- * (`settlePayment`), once; the page then tells the window that opened it how the payment went.
+ * order text), in a frame over the app: only pages of this origin may frame it. The page checks
+ * their signature, shows the amount and the order, and offers "支付" and "取消". Paying settles
+ * the order on the server as a provider's notice would (`settlePayment`), once; the page then
+ * tells the app that shows it how the payment went.
  *
  * GET  /cashier/?provider=wxpay|alipay&state=...&info=...  the page
  * POST /cashier/pay { provider, info }                      pays; { code: 0 } or a refusal
@@ -47,12 +48,15 @@ const SCRIPT = `
 (function () {
   var data = JSON.parse(document.getElementById('cashier-data').textContent);
   var status = document.getElementById('status');
+  // The app shows the cashier in a frame of its own; a cashier opened as a window answers its opener.
+  var framed = window.parent !== window;
+  var app = framed ? window.parent : window.opener;
   function tell(stage) {
-    if (window.opener && !window.opener.closed) window.opener.postMessage({ type: 'brisvane-pay', state: data.state, stage: stage }, location.origin);
+    if (app && !app.closed) app.postMessage({ type: 'brisvane-pay', state: data.state, stage: stage }, location.origin);
   }
   function finish(stage) {
     tell(stage);
-    window.close();
+    if (!framed) window.close();
   }
   tell('ready');
   var pay = document.getElementById('pay');
@@ -94,7 +98,8 @@ const CSP = [
   "connect-src 'self'",
   "base-uri 'none'",
   "form-action 'none'",
-  "frame-ancestors 'none'",
+  // Only the client, served from this origin, may show the cashier in its frame.
+  "frame-ancestors 'self'",
 ].join('; ');
 
 const WAY_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝支付' };
@@ -136,6 +141,7 @@ export function cashierPages(app: FastifyInstance, ctx: ServerContext): void {
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
+      .header('x-frame-options', 'SAMEORIGIN')
       .header('content-security-policy', CSP);
     const info = paymentInfo(provider, rawInfo);
     let verified: VerifiedPayment;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hash, openShop, visibleRoute, type Shop } from './support';
+import { cashierOf, hash, openShop, visibleRoute, type Shop } from './support';
 
 const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
@@ -49,7 +49,7 @@ describe('from the cart to a paid order', () => {
   afterAll(() => shop?.close());
 
   it('checks out two cart lines with a new address and a coupon, and pays with WeChat Pay at the cashier', async () => {
-    const { page, context, servers } = shop;
+    const { page, servers } = shop;
     await addToCart(shop, 1);
     await addToCart(shop, 2);
     // A coupon of 10 off for this member, received as the coupon centre would.
@@ -110,12 +110,15 @@ describe('from the cart to a paid order', () => {
     await expect.poll(() => onPage(page, '[data-role="payable"]').innerText()).toBe(`￥${payable}`);
     await onPage(page, '[data-way="wxpay"]').click();
 
-    const [cashier] = await Promise.all([context.waitForEvent('page'), onPage(page, '[data-action="submit"]').click()]);
+    // The cashier opens over the app once the order is placed, long after the tap: no window for a pop-up blocker to stop.
+    await onPage(page, '[data-action="submit"]').click();
+    const cashier = cashierOf(page);
     await cashier.locator('#pay').waitFor();
     expect(await cashier.locator('.band').innerText()).toContain('开发用收银台');
     expect(await cashier.locator('#amount').innerText()).toBe(`￥${payable}`);
     await cashier.locator('#pay').click();
     await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/mine/myOrder?current=2');
+    expect(await page.locator('.bv-cashier').count()).toBe(0);
 
     const orders = db()
       .prepare('SELECT id, order_status, goods_cents, discount_cents, actual_cents, pay_type FROM shop_order WHERE member_id = ?')
@@ -141,8 +144,8 @@ describe('from the cart to a paid order', () => {
     expect(stockAfter.map((r, i) => stockBefore[i].stock - r.stock)).toEqual([2, 1]);
   });
 
-  it('retries a refused payment on the same order, cancels at the cashier with Alipay and pays that order from the list', async () => {
-    const { page, context } = shop;
+  it('retries a refused payment on the same order, closes the cashier with Alipay and pays that order from the list', async () => {
+    const { page } = shop;
     await addToCart(shop, 3);
     await shop.open('pages/index/index');
     await page.locator('[data-tab="3"]').click();
@@ -169,20 +172,27 @@ describe('from the cart to a paid order', () => {
     };
     expect(placed.order_status).toBe(0);
 
-    // The second submit pays that same order: the cashier shows its code; cancelling lands on the unpaid orders.
-    const [cashier] = await Promise.all([context.waitForEvent('page'), onPage(page, '[data-action="submit"]').click()]);
+    // The second submit pays that same order: the cashier shows its code; closing it lands on the unpaid orders.
+    await onPage(page, '[data-action="submit"]').click();
+    const cashier = cashierOf(page);
     await expect.poll(() => cashier.locator('#order-code').innerText()).toBe(placed.order_code);
-    await cashier.locator('#cancel').click();
+    await page.locator('.bv-cashier__close').click();
     await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/mine/myOrder?current=1');
+    expect(await page.locator('.bv-cashier').count()).toBe(0);
     expect(db().prepare('SELECT COUNT(*) FROM shop_order WHERE member_id = ?').pluck().get(member.id)).toBe(before + 1);
 
     // The unpaid order is paid from the order list, at the same cashier.
     const card = onPage(page, `[data-order="${placed.order_code}"]`);
     await card.locator('[data-action="pay"]').click();
     await page.locator('.mo-sheet [data-way="alipay"]').click();
-    const [again] = await Promise.all([context.waitForEvent('page'), page.locator('.mo-sheet__pay').click()]);
-    await expect.poll(() => again.locator('#order-code').innerText()).toBe(placed.order_code);
-    await again.locator('#pay').click();
+    // Cancelled at the cashier, the order stays unpaid; the next try pays it.
+    await page.locator('.mo-sheet__pay').click();
+    await cashier.locator('#cancel').click();
+    await expect.poll(() => page.locator('.bv-cashier').count()).toBe(0);
+    expect(db().prepare('SELECT order_status FROM shop_order WHERE order_code = ?').pluck().get(placed.order_code)).toBe(0);
+    await page.locator('.mo-sheet__pay').click();
+    await expect.poll(() => cashier.locator('#order-code').innerText()).toBe(placed.order_code);
+    await cashier.locator('#pay').click();
     await expect
       .poll(() => db().prepare('SELECT order_status, pay_type FROM shop_order WHERE order_code = ?').get(placed.order_code))
       .toEqual({

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { openShop, visibleRoute, type Shop } from './support';
+import { cashierOf, openShop, visibleRoute, type Shop } from './support';
 import { memberForPhone } from '../../server/members';
 import { placeOrder } from '../support/orders';
 
@@ -65,7 +65,8 @@ describe('an order from payment to receipt', () => {
     await shop.open('pages/mine/myOrder?current=1');
     await card(page, o.code).locator('[data-action="pay"]').click();
     await page.locator('.mo-sheet [data-way="wxpay"]').click();
-    const [cashier] = await Promise.all([shop.context.waitForEvent('page'), page.locator('.mo-sheet__pay').click()]);
+    await page.locator('.mo-sheet__pay').click();
+    const cashier = cashierOf(page);
     await expect.poll(() => cashier.locator('#order-code').innerText()).toBe(o.code);
     await cashier.locator('#pay').click();
 

@@ -92,6 +92,9 @@ export function lastCode(shop: Shop, phone: string): string {
 }
 
 /** An element on the page on screen. */
+/** The cashier's page, shown over the app in a frame of its own. */
+export const cashierOf = (page: Page) => page.frameLocator('.bv-cashier__frame');
+
 export const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
 
 /** Signs in by text-message code on the sign-in page and waits until it has closed. */

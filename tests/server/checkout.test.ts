@@ -359,6 +359,9 @@ describe('payment', () => {
 
     const page = await cashierPage('wxpay', JSON.stringify(info));
     expect(page.statusCode).toBe(200);
+    // The app shows the cashier in its own frame; no other site may frame it.
+    expect(String(page.headers['content-security-policy'])).toContain("frame-ancestors 'self'");
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(page.body).toContain('开发用收银台');
     expect(page.body).toContain('￥12.50');
     expect(page.body).toContain(code);

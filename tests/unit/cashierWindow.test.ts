@@ -2,31 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CASHIER_ANSWER_MS, paymentService } from '../../src/platform/browser/payment';
 
-interface FakeWindow {
-  closed: boolean;
-  close(): void;
-}
+/** The cashier's sheet over the app, and its frame. */
+const sheet = () => document.querySelector<HTMLElement>('.bv-cashier');
+const frame = () => document.querySelector<HTMLIFrameElement>('.bv-cashier__frame')!;
 
-/** window.open replaced: records the address and hands back a window the test closes. */
-function stubOpen(blocked = false): { opened: string[]; win: FakeWindow } {
-  const opened: string[] = [];
-  const win: FakeWindow = {
-    closed: false,
-    close() {
-      this.closed = true;
-    },
-  };
-  vi.spyOn(window, 'open').mockImplementation((url) => {
-    opened.push(String(url));
-    return blocked ? null : (win as unknown as Window);
-  });
-  return { opened, win };
-}
-
-/** A message from the cashier page of the window's state. */
-function tell(opened: string, stage: string, origin = 'http://shop.test') {
-  const state = new URL(opened).searchParams.get('state');
-  window.dispatchEvent(new MessageEvent('message', { origin, data: { type: 'brisvane-pay', state, stage } }));
+/** A message from the cashier in the sheet's frame (or from `source`), for the frame's payment. */
+function tell(stage: string, { origin = 'http://shop.test', source = frame().contentWindow, state = '' } = {}) {
+  const own = new URL(frame().src).searchParams.get('state')!;
+  window.dispatchEvent(new MessageEvent('message', { origin, source, data: { type: 'brisvane-pay', state: state || own, stage } }));
 }
 
 const outcome = (p: Promise<void>) =>
@@ -37,47 +20,44 @@ const outcome = (p: Promise<void>) =>
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // Opening a window would meet a pop-up blocker: the cashier never asks for one.
+  vi.spyOn(window, 'open').mockImplementation(() => null);
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  document.body.innerHTML = '';
 });
 
-describe('the cashier window', () => {
-  it("opens the shop's cashier with the provider and the order information, and resolves when it reports the payment", async () => {
-    const { opened } = stubOpen();
+describe('the cashier sheet', () => {
+  it("shows the shop's cashier in a frame over the app, without a window, and resolves when it reports the payment", async () => {
     const paid = outcome(paymentService('http://shop.test').requestPayment('wxpay', { appid: 'wx1', paysign: 'a+b/c=' }));
-    const address = new URL(opened[0]);
+    expect(window.open).not.toHaveBeenCalled();
+    const address = new URL(frame().src);
     expect(address.origin + address.pathname).toBe('http://shop.test/cashier/');
     expect(address.searchParams.get('provider')).toBe('wxpay');
     expect(JSON.parse(address.searchParams.get('info')!)).toEqual({ appid: 'wx1', paysign: 'a+b/c=' });
-    tell(opened[0], 'ready');
-    // A message of another site or of another payment is not the cashier's answer.
-    tell(opened[0], 'paid', 'http://elsewhere.test');
-    window.dispatchEvent(
-      new MessageEvent('message', { origin: 'http://shop.test', data: { type: 'brisvane-pay', state: 'x', stage: 'paid' } }),
-    );
+    expect(frame().getAttribute('sandbox')).toBe('allow-scripts allow-same-origin');
+    tell('ready');
+    // A message of another site, of another frame or of another payment is not the cashier's answer.
+    tell('paid', { origin: 'http://elsewhere.test' });
+    tell('paid', { source: window });
+    tell('paid', { state: 'x' });
     await vi.advanceTimersByTimeAsync(CASHIER_ANSWER_MS * 2);
-    tell(opened[0], 'paid');
+    expect(sheet()).not.toBeNull();
+    tell('paid');
     expect(await paid).toBe('paid');
+    expect(sheet()).toBeNull();
   });
 
   it("hands Alipay's order text over as it is", () => {
-    const { opened } = stubOpen();
     void outcome(paymentService('http://shop.test').requestPayment('alipay', 'app_id=1&biz_content=%7B%7D&sign=x'));
-    expect(new URL(opened[0]).searchParams.get('info')).toBe('app_id=1&biz_content=%7B%7D&sign=x');
+    expect(new URL(frame().src).searchParams.get('info')).toBe('app_id=1&biz_content=%7B%7D&sign=x');
   });
 
-  it.each<[string, (opened: string, win: FakeWindow) => Promise<void> | void, string]>([
-    ['a cancel', (opened) => tell(opened, 'cancelled'), 'failed: cancelled'],
-    [
-      'a closed window',
-      async (_opened, win) => {
-        win.closed = true;
-        await vi.advanceTimersByTimeAsync(500);
-      },
-      'failed: cancelled',
-    ],
+  it.each<[string, () => Promise<void> | void, string]>([
+    ['a cancel at the cashier', () => tell('cancelled'), 'failed: cancelled'],
+    ['a close of the sheet', () => document.querySelector<HTMLButtonElement>('.bv-cashier__close')!.click(), 'failed: cancelled'],
     [
       'a cashier that does not answer',
       async () => {
@@ -85,16 +65,10 @@ describe('the cashier window', () => {
       },
       'failed: the cashier did not answer',
     ],
-  ])('fails on %s', async (_name, act, expected) => {
-    const { opened, win } = stubOpen();
+  ])('fails on %s, and the sheet goes', async (_name, act, expected) => {
     const result = outcome(paymentService('http://shop.test').requestPayment('wxpay', {}));
-    await act(opened[0], win);
+    await act();
     expect(await result).toBe(expected);
-    if (expected.includes('did not answer')) expect(win.closed).toBe(true);
-  });
-
-  it('fails at once when the window is blocked', async () => {
-    stubOpen(true);
-    expect(await outcome(paymentService('http://shop.test').requestPayment('wxpay', {}))).toBe('failed: the cashier window was blocked');
+    expect(sheet()).toBeNull();
   });
 });

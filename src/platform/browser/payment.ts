@@ -1,12 +1,44 @@
 /**
- * Payment in a browser: a window of the shop server's cashier with the order's payment
- * parameters (the local stand-in offers a development cashier). The cashier tells this window
- * when it is ready and how the payment went; a cancel, a closed window, or a cashier that has not
- * answered within 15 seconds is a failed payment.
+ * Payment in a browser: the shop server's cashier, with the order's payment parameters, shown over
+ * the app in a sheet of its own (the local stand-in offers a development cashier). It opens
+ * without a new window, so no pop-up blocker stands between the shopper and the payment, however
+ * long the calls before it took. The cashier tells the app when it is ready and how the payment
+ * went; a cancel, closing the sheet, or a cashier that has not answered within 15 seconds is a
+ * failed payment.
  */
 import type { PaymentProvider, Platform } from '../types';
+import './cashier.css';
 
 export const CASHIER_ANSWER_MS = 15_000;
+
+/** The sheet over the app: a bar with its close button, and the cashier's page in a frame. */
+function cashierSheet(address: string): { root: HTMLElement; frame: HTMLIFrameElement; close: HTMLButtonElement } {
+  const root = document.createElement('div');
+  root.className = 'bv-cashier';
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-label', '收银台');
+  const bar = document.createElement('header');
+  bar.className = 'bv-cashier__bar';
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'bv-cashier__close';
+  close.setAttribute('aria-label', '关闭收银台');
+  close.textContent = '×';
+  const title = document.createElement('h1');
+  title.className = 'bv-cashier__title';
+  title.textContent = '收银台';
+  bar.append(close, title);
+  const frame = document.createElement('iframe');
+  frame.className = 'bv-cashier__frame';
+  frame.title = '收银台';
+  // The cashier runs its script and calls its own server; it may not open windows or move the app.
+  frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
+  frame.referrerPolicy = 'no-referrer';
+  frame.src = address;
+  root.append(bar, frame);
+  return { root, frame, close };
+}
 
 export function paymentService(shopServer: string): Platform['payment'] {
   return {
@@ -16,32 +48,28 @@ export function paymentService(shopServer: string): Platform['payment'] {
         const origin = new URL(shopServer || location.origin, location.href).origin;
         const info = typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo ?? null);
         const address = `${origin}/cashier/?provider=${encodeURIComponent(provider)}&state=${state}&info=${encodeURIComponent(info)}`;
-        const win = window.open(address, 'brisvane-cashier', 'width=400,height=700');
-        if (!win) return reject(new Error('the cashier window was blocked'));
+        const sheet = cashierSheet(address);
         let answered = false;
         const done = (fn: () => void) => {
           window.removeEventListener('message', onMessage);
-          clearInterval(closedCheck);
           clearTimeout(silence);
+          sheet.root.remove();
           fn();
         };
         const onMessage = (ev: MessageEvent) => {
-          if (ev.origin !== origin) return;
+          if (ev.origin !== origin || ev.source !== sheet.frame.contentWindow) return;
           const m = ev.data as { type?: string; state?: string; stage?: string };
           if (!m || m.type !== 'brisvane-pay' || m.state !== state) return;
           if (m.stage === 'ready') answered = true;
           else if (m.stage === 'paid') done(resolve);
           else done(() => reject(new Error(m.stage ?? 'cancelled')));
         };
-        const closedCheck = setInterval(() => {
-          if (win.closed) done(() => reject(new Error('cancelled')));
-        }, 500);
         const silence = setTimeout(() => {
-          if (answered) return;
-          done(() => reject(new Error('the cashier did not answer')));
-          win.close();
+          if (!answered) done(() => reject(new Error('the cashier did not answer')));
         }, CASHIER_ANSWER_MS);
+        sheet.close.addEventListener('click', () => done(() => reject(new Error('cancelled'))));
         window.addEventListener('message', onMessage);
+        document.body.append(sheet.root);
       });
     },
   };

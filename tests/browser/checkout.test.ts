@@ -201,4 +201,30 @@ describe('from the cart to a paid order', () => {
       });
     expect(db().prepare('SELECT COUNT(*) FROM shop_order WHERE member_id = ?').pluck().get(member.id)).toBe(before + 1);
   });
+  it('says a member has no delivery address only once the list has been answered with none', async () => {
+    const { page } = shop;
+    const empty = onPage(page, '.addresses__empty');
+    // A refused load and one still on its way say nothing of the member's addresses.
+    await page.route('**/tavrel/joggle/member/getAddress', (route) => route.fulfill({ json: { code: 1, msg: '服务繁忙' } }), { times: 1 });
+    const refused = page.waitForResponse('**/member/getAddress');
+    await shop.open('pages/mine/addressManagement');
+    await refused;
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(
+      '**/tavrel/joggle/member/getAddress',
+      async (route) => {
+        await held;
+        await route.fulfill({ json: { code: 0, msg: '', list: [] } });
+      },
+      { times: 1 },
+    );
+    const asked = page.waitForRequest('**/member/getAddress');
+    await page.reload();
+    await asked;
+    await onPage(page, '.van-address-list__add').waitFor();
+    expect(await empty.count()).toBe(0);
+    answer();
+    await expect.poll(() => empty.innerText()).toBe('暂无收货地址');
+  });
 });

@@ -32,13 +32,15 @@ export interface AddressListState {
   show: boolean;
   needBack: boolean;
   option: Query;
+  /** A load of the list has been answered: only then may the list say it is empty. */
+  loaded: boolean;
 }
 
 const emptyForm = (): AddressForm => ({ id: 0, name: '', phone: '', region: '', address: '', check_flag: 0 });
 
 export default class AddressManagement extends Page<AddressListState> {
   protected initialState(): AddressListState {
-    return { userId: '', receiveList: [], isModify: false, form: emptyForm(), show: false, needBack: false, option: {} };
+    return { userId: '', receiveList: [], isModify: false, form: emptyForm(), show: false, needBack: false, option: {}, loaded: false };
   }
 
   onLoad(query: Query): void {
@@ -67,7 +69,9 @@ export default class AddressManagement extends Page<AddressListState> {
   loadList(): void {
     const call = this.request({ url: '/member/getAddress', method: 'POST', data: { user_id: this.state.userId } });
     void this.latest('list', call).then(({ data: env }) => {
-      if (env.code === 0) this.state.receiveList = records(env.list).map(shownAddress);
+      if (env.code !== 0) return;
+      this.state.receiveList = records(env.list).map(shownAddress);
+      this.state.loaded = true;
     });
   }
 

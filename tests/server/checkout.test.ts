@@ -393,6 +393,21 @@ describe('payment', () => {
     expect(message).toEqual({ title: '订单支付成功', order_code: code });
   });
 
+  it('takes off no more than the goods with a coupon worth more, and the cashier asks for the 0 left', async () => {
+    const m = addMember(s);
+    const p = product(5, 10);
+    const home = address(m);
+    const ten = coupon(m, 1000);
+    expect(await call(m, '/coupon/useCoupon', { id: ten })).toMatchObject({ code: 0 });
+    // The coupon's face value is more than the goods: only the goods' 5 can be taken off.
+    expect(await cartOrder(m, [cartLine(m, p, 1)], home, { total: 0, num: 1, discount: 10, coupon: ten })).toMatchObject({ code: 1 });
+    const placed = await cartOrder(m, [cartLine(m, p, 1)], home, { total: 0, num: 1, discount: 5, coupon: ten });
+    expect(placed.code).toBe(0);
+    expect(orders(m).at(-1)).toMatchObject({ goods_cents: 500, discount_cents: 500, actual_cents: 0 });
+    const info = lower((await call(m, '/order/payOrder', { order_code: placed.data, pay_type: 1, user_id: m.id })).data);
+    expect((await cashierPage('wxpay', JSON.stringify(info))).body).toContain('￥0.00');
+  });
+
   it('refuses the order of another member and unknown ways', async () => {
     const m = addMember(s);
     const other = addMember(s);

@@ -192,6 +192,17 @@ describe('coupons', () => {
     expect(body(t, '/order/addOrder')).toMatchObject({ total_price: 99.9, actual_price: 99.9, discount_price: 10, coupon_id: 1 });
   });
 
+  it('takes off no more than the goods total: a coupon worth more leaves 0 to pay, on screen and in the order', async () => {
+    const { t, page } = await open(undefined, { coupons: [coupon(3, 120)] });
+    page.chooseCoupon(page.state.couponList[0]);
+    expect(page.couponRow.text).toBe('-120');
+    expect(page.payableText).toBe('0');
+    page.toggleWay(0);
+    page.submit();
+    await flush(20);
+    expect(body(t, '/order/addOrder')).toMatchObject({ total_price: 0, actual_price: 0, discount_price: 99.9, coupon_id: 3 });
+  });
+
   it('gives up a chosen coupon the fresh total no longer allows', async () => {
     const { t, page } = await open();
     page.chooseCoupon(page.state.couponList[1]);

@@ -58,6 +58,7 @@ describe('the cashier sheet', () => {
   it.each<[string, () => Promise<void> | void, string]>([
     ['a cancel at the cashier', () => tell('cancelled'), 'failed: cancelled'],
     ['a close of the sheet', () => document.querySelector<HTMLButtonElement>('.bv-cashier__close')!.click(), 'failed: cancelled'],
+    ["a back step of the browser (a phone's back button)", () => window.dispatchEvent(new PopStateEvent('popstate')), 'failed: cancelled'],
     [
       'a cashier that does not answer',
       async () => {

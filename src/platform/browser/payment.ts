@@ -3,8 +3,8 @@
  * the app in a sheet of its own (the local stand-in offers a development cashier). It opens
  * without a new window, so no pop-up blocker stands between the shopper and the payment, however
  * long the calls before it took. The cashier tells the app when it is ready and how the payment
- * went; a cancel, closing the sheet, or a cashier that has not answered within 15 seconds is a
- * failed payment.
+ * went; a cancel, closing the sheet (or a back step of the browser), or a cashier that has not
+ * answered within 15 seconds is a failed payment.
  */
 import type { PaymentProvider, Platform } from '../types';
 import './cashier.css';
@@ -52,6 +52,7 @@ export function paymentService(shopServer: string): Platform['payment'] {
         let answered = false;
         const done = (fn: () => void) => {
           window.removeEventListener('message', onMessage);
+          window.removeEventListener('popstate', onLeave);
           clearTimeout(silence);
           sheet.root.remove();
           fn();
@@ -67,7 +68,10 @@ export function paymentService(shopServer: string): Platform['payment'] {
         const silence = setTimeout(() => {
           if (!answered) done(() => reject(new Error('the cashier did not answer')));
         }, CASHIER_ANSWER_MS);
-        sheet.close.addEventListener('click', () => done(() => reject(new Error('cancelled'))));
+        const onLeave = () => done(() => reject(new Error('cancelled')));
+        sheet.close.addEventListener('click', onLeave);
+        // A back step of the browser (a phone's back button) leaves the cashier as its close does.
+        window.addEventListener('popstate', onLeave);
         window.addEventListener('message', onMessage);
         document.body.append(sheet.root);
       });

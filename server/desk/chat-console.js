@@ -253,6 +253,8 @@
     try {
       const m = await ask('send', { targetId: state.selected, messageType, content });
       appendMessage(m);
+      // The service tells the other side of the change; this side's list shows the reply as the latest too.
+      await loadConversations();
     } catch (err) {
       alert('发送失败：' + err.message);
     }

@@ -89,6 +89,7 @@ describe('the customer-service chat, shopper and console', () => {
     await desk.fill('#cs-text', '您好，M码有货');
     await desk.click('#cs-send');
     await answered(1);
+    await expect.poll(() => conversation.locator('.cs-conv__text').innerText()).toBe('您好，M码有货');
     await desk.setInputFiles('#cs-picture', { name: 'reply.png', mimeType: 'image/png', buffer: await png(300, 300, 74, 144, 226) });
     await desk.click('#cs-send');
     await answered(2);

@@ -227,4 +227,27 @@ describe('from the cart to a paid order', () => {
     answer();
     await expect.poll(() => empty.innerText()).toBe('暂无收货地址');
   });
+  it('shows the cart lines loading until their call is answered, and only then says the cart is empty', async () => {
+    const { page } = shop;
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(
+      '**/tavrel/joggle/order/getCart',
+      async (route) => {
+        await held;
+        await route.fulfill({ json: { code: 0, msg: '', list: [] } });
+      },
+      { times: 1 },
+    );
+    const asked = page.waitForRequest('**/order/getCart');
+    await shop.open('pages/shoppingCart/index');
+    await asked;
+    // The recommended products have arrived; the lines have not.
+    await onPage(page, '.cart__guess').waitFor();
+    await onPage(page, '[data-role="lines-loading"]').waitFor();
+    expect(await onPage(page, '.cart__empty').count()).toBe(0);
+    answer();
+    await expect.poll(() => onPage(page, '.cart__empty').innerText()).toBe('购物车没有商品');
+    expect(await onPage(page, '[data-role="lines-loading"]').count()).toBe(0);
+  });
 });

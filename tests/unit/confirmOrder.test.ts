@@ -78,7 +78,7 @@ afterEach(() => {
 });
 
 describe('loading', () => {
-  it("sends the cart lines as a list of texts, shows the specification with its option's picture and asks for coupons for the total", async () => {
+  it("sends the cart lines as a list of texts, shows the chosen options with the option's picture and asks for coupons for the total", async () => {
     const { t, page } = await open();
     expect(body(t, '/order/getAddOrderAfterData')).toEqual({ type: '2', cart_ids: ['12', '15'], member_id: '5' });
     const [first, second] = page.state.orderInfo!.joggleProducts;

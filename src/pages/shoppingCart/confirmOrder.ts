@@ -20,7 +20,7 @@ import { couponList, type ShownCoupon } from '../../lib/coupons';
 
 const CART = '/pages/shoppingCart/index';
 
-/** A goods line as the screen holds it: the server's fields and the specification text. */
+/** A goods line as the screen holds it: the server's fields and the text of its chosen options. */
 export interface GoodsRow extends Fields {
   name: string;
   price: number | string;

@@ -104,6 +104,41 @@ describe("a member's lists", () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userData') ?? 'null')?.phone)).toBe('13700000103');
   });
 
+  it('shows the example bank card as written and opens the form, which sends nothing', async () => {
+    const { page } = shop;
+    await shop.open('pages/mine/bankCard');
+    await onPage(page, '.card__name').waitFor();
+    expect(await onPage(page, '.card__name').textContent()).toBe('农业银行');
+    // The number keeps its double spaces on screen.
+    expect(await onPage(page, '.card__number').textContent()).toBe('****  ****  ****  8797');
+    const shown = await onPage(page, '.card__number').evaluate((el) => (el as HTMLElement).innerText);
+    expect(shown).toBe('****  ****  ****  8797');
+
+    await onPage(page, '[data-action="add"]').click();
+    await expect.poll(() => page.locator('.types__title:visible').innerText()).toBe('选择卡的类型');
+    await page.locator('.types [data-type="1"]').click();
+    await expect.poll(() => page.locator('.types [data-type="1"]').getAttribute('aria-pressed')).toBe('true');
+    await page.locator('[data-action="next"]').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/addBankCard');
+
+    const sent: string[] = [];
+    const listen = (req: { url(): string }) => sent.push(req.url());
+    page.on('request', listen);
+    for (const [placeholder, value] of [
+      ['请输入银行卡号', '6222020000000000'],
+      ['请输入姓名', '张三'],
+      ['请输入身份证号码', '110101199001010011'],
+      ['请输入联系方式', '13800000000'],
+    ]) {
+      await onPage(page, `input[placeholder="${placeholder}"]`).fill(value);
+    }
+    await onPage(page, '[data-action="confirm"]').click();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    page.off('request', listen);
+    expect(sent).toEqual([]);
+    expect(await visibleRoute(page)).toBe('pages/mine/addBankCard');
+  });
+
   it('reviews a received order with two pictures and finds the review in my reviews and on the product', async () => {
     const { page, servers } = shop;
     const phone = '13700000104';

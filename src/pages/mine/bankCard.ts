@@ -5,6 +5,9 @@
  */
 import { Page } from '../../app/page';
 
+/** The example card's number, its groups apart by two spaces (a template would condense them). */
+export const EXAMPLE_NUMBER = '****  ****  ****  8797';
+
 export interface State {
   /** The card-type dialog is open. */
   show: boolean;

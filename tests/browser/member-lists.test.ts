@@ -85,6 +85,23 @@ describe("a member's lists", () => {
     expect(left.list).toEqual([]);
   });
 
+  it.each([
+    ['pages/mine/like', '**/collect/collectList'],
+    ['pages/mine/footprint', '**/product/getFootprintProductList'],
+  ])('%s: a refused list says why and then shows the empty note', async (route, call) => {
+    const { page } = shop;
+    await signInAs('13700000105');
+    await page.route(call, (r) => r.fulfill({ json: { code: 1, msg: '服务繁忙' } }));
+    try {
+      await shop.open(route);
+      await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('服务繁忙');
+      await expect.poll(() => onPage(page, '.bv-empty').innerText()).toBe('暂无数据');
+      expect(await onPage(page, '.prow').count()).toBe(0);
+    } finally {
+      await page.unroute(call);
+    }
+  });
+
   it('clears the cache storage from the general settings, keeps the member signed in and stays there', async () => {
     const { page } = shop;
     await signInAs('13700000103');

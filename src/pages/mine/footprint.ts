@@ -18,13 +18,15 @@ export interface State {
   userId: string;
   /** The measured height of the header, the list's top inset. */
   headerHeight: number;
+  /** A history call has been answered, refused or gone unanswered (until then the empty note is not shown). */
+  answered: boolean;
 }
 
 export default class Footprint extends Page<State> {
   readonly history = new PagedList<VisitedProduct>((page, size, noReply) => this.fetchPage(page, size, noReply), FOOTPRINT_PAGE_SIZE);
 
   protected initialState(): State {
-    return { userId: '', headerHeight: 0 };
+    return { userId: '', headerHeight: 0, answered: false };
   }
 
   /** The products shown, in reply order. */
@@ -64,8 +66,12 @@ export default class Footprint extends Page<State> {
       url: '/product/getFootprintProductList',
       method: 'POST',
       data: { member_id: this.state.userId, page, page_size: size },
-      onNoReply: noReply,
+      onNoReply: () => {
+        this.state.answered = true;
+        noReply();
+      },
     });
+    this.state.answered = true;
     if (env.code !== 0) {
       this.toast(env.msg);
       return null;

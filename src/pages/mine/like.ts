@@ -17,7 +17,7 @@ export interface State {
   isCheckAll: boolean;
   /** The measured height of the header, the list's top inset. */
   headerHeight: number;
-  /** A list has arrived (until then the empty note is not shown). */
+  /** The list call has been answered, refused or gone unanswered (until then the empty note is not shown). */
   loaded: boolean;
 }
 
@@ -51,10 +51,14 @@ export default class Like extends Page<State> {
 
   /** The favourites; a reply to a call that a newer one has replaced is dropped. */
   loadList(): void {
-    const call = this.request({ url: '/collect/collectList', method: 'POST', data: { member_id: this.state.userId } });
+    const answered = () => (this.state.loaded = true);
+    const call = this.request({ url: '/collect/collectList', method: 'POST', data: { member_id: this.state.userId }, onNoReply: answered });
     void this.latest('list', call).then(({ data: env }) => {
       if (env.code === 0) this.fill(collectedList(env.list));
-      else this.toast(env.msg);
+      else {
+        answered();
+        this.toast(env.msg);
+      }
     });
   }
 

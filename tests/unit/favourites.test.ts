@@ -184,6 +184,21 @@ describe('browsing history', () => {
     expect(page.goods[20].sold).toBe('');
   });
 
+  it('shows a product once when a later page brings it back after a visit moved it up', async () => {
+    const t = signedInApp();
+    const page = await openHistory(t, { code: 0, list: Array.from({ length: 20 }, (_, i) => product(i + 1)) });
+    // Product 5 was visited again: the history moved it to the top, so page 2 starts with 20 again.
+    t.platform.http.on(HISTORY, { code: 0, list: Array.from({ length: 20 }, (_, i) => product(i + 20)) });
+    page.onReachBottom();
+    await flush();
+    expect(page.goods.map((p) => p.id)).toEqual(Array.from({ length: 39 }, (_, i) => i + 1));
+    // A full page came back, so the next one is still asked for.
+    t.platform.http.on(HISTORY, { code: 0, list: [] });
+    page.onReachBottom();
+    await flush();
+    expect(t.platform.http.calls(HISTORY)).toHaveLength(3);
+  });
+
   it.each<[string, boolean, unknown, number, string[]]>([
     ['cancelling the question keeps the history', false, null, 1, []],
     ['a confirmed clearing empties the list half a second later', true, { code: 0, msg: '清理成功' }, 0, ['清理成功']],

@@ -29,9 +29,13 @@ export default class Footprint extends Page<State> {
     return { userId: '', headerHeight: 0, answered: false };
   }
 
-  /** The products shown, in reply order. */
+  /**
+   * The products shown, in reply order, each once: a product visited again while the list is open
+   * moves to the top of the history, so a later page can bring back one already shown.
+   */
   get goods(): VisitedProduct[] {
-    return this.history.state.items;
+    const seen = new Set<number>();
+    return this.history.state.items.filter((p) => !seen.has(p.id) && seen.add(p.id));
   }
 
   onLoad(_query: Query): void {

@@ -6,6 +6,7 @@ import { createApp, openFirstPage } from './app/startup';
 import { createBrowserPlatform } from './platform/browser';
 import AppHost from './host/AppHost.vue';
 import { overlays } from './host/overlays';
+import { keepDialogFocus } from './host/dialogFocus';
 import { syncUrl, targetFromHash } from './host/urlSync';
 import { PLATFORM } from './host/platformKey';
 import { appRegistry, loadPageCode, withEntryPage } from './app/registry';
@@ -22,6 +23,7 @@ const platform = createBrowserPlatform({
 const app = createApp(platform, config, withEntryPage(appRegistry, { default: HomePage }, { default: HomeView }));
 const nav = app.services.nav;
 syncUrl(nav);
+keepDialogFocus();
 // The splash screen stays up until the first page has rendered, or its code failed to load
 // (the host then offers another try).
 const removeSplash = () => document.getElementById('splash')?.remove();

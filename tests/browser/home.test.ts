@@ -96,7 +96,7 @@ describe('the home road', () => {
     ]) {
       await page.locator(`[data-tab="${tab}"]`).click();
       await expect.poll(() => visibleRoute(page)).toBe(route);
-      expect(await page.locator(`[data-tab="${tab}"]`).getAttribute('aria-selected')).toBe('true');
+      expect(await page.locator(`[data-tab="${tab}"]`).getAttribute('aria-current')).toBe('page');
     }
     // The home page was kept alive: its products are still there without a new load.
     expect(await page.locator('.bv-page:visible [data-product-id]').count()).toBeGreaterThan(0);

@@ -25,7 +25,7 @@ async function showApp() {
   const tabs = () =>
     [...el.querySelectorAll<HTMLElement>('.bv-tabbar__item')].map((b) => ({
       text: b.querySelector('.bv-tabbar__text')!.textContent,
-      on: b.getAttribute('aria-selected') === 'true',
+      on: b.getAttribute('aria-current') === 'page',
       badge: b.querySelector('.bv-tabbar__badge')?.textContent ?? null,
     }));
   return { t, el, tabs };

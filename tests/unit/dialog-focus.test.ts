@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keepDialogFocus } from '../../src/host/dialogFocus';
+
+let stop: () => void = () => {};
+beforeEach(() => {
+  // A page with the control that opens the sheet, and the sheet as Vant draws it: an overlay, then the popup, hidden.
+  document.body.innerHTML = `
+    <div class="bv-page"><button id="opener">加入购物车</button><button id="other">分享</button></div>
+    <div class="van-overlay" role="button" tabindex="0" style="display: none; z-index: 2001"></div>
+    <div class="van-popup" role="dialog" tabindex="0" style="display: none; z-index: 2001">
+      <button id="first">S</button><button id="middle" disabled>M</button><button id="last">确定</button>
+      <i class="van-popup__close-icon" role="button" tabindex="0" id="close"></i>
+    </div>`;
+  stop = keepDialogFocus(document);
+});
+afterEach(() => stop());
+
+const el = (id: string) => document.getElementById(id)!;
+const popup = () => document.querySelector<HTMLElement>('.van-popup')!;
+const overlay = () => document.querySelector<HTMLElement>('.van-overlay')!;
+/** Mutation observers report at the next microtask. */
+const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+const key = (target: Element, k: string, shiftKey = false) => {
+  const e = new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true });
+  target.dispatchEvent(e);
+  return e;
+};
+async function open() {
+  el('opener').focus();
+  overlay().style.display = '';
+  popup().style.display = '';
+  await settle();
+}
+const hide = () => {
+  popup().style.display = 'none';
+  overlay().style.display = 'none';
+};
+
+describe('focus in dialogs and sheets', () => {
+  it('moves focus into the opened sheet, keeps Tab inside it, and gives focus back to the opener once it closes', async () => {
+    await open();
+    expect(document.activeElement).toBe(popup());
+
+    // The close icon is the last control (the disabled button is skipped); Tab from it goes round to the first.
+    el('close').focus();
+    expect(key(el('close'), 'Tab').defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(el('first'));
+    key(el('first'), 'Tab', true);
+    expect(document.activeElement).toBe(el('close'));
+    // Shift+Tab on the sheet itself goes to its last control, not back to the page.
+    popup().focus();
+    key(popup(), 'Tab', true);
+    expect(document.activeElement).toBe(el('close'));
+    // Tab between inner controls is left to the browser.
+    el('first').focus();
+    expect(key(el('first'), 'Tab').defaultPrevented).toBe(false);
+    // Focus that got out of the sheet is brought back in.
+    el('other').focus();
+    key(el('other'), 'Tab');
+    expect(document.activeElement).toBe(el('first'));
+
+    hide();
+    await settle();
+    expect(document.activeElement).toBe(el('opener'));
+  });
+
+  it('closes on Escape with the close icon, else the cancel button, else the overlay, and not at all without one', async () => {
+    const clicks: string[] = [];
+    for (const n of [el('close'), overlay()]) n.addEventListener('click', () => clicks.push(n.className));
+    await open();
+    const outer = vi.fn();
+    popup().addEventListener('keydown', outer);
+    expect(key(el('first'), 'Escape').defaultPrevented).toBe(true);
+    // Vant's own Escape handler on the dialog does not see the key a second time.
+    expect(outer).not.toHaveBeenCalled();
+    el('close').remove();
+    popup().insertAdjacentHTML('beforeend', '<button class="van-action-sheet__cancel" id="cancel">取消</button>');
+    el('cancel').addEventListener('click', () => clicks.push('cancel'));
+    key(el('first'), 'Escape');
+    el('cancel').remove();
+    key(el('first'), 'Escape');
+    // An overlay that does not close on a tap has no role: the sheet stays.
+    overlay().removeAttribute('role');
+    expect(key(el('first'), 'Escape').defaultPrevented).toBe(false);
+    expect(clicks).toEqual(['van-popup__close-icon', 'cancel', 'van-overlay']);
+  });
+
+  it('leaves keys alone while no dialog is open, and presses role="button" controls on Enter and Space', async () => {
+    expect(key(el('opener'), 'Escape').defaultPrevented).toBe(false);
+    expect(key(el('opener'), 'Tab').defaultPrevented).toBe(false);
+    const pressed = vi.fn();
+    document.body.insertAdjacentHTML('beforeend', '<span role="button" tabindex="0" id="icon">×</span>');
+    el('icon').addEventListener('click', pressed);
+    key(el('icon'), 'Enter');
+    key(el('icon'), ' ');
+    expect(pressed).toHaveBeenCalledTimes(2);
+    // A real button is left to the browser, which clicks it by itself.
+    const native = vi.fn();
+    el('opener').addEventListener('click', native);
+    el('opener').setAttribute('role', 'button');
+    expect(key(el('opener'), 'Enter').defaultPrevented).toBe(false);
+    expect(native).not.toHaveBeenCalled();
+  });
+
+  it('keeps the first opener when a second dialog opens over the first, and follows the one on top', async () => {
+    await open();
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div class="van-popup van-dialog" role="dialog" tabindex="0" id="confirm" style="z-index: 2003"><button id="ok">确定</button></div>',
+    );
+    await settle();
+    expect(document.activeElement).toBe(el('confirm'));
+    // Tab goes round the dialog on top only, never to the sheet below.
+    el('ok').focus();
+    key(el('ok'), 'Tab');
+    expect(document.activeElement).toBe(el('ok'));
+    el('confirm').remove();
+    hide();
+    await settle();
+    expect(document.activeElement).toBe(el('opener'));
+  });
+});

@@ -11,20 +11,24 @@ export interface ShownAddress extends AddressRecord {
   default: boolean;
 }
 
-export function shownAddress(r: Fields): ShownAddress {
-  const checkFlag = num(r.check_flag);
+/** An address record of a reply, every field of its kind (a default where the reply sent another). */
+export function addressRecord(r: Fields): AddressRecord {
   return {
     id: num(r.id),
     name: text(r.name),
     phone: text(r.phone),
     region: text(r.region),
     address: text(r.address),
-    check_flag: checkFlag,
+    check_flag: num(r.check_flag),
     user_id: num(r.user_id),
     sex: num(r.sex),
-    // Compared by value: 1 and "1" both mark the default.
-    default: checkFlag === 1,
   };
+}
+
+export function shownAddress(r: Fields): ShownAddress {
+  const record = addressRecord(r);
+  // Compared by value: 1 and "1" both mark the default.
+  return { ...record, default: record.check_flag === 1 };
 }
 
 /** The fields every address form checks. */

@@ -4,10 +4,14 @@
  * 19.9 × 2 + 5 is 44.80 and never 44.800000000000004.
  */
 
-/** The cents of a yuan amount (a number or its text); 0 for anything that is not a finite amount. */
+/**
+ * The cents of a yuan amount (a number or its text); 0 for anything that is not a finite amount,
+ * or whose cents no integer holds exactly (beyond 2^53: no price is, and sums of it would not be finite).
+ */
 export function toCents(yuan: unknown): number {
   const n = typeof yuan === 'number' ? yuan : typeof yuan === 'string' && yuan.trim() !== '' ? Number(yuan) : NaN;
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+  const cents = Number.isFinite(n) ? Math.round(n * 100) : 0;
+  return Number.isSafeInteger(cents) ? cents : 0;
 }
 
 /** Yuan as a number (two decimals at most) from cents, for the wire. */

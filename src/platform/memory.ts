@@ -48,6 +48,9 @@ export class Deferred<T> {
 
 export const TRANSPORT_FAILURE = Symbol('transport failure');
 
+/** A reply that never comes: the call fails once its time-out has passed, as a real transport's does. */
+export const NO_REPLY = Symbol('no reply');
+
 export class MemoryHttp {
   readonly requests: HttpRequest[] = [];
   readonly uploads: UploadRequest[] = [];
@@ -56,7 +59,8 @@ export class MemoryHttp {
 
   /**
    * Answers calls whose address ends with `path` (query excluded). The handler's result is the
-   * body (status 200); a Deferred lets the test choose the moment; TRANSPORT_FAILURE fails the call.
+   * body (status 200); a Deferred lets the test choose the moment; TRANSPORT_FAILURE fails the call;
+   * NO_REPLY fails it once the request's time-out has passed.
    * A later `on` for the same path wins.
    */
   on(path: string, handler: unknown | Handler): this {
@@ -83,6 +87,10 @@ export class MemoryHttp {
     let body = route.handler(req);
     if (body instanceof Deferred) body = await body.promise;
     if (body === TRANSPORT_FAILURE) throw new Error('network down');
+    if (body === NO_REPLY) {
+      await new Promise((resolve) => setTimeout(resolve, req.timeout));
+      throw new Error(`no reply within ${req.timeout} ms`);
+    }
     if (body && typeof body === 'object' && 'statusCode' in body && 'data' in body) return body as HttpReply;
     return { statusCode: 200, headers: {}, data: body };
   }

@@ -86,7 +86,7 @@ describe('loading', () => {
     expect(first.image).toBe('http://img.test/red.jpg');
     expect(second.sku_spec).toBe('');
     expect(body(t, '/coupon/getAllBySumPriceAndMid')).toEqual({ price: 99.9, member_id: '5' });
-    expect(page.state.addressInfo).toEqual(ADDRESS);
+    expect(page.state.addressInfo).toEqual({ ...ADDRESS, user_id: 0, sex: 0 });
     expect(page.payableText).toBe('99.90');
   });
 

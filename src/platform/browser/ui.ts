@@ -27,6 +27,12 @@ function withKit(fn: (k: Kit) => void): void {
   );
 }
 
+/**
+ * Vant draws a toast as a dialog that takes focus; a toast is a status message instead: read out
+ * when it appears, never a place the focus goes to.
+ */
+const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 };
+
 export function createUi(overlays: ScreenOverlays): UiService {
   let loadingOpen = false;
   return {
@@ -41,6 +47,7 @@ export function createUi(overlays: ScreenOverlays): UiService {
           duration: options?.duration ?? 1500,
           forbidClick: false,
           wordBreak: 'break-word',
+          ...STATUS,
         }),
       );
     },
@@ -51,7 +58,7 @@ export function createUi(overlays: ScreenOverlays): UiService {
     showLoading(title) {
       loadingOpen = true;
       // The indicator leaves the page usable: back and the tab bar still answer while it shows.
-      withKit((k) => k.showLoadingToast({ message: title, duration: 0, forbidClick: false }));
+      withKit((k) => k.showLoadingToast({ message: title, duration: 0, forbidClick: false, ...STATUS }));
     },
     hideLoading() {
       // Only the loading indicator itself is closed, never a toast that took its place.

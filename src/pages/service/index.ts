@@ -649,6 +649,12 @@ export default class ServicePage extends Page<ServiceState> {
   }
 
   /** The product's first picture, '' without one. */
+  /** The name of the product in the bar, for its picture's text alternative. */
+  get productName(): string {
+    const name = this.state.productData?.name;
+    return typeof name === 'string' ? name : '';
+  }
+
   get productImage(): string {
     const images = this.state.productData?.images;
     const first: unknown = Array.isArray(images) ? images[0] : typeof images === 'string' ? images.split(',')[0] : '';

@@ -123,6 +123,11 @@ const SCREENS: Screen[] = [
   { route: 'pages/service/index', query: (ids) => ({ id: String(ids.product) }), retry: 'reopen' },
   { route: 'pages/shoppingCart/index' },
   { route: 'pages/shoppingCart/index', act: (p) => p.changeCount(0, 2) },
+  {
+    route: 'pages/shoppingCart/index',
+    act: (p) => (p.state.isSettlement && p.toggleMode(), p.state.checkList[0] || p.toggleLine(0), p.remove()),
+    quiet: true,
+  },
   { route: 'pages/mine/index' },
   // the shop
   { route: 'pages/index/hotSaleProducts' },
@@ -219,6 +224,13 @@ const SCREENS: Screen[] = [
     act: (p) => (p.input('name', '林小满'), p.input('idNumber', '110101199003074514'), p.submit()),
   },
   // signing in (a visitor)
+  {
+    route: 'pages/user/login',
+    visitor: true,
+    act: (p) => (p.changeTab(1), p.input('phone', DEMO.phone), p.input('password', DEMO.password), p.login()),
+    // The chat's pairing and token follow the sign-in; their failure leaves the chat to connect later.
+    quiet: ['/rongYunServer/rongyun/addOrUpdateOrDel', '/member/getRongCloudToekn'],
+  },
   { route: 'pages/user/login', visitor: true, act: (p) => (p.input('phone', '13900002222'), p.sendCode()) },
   { route: 'pages/user/register', visitor: true, act: (p) => (p.input('phone', '13900003333'), p.sendCode()) },
   {
@@ -634,6 +646,8 @@ describe('malformed replies', () => {
     const spies = [
       vi.spyOn(console, 'error').mockImplementation((...a) => void logged.push('console.error: ' + a.map(String).join(' '))),
       vi.spyOn(console, 'warn').mockImplementation((...a) => void logged.push('console.warn: ' + a.map(String).join(' '))),
+      // Diagnostics of calls whose outcome is the caller's (the chat-record server's): not failures.
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined),
     ];
     try {
       const { state, answer } = scripted(screen);
@@ -706,7 +720,9 @@ describe('malformed replies', () => {
           const kept = variant.name.startsWith('success') || (variant.name.includes(' as ') && !/^(code|status) as/.test(variant.name));
           // The tap's own action failed: the screen stays for another try.
           if (left && !kept && path === calls[0] && screen.act) found.push(`the screen gave way to ${run.t.top().route}`);
-          if (!left && !kept) {
+          // On a tab page, which stays open, a tap whose call is still waiting stays busy: nothing to try again.
+          const stuck = variant.wait === HANG_WAIT && !!screen.act && isTab(screen.route);
+          if (!left && !kept && !stuck) {
             // A pull-down that does not bring the screen back is followed by leaving and coming back;
             // a call that is still waiting keeps its tap busy, so the shopper leaves and comes back.
             let how: Retry = variant.wait === HANG_WAIT && screen.act ? 'reopen' : retryOf(screen);
@@ -720,9 +736,11 @@ describe('malformed replies', () => {
               found.push(`trying again threw ${String(err)}`);
             }
             const after = shownBy(screen, run);
-            // Leaving and tapping again on a fresh screen ends as one healthy tap does, or as a healthy tap followed by the same steps.
+            // Leaving and tapping again on a fresh screen ends as one healthy tap does: on the screen as
+            // it shows then, or moved on from it (where to depends on the screen's own back step).
             const healthyAfter = shown.get(how);
-            const alike = (x: unknown) => JSON.stringify(after) === JSON.stringify(x);
+            const alike = (x: ReturnType<typeof shownBy> | undefined) =>
+              JSON.stringify(after) === JSON.stringify(x) || (!!x && x.route !== screen.route && after.route !== screen.route);
             if (!alike(healthyAfter) && !(how === 'reopen' && screen.act && alike(shown.get('tap'))))
               found.push(
                 `after trying again (${how}) the app does not show what it shows when healthy: ${firstDifference(healthyAfter, after)}`,
@@ -734,7 +752,7 @@ describe('malformed replies', () => {
               if (run.t.top().page === page) found.push('going back does not close the screen');
             }
           }
-          if (run.t.platform.loadingShown()) found.push('"加载中" stays');
+          if (!stuck && run.t.platform.loadingShown()) found.push('"加载中" stays');
           found.push(...problems, ...logged);
           for (const e of run.t.services.nav.alive) e.page?.dispose();
           if (found.length) failures.push(`${where}: ${[...new Set(found)].join('; ')}`);

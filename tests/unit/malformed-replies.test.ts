@@ -72,6 +72,12 @@ function successOf(path: string): Record<string, number> {
   return { code: typeof code === 'number' ? code : 0 };
 }
 
+/** Whether a recorded reply is the call's success. */
+function succeeded(path: string, r: HttpReply): boolean {
+  const data = r.data as Record<string, unknown> | null;
+  return r.statusCode === 200 && !!data && Object.entries(successOf(path)).every(([k, v]) => data[k] === v);
+}
+
 /** The path of a call, as the wire names it ("/product/getProductById", "/api/shop/1"). */
 function pathOf(url: string): string {
   const u = new URL(url);
@@ -111,10 +117,15 @@ interface Screen {
    * view shows them (`text(...)`, `num(...)`): their kinds are not compared.
    */
   asSent?: string[];
+  /** Places that hold a number or null (none), whichever the healthy screen happens to hold. */
+  nullable?: string[];
 }
 
 const order = (o: { code: string; product: number }) => ({ order_id: o.code, goodsId: String(o.product) });
 const first = <T>(list: T[]): T => list[0];
+
+/** A goods line's cart line: null for buy now. */
+const GOODS_CART_ID = ['state.orderInfo.joggleProducts[].cart_id'];
 
 const SCREENS: Screen[] = [
   // the tabs
@@ -123,11 +134,6 @@ const SCREENS: Screen[] = [
   { route: 'pages/service/index', query: (ids) => ({ id: String(ids.product) }), retry: 'reopen' },
   { route: 'pages/shoppingCart/index' },
   { route: 'pages/shoppingCart/index', act: (p) => p.changeCount(0, 2) },
-  {
-    route: 'pages/shoppingCart/index',
-    act: (p) => (p.state.isSettlement && p.toggleMode(), p.state.checkList[0] || p.toggleLine(0), p.remove()),
-    quiet: true,
-  },
   { route: 'pages/mine/index' },
   // the shop
   { route: 'pages/index/hotSaleProducts' },
@@ -150,11 +156,11 @@ const SCREENS: Screen[] = [
   { route: 'pages/index/discountCoupon', act: (p) => p.receive(first(p.state.coupons)) },
   { route: 'pages/index/systemInfo' },
   // buying
+  { route: 'pages/shoppingCart/confirmOrder', query: (ids) => ({ type: '2', cart_ids: ids.cartIds }), nullable: GOODS_CART_ID },
   {
     route: 'pages/shoppingCart/confirmOrder',
-    query: (ids) => ({ type: '2', cart_ids: ids.cartIds }),
-    // The goods lines go back with the order as the server gave them.
-    asSent: ['state.orderInfo.joggleProducts[].'],
+    query: (ids) => ({ type: '1', product_id: String(ids.product), count: '1' }),
+    nullable: GOODS_CART_ID,
   },
   {
     route: 'pages/shoppingCart/confirmOrder',
@@ -204,9 +210,7 @@ const SCREENS: Screen[] = [
   { route: 'pages/mine/mydiscount' },
   { route: 'pages/mine/memberCenter', asSent: ['state.userData.'] },
   { route: 'pages/mine/like' },
-  { route: 'pages/mine/like', act: (p) => (p.toggleMode(), p.toggleMark(0), p.removeMarked()) },
   { route: 'pages/mine/footprint' },
-  { route: 'pages/mine/footprint', act: (p) => p.clear(), quiet: true },
   { route: 'pages/mine/myEvaluate' },
   { route: 'pages/mine/messageNotice' },
   { route: 'pages/mine/orderMessage' },
@@ -249,6 +253,14 @@ const SCREENS: Screen[] = [
     visitor: true,
     act: (p) => (p.input('phone', DEMO.phone), p.input('code', '123456'), p.input('password', 'abc12345'), p.submit()),
   },
+  // Taps that remove what the rows above show come last, as the stand-in keeps what they do.
+  {
+    route: 'pages/shoppingCart/index',
+    act: (p) => (p.state.isSettlement && p.toggleMode(), p.state.checkList[0] || p.toggleLine(0), p.remove()),
+    quiet: true,
+  },
+  { route: 'pages/mine/like', act: (p) => (p.toggleMode(), p.toggleMark(0), p.removeMarked()) },
+  { route: 'pages/mine/footprint', act: (p) => p.clear(), quiet: true },
   {
     route: 'pages/mine/modifyLoginPassword',
     act: (p) => (p.input('oldPassword', 'wrong-one'), p.input('password', 'abc12345'), p.input('confirmPassword', 'abc12345'), p.submit()),
@@ -587,6 +599,13 @@ beforeAll(async () => {
   const groups = JSON.parse(spec.data?.param_data ?? '[]') as Array<{ group: string; params: Array<{ name: string }> }>;
   const jsonStr = JSON.stringify(Object.fromEntries(groups.filter((g) => g.params.length).map((g) => [g.group, g.params[0]])));
   await servers.post('/order/addCart', { member_id: member.id, product_id: feed.body.list[0].id, count: 1, jsonStr }, token);
+  // The member's pairing with customer service, as a sign-in on this device would have stored it.
+  await servers.chat.inject({
+    method: 'POST',
+    url: '/rongYunServer/rongyun/addOrUpdateOrDel',
+    headers: { 'content-type': 'application/json', 'access-token': token },
+    payload: JSON.stringify({ status: 0, user: { senderId: member.id, senderName: String(member.name ?? ''), receiverId: 'service' } }),
+  });
   const cart = (await servers.post('/order/getCart', { user_id: member.id }, token)).body.list as any[];
   ids = {
     product: feed.body.list[0].id,
@@ -641,6 +660,12 @@ describe('malformed replies', () => {
 
   it.each(SCREENS.map((s) => [s.route + (s.act ? ' (tap)' : ''), s] as const))('%s', async (_name, screen) => {
     expect(recordingFailed.get(screen), 'the screen opens on the stand-in').toBeUndefined();
+    if (!screen.act) {
+      const refused = [...recorded.get(screen)!]
+        .filter(([path, r]) => !succeeded(path, r))
+        .map(([path, r]) => `${path}: ${JSON.stringify(r.data)}`);
+      expect(refused, 'the stand-in answers the screen with its data').toEqual([]);
+    }
     const failures: string[] = [];
     const logged: string[] = [];
     const spies = [
@@ -695,6 +720,7 @@ describe('malformed replies', () => {
           for (const [at, ks] of got) {
             const ok = allowed.get(at);
             if (!ok || screen.asSent?.some((p) => at.startsWith(p))) continue;
+            if (screen.nullable?.includes(at)) ok.add('null').add('number');
             for (const k of ks) if (!mayStand(k, ok)) found.push(`${at} holds ${k} (healthy: ${[...ok].join('/')})`);
           }
           const shownSince = [

@@ -13,20 +13,25 @@ import type { RequestFn } from '../../app/request';
 import { formatCents, toCents, toYuan } from '../../lib/money';
 import { PAY_WAYS, chosenWay, payOrder, toggleWay, type PayType } from '../../lib/payment';
 import { isRecord, num, records, single, text, type Fields } from '../../lib/read';
-import { addressRecord, queryText } from '../../lib/address';
+import { queryText } from '../../lib/address';
 import { selectionPicture, specText } from '../../lib/selection';
 import type { AddressRecord, FieldsOf } from '../../wire';
 import { couponList, type ShownCoupon } from '../../lib/coupons';
 
 const CART = '/pages/shoppingCart/index';
 
-/** A goods line as the screen holds it: the server's fields and the text of its chosen options. */
-export interface GoodsRow extends Fields {
+/** A goods line as the screen holds it: the server's fields, each of its kind, and the text of its chosen options. */
+export interface GoodsRow {
+  /** The product's id as the server gave it (a number, or its text); '' without one. */
+  product_id: number | string;
+  /** The cart line it comes from; null for buy now. */
+  cart_id: number | null;
   name: string;
   price: number | string;
   count: number | string;
   image: string;
   sjson?: string;
+  stock: number;
   sku_spec: string;
 }
 
@@ -57,15 +62,19 @@ export type OrderOption = Record<string, string | string[]>;
 
 /** A goods line with its specification text (one blank after each group) and its option's picture. */
 export function goodsRow(r: Fields, jsonStr?: string): GoodsRow {
+  const cartId = num(r.cart_id, NaN);
   const row: GoodsRow = {
-    ...r,
+    product_id: typeof r.product_id === 'number' && Number.isFinite(r.product_id) ? r.product_id : text(r.product_id),
+    cart_id: r.cart_id === null || Number.isNaN(cartId) ? null : cartId,
     name: text(r.name),
     price: typeof r.price === 'number' ? r.price : text(r.price),
     count: typeof r.count === 'number' ? r.count : text(r.count),
     image: text(r.image),
+    stock: num(r.stock),
     sku_spec: '',
   };
   if (jsonStr !== undefined) row.sjson = jsonStr;
+  else if (typeof r.sjson === 'string') row.sjson = r.sjson;
   if (typeof row.sjson === 'string' && row.sjson) {
     row.sku_spec = specText(row.sjson, ' ');
     row.image = selectionPicture(row.sjson, row.image);
@@ -155,7 +164,7 @@ export default class ConfirmOrder extends Page<ConfirmState> {
       const jsonStr = s.isMultiple ? undefined : typeof this.option.jsonStr === 'string' ? this.option.jsonStr : undefined;
       const goods = records(info.joggleProducts).map((r) => goodsRow(r, jsonStr));
       this.goodsCents = toCents(info.sumPrices);
-      const address = isRecord(info.joggleMemberAddress) ? addressRecord(info.joggleMemberAddress) : null;
+      const address = isRecord(info.joggleMemberAddress) ? (info.joggleMemberAddress as Partial<AddressRecord>) : null;
       s.orderInfo = { joggleProducts: goods, sumPrices: 0, joggleMemberAddress: address };
       if (!this.chosenAddress) s.addressInfo = address;
       this.applyTotal();
@@ -192,7 +201,7 @@ export default class ConfirmOrder extends Page<ConfirmState> {
           return;
         }
         this.chosenAddress = true;
-        this.state.addressInfo = addressRecord(address);
+        this.state.addressInfo = address as Partial<AddressRecord>;
       },
     );
   }

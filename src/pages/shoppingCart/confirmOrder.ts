@@ -13,7 +13,7 @@ import type { RequestFn } from '../../app/request';
 import { formatCents, toCents, toYuan } from '../../lib/money';
 import { PAY_WAYS, chosenWay, payOrder, toggleWay, type PayType } from '../../lib/payment';
 import { isRecord, num, records, single, text, type Fields } from '../../lib/read';
-import { queryText } from '../../lib/address';
+import { addressRecord, queryText } from '../../lib/address';
 import { selectionPicture, specText } from '../../lib/selection';
 import type { AddressRecord, FieldsOf } from '../../wire';
 import { couponList, type ShownCoupon } from '../../lib/coupons';
@@ -164,7 +164,7 @@ export default class ConfirmOrder extends Page<ConfirmState> {
       const jsonStr = s.isMultiple ? undefined : typeof this.option.jsonStr === 'string' ? this.option.jsonStr : undefined;
       const goods = records(info.joggleProducts).map((r) => goodsRow(r, jsonStr));
       this.goodsCents = toCents(info.sumPrices);
-      const address = isRecord(info.joggleMemberAddress) ? (info.joggleMemberAddress as Partial<AddressRecord>) : null;
+      const address = isRecord(info.joggleMemberAddress) ? addressRecord(info.joggleMemberAddress) : null;
       s.orderInfo = { joggleProducts: goods, sumPrices: 0, joggleMemberAddress: address };
       if (!this.chosenAddress) s.addressInfo = address;
       this.applyTotal();
@@ -201,7 +201,7 @@ export default class ConfirmOrder extends Page<ConfirmState> {
           return;
         }
         this.chosenAddress = true;
-        this.state.addressInfo = address as Partial<AddressRecord>;
+        this.state.addressInfo = addressRecord(address);
       },
     );
   }

@@ -63,7 +63,7 @@ const WIRE: Record<string, { reply: unknown }> = {
 
 /** The success mark of a call's reply: `code` 0, the call's own `code`, or `status` 1 (the "/api/" family). */
 function successOf(path: string): Record<string, number> {
-  if (path.startsWith('/api/')) return { status: 1 };
+  if (path.startsWith('/api/') && !(path in WIRE)) return { status: 1 };
   const reply = WIRE[path]?.reply as { properties?: Record<string, { const?: unknown }>; anyOf?: unknown[] } | undefined;
   const code =
     reply?.properties?.code?.const ?? (reply?.anyOf?.[0] as { properties?: { code?: { const?: unknown } } })?.properties?.code?.const;
@@ -96,6 +96,8 @@ interface Ids {
   /** Orders of the demo member by status, each with the product of its first line. */
   orders: Record<'unpaid' | 'toShip' | 'toReceive' | 'toReview' | 'done', { code: string; product: number; price: number }>;
   cartIds: string;
+  /** The member's second delivery address (the first is the default). */
+  address: number;
 }
 
 interface Screen {
@@ -117,6 +119,12 @@ interface Screen {
    * view shows them (`text(...)`, `num(...)`): their kinds are not compared.
    */
   asSent?: string[];
+  /**
+   * Calls that follow the tap's action and whose outcome the screen does not use (the chat's
+   * pairing and token after a sign-in, the chat's notice of a message sent): a failure shows
+   * nothing and leaves nothing to try again.
+   */
+  sideCalls?: string[];
   /** Places that hold a number or null (none), whichever the healthy screen happens to hold. */
   nullable?: string[];
 }
@@ -132,6 +140,7 @@ const SCREENS: Screen[] = [
   { route: 'pages/index/index' },
   { route: 'pages/clothing/index' },
   { route: 'pages/service/index', query: (ids) => ({ id: String(ids.product) }), retry: 'reopen' },
+  { route: 'pages/service/index', act: (p) => (p.input('你好'), p.sendText()), sideCalls: ['/rongYunServer/newinfo/addOrUpdate'] },
   { route: 'pages/shoppingCart/index' },
   { route: 'pages/shoppingCart/index', act: (p) => p.changeCount(0, 2) },
   { route: 'pages/mine/index' },
@@ -139,6 +148,13 @@ const SCREENS: Screen[] = [
   { route: 'pages/index/hotSaleProducts' },
   { route: 'pages/index/hotSaleProducts', act: (p) => p.tapSort('Price', true), quiet: true, retry: 'pull' },
   { route: 'pages/index/searchProduct', query: () => ({ searchText: '大衣' }) },
+  {
+    route: 'pages/index/searchProduct',
+    query: () => ({ searchText: '大衣' }),
+    act: (p) => p.tapSort('Price', false),
+    quiet: true,
+    retry: 'pull',
+  },
   { route: 'pages/index/productDetails', query: (ids) => ({ shoppId: String(ids.product) }) },
   {
     route: 'pages/index/productDetails',
@@ -169,6 +185,17 @@ const SCREENS: Screen[] = [
     // The payment parameters go to the payment service as they came: an object, or a text for the second way.
     asSent: ['state.payInfo'],
   },
+  {
+    route: 'pages/shoppingCart/confirmOrder',
+    query: (ids) => ({ type: '1', product_id: String(ids.product), count: '1', address_id: String(ids.address) }),
+    nullable: GOODS_CART_ID,
+  },
+  {
+    route: 'pages/shoppingCart/confirmOrder',
+    query: (ids) => ({ type: '1', product_id: String(ids.product), count: '1' }),
+    act: (p) => (p.chooseCoupon(p.state.couponList[0]), p.state.chioceWay[0] || p.toggleWay(0), p.submit()),
+    asSent: ['state.payInfo'],
+  },
   { route: 'pages/mine/addressManagement' },
   { route: 'pages/mine/addressManagement', act: (p) => p.toggleDefault(p.state.receiveList[1]), quiet: true },
   {
@@ -185,6 +212,21 @@ const SCREENS: Screen[] = [
   // orders
   { route: 'pages/mine/myOrder', query: () => ({ current: '0' }) },
   { route: 'pages/mine/myOrder', query: () => ({ current: '5' }) },
+  {
+    route: 'pages/mine/myOrder',
+    query: () => ({ current: '0' }),
+    act: (p) =>
+      p.act(
+        p.state.goods.find((o: { order_status: number }) => o.order_status === 0),
+        'cancel',
+      ),
+  },
+  {
+    route: 'pages/mine/myOrder',
+    query: () => ({ current: '5' }),
+    act: (p) => (p.askWithdraw(p.state.goods[0]), p.setReason('买错了'), p.confirmWithdraw()),
+  },
+  { route: 'pages/mine/logisticsDetails', query: (ids) => ({ order_id: ids.orders.toReceive.code, aftermarket: '1' }) },
   { route: 'pages/mine/orderDetails', query: (ids) => order(ids.orders.toReceive) },
   { route: 'pages/mine/logisticsDetails', query: (ids) => ({ order_id: ids.orders.toReceive.code }) },
   { route: 'pages/mine/refundAfter', query: (ids) => order(ids.orders.toShip) },
@@ -199,6 +241,12 @@ const SCREENS: Screen[] = [
     act: (p) => (p.chooseCause(p.state.reasons[0]), p.setReplenish('尺码不合适'), p.submit()),
   },
   { route: 'pages/mine/aftermarketDetails', query: (ids) => order(ids.orders.toShip) },
+  {
+    route: 'pages/mine/aftermarketDetails',
+    query: (ids) => order(ids.orders.toReview),
+    act: (p) => (p.setWaybill('YT9876543210'), p.sendBack()),
+    quiet: true,
+  },
   { route: 'pages/mine/comment', query: (ids) => ({ order_id: ids.orders.toReview.code, id: String(ids.orders.toReview.product) }) },
   {
     route: 'pages/mine/comment',
@@ -232,11 +280,16 @@ const SCREENS: Screen[] = [
     route: 'pages/user/login',
     visitor: true,
     act: (p) => (p.changeTab(1), p.input('phone', DEMO.phone), p.input('password', DEMO.password), p.login()),
-    // The chat's pairing and token follow the sign-in; their failure leaves the chat to connect later.
-    quiet: ['/rongYunServer/rongyun/addOrUpdateOrDel', '/member/getRongCloudToekn'],
+    sideCalls: ['/rongYunServer/rongyun/addOrUpdateOrDel', '/member/getRongCloudToekn', '/member/getMemberById'],
   },
   { route: 'pages/user/login', visitor: true, act: (p) => (p.input('phone', '13900002222'), p.sendCode()) },
   { route: 'pages/user/register', visitor: true, act: (p) => (p.input('phone', '13900003333'), p.sendCode()) },
+  {
+    route: 'pages/user/register',
+    visitor: true,
+    act: (p) => (p.input('phone', '13900003333'), p.input('code', '123456'), p.input('password', 'abc12345'), p.submit()),
+  },
+  { route: 'pages/user/login', visitor: true, act: (p) => (p.input('phone', DEMO.phone), p.input('code', '1234'), p.login()) },
   {
     route: 'pages/user/forgetPassword',
     visitor: true,
@@ -261,6 +314,7 @@ const SCREENS: Screen[] = [
   },
   { route: 'pages/mine/like', act: (p) => (p.toggleMode(), p.toggleMark(0), p.removeMarked()) },
   { route: 'pages/mine/footprint', act: (p) => p.clear(), quiet: true },
+  { route: 'pages/mine/addressManagement', act: (p) => p.remove(p.state.receiveList[1]) },
   {
     route: 'pages/mine/modifyLoginPassword',
     act: (p) => (p.input('oldPassword', 'wrong-one'), p.input('password', 'abc12345'), p.input('confirmPassword', 'abc12345'), p.submit()),
@@ -585,6 +639,12 @@ beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(NOW);
   servers = await injectServers({ demoPhone: DEMO.phone, demoPassword: DEMO.password, now: () => Date.now() });
+  /** A call the setup needs to succeed. */
+  const must = async (path: string, body: unknown) => {
+    const { status, body: reply } = await servers.post(path, body, token);
+    if (status !== 200 || !(reply.code === 0 || reply.status === 1)) throw new Error(`${path}: ${JSON.stringify(reply)}`);
+    return reply;
+  };
   const signIn = (await servers.post('/member/login', { phone: DEMO.phone, pwd: DEMO.password })).body;
   token = signIn.data.access_token;
   const { access_token: _omit, ...record } = signIn.data;
@@ -612,7 +672,33 @@ beforeAll(async () => {
     shop: 1,
     orders: { unpaid: byStatus(0), toShip: byStatus(1), toReceive: byStatus(2), toReview: byStatus(3), done: byStatus(4) },
     cartIds: cart.map((l) => l.id).join(','),
+    address: ((await servers.post('/member/getAddress', { user_id: member.id }, token)).body.list as any[])[1].id,
   };
+  // After-sales cases: a return sent back (its parcel is followed), a return the shop agreed to
+  // (its goods are to be sent back), and a refund still waiting for the shop (it may be withdrawn).
+  const caseOf = async (order: { code: string; product: number }, type: number) =>
+    (
+      await must('/aftersalse/addAfterSalseByMid', {
+        cause: '尺寸不合适',
+        describe: '<p>尺寸不合适</p>',
+        order_code: order.code,
+        aftersalse_type: type,
+        member_id: member.id,
+        returnsale_productId: order.product,
+      })
+    ).data.id as number;
+  const approve = async (id: number) => {
+    const res = await servers.shop.inject({ method: 'POST', url: '/desk/orders/case', payload: { id, action: 'approve' } });
+    if (res.json().code !== 0) throw new Error('approve: ' + res.body);
+  };
+  await approve(await caseOf(ids.orders.toReceive, 0));
+  await must('/aftersalse/updateAfterSalseStatus', {
+    order_code_list: [ids.orders.toReceive.code],
+    express_no: 'SF1234567890',
+    schedule: 2,
+  });
+  await approve(await caseOf(ids.orders.toReview, 0));
+  await caseOf(ids.orders.toShip, 1);
   for (const screen of SCREENS) {
     const replies = new Map<string, HttpReply>();
     recorded.set(screen, replies);
@@ -735,7 +821,7 @@ describe('malformed replies', () => {
             found.push('no "请求接口失败" for a call without reply');
           if (run.tapped.includes(path) && !run.opened.includes(path) && !variant.name.startsWith('success')) {
             const failed = variant.noReply || variant.says || /JSON|empty|null|\{\}|list|HTML|404|500/.test(variant.name);
-            const quiet = screen.quiet === true || !!screen.quiet?.includes(path);
+            const quiet = screen.quiet === true || !!screen.quiet?.includes(path) || !!screen.sideCalls?.includes(path);
             if (failed && !quiet && !variant.name.includes(' as ') && shownSince.length === 0) found.push('the failed tap says nothing');
             if (variant.says && !quiet && !shownSince.includes(variant.says)) found.push(`the refusal's "${variant.says}" is not shown`);
           }
@@ -747,7 +833,7 @@ describe('malformed replies', () => {
           // The tap's own action failed: the screen stays for another try.
           if (left && !kept && path === calls[0] && screen.act) found.push(`the screen gave way to ${run.t.top().route}`);
           // On a tab page, which stays open, a tap whose call is still waiting stays busy: nothing to try again.
-          const stuck = variant.wait === HANG_WAIT && !!screen.act && isTab(screen.route);
+          const stuck = (variant.wait === HANG_WAIT && !!screen.act && isTab(screen.route)) || !!screen.sideCalls?.includes(path);
           if (!left && !kept && !stuck) {
             // A pull-down that does not bring the screen back is followed by leaving and coming back;
             // a call that is still waiting keeps its tap busy, so the shopper leaves and comes back.

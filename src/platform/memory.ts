@@ -95,13 +95,26 @@ export class MemoryHttp {
     return { statusCode: 200, headers: {}, data: body };
   }
 
+  /**
+   * Answers uploads as `request` answers calls (a reply object gives its status and its body as
+   * text); an upload without a route fails as a transport failure.
+   */
   async upload(req: UploadRequest): Promise<UploadReply> {
     this.uploads.push(req);
     const route = this.uploadRoutes.find((r) => pathOf(req.url).endsWith(r.path));
     let body = route ? route.handler(req as unknown as HttpRequest) : TRANSPORT_FAILURE;
     if (body instanceof Deferred) body = await body.promise;
     if (body === TRANSPORT_FAILURE) throw new Error('network down');
-    return { statusCode: 200, data: typeof body === 'string' ? body : JSON.stringify(body) };
+    if (body === NO_REPLY) {
+      await new Promise((resolve) => setTimeout(resolve, req.timeout));
+      throw new Error(`no reply within ${req.timeout} ms`);
+    }
+    let statusCode = 200;
+    if (body && typeof body === 'object' && 'statusCode' in body && 'data' in body) {
+      statusCode = Number((body as HttpReply).statusCode);
+      body = (body as HttpReply).data;
+    }
+    return { statusCode, data: typeof body === 'string' ? body : JSON.stringify(body) };
   }
 }
 

@@ -21,14 +21,15 @@ import { toRaw } from 'vue';
 import { createTestApp, flush, pushAddress, type TestApp } from '../support/harness';
 import { injectServers, type InjectedServers } from '../support/servers';
 import { Deferred, NO_REPLY } from '../../src/platform/memory';
-import type { HttpReply, HttpRequest } from '../../src/platform/types';
+import type { HttpReply, HttpRequest, PickedFile, UploadRequest } from '../../src/platform/types';
+import sharp from 'sharp';
 import { queryString } from '../../src/platform/browser/http';
 import { PAGES, type PageEntry } from '../../src/app/registry';
 import { controllerOf } from '../../src/app/page-code';
 import { SHOP_API_PATH } from '../../src/app/config';
-import type { Page } from '../../src/app/page';
-import { catalogueCalls } from '../../src/wire/catalogue';
-import { memberCalls } from '../../src/wire/member';
+import { Page as PageBase, type Page } from '../../src/app/page';
+import { catalogueCalls, catalogueUploads } from '../../src/wire/catalogue';
+import { memberCalls, memberUploads } from '../../src/wire/member';
 import { collectCalls } from '../../src/wire/collect';
 import { orderCalls, orderViewCalls } from '../../src/wire/order';
 import { aftersaleCalls } from '../../src/wire/aftersale';
@@ -98,6 +99,8 @@ interface Ids {
   cartIds: string;
   /** The member's second delivery address (the first is the default). */
   address: number;
+  /** A picture the shopper picked. */
+  picture: PickedFile;
 }
 
 interface Screen {
@@ -254,6 +257,12 @@ const SCREENS: Screen[] = [
     act: (p) => (p.setReplenish('很合身'), p.submit()),
     quiet: ['/order/updateOrderStatus'],
   },
+  {
+    route: 'pages/mine/comment',
+    query: (ids) => ({ order_id: ids.orders.toReview.code, id: String(ids.orders.toReview.product) }),
+    act: (p, ids) => (p.state.imgList.length || p.addPictures([ids.picture]), p.setReplenish('很合身'), p.submit()),
+    quiet: ['/order/updateOrderStatus'],
+  },
   // the member
   { route: 'pages/mine/mydiscount' },
   { route: 'pages/mine/memberCenter', asSent: ['state.userData.'] },
@@ -269,6 +278,21 @@ const SCREENS: Screen[] = [
   {
     route: 'pages/mine/feedback',
     act: (p) => (p.chooseCause(p.state.causeList[0]), p.setReplenish('页面卡顿'), p.setPhone('13900001111'), p.submit()),
+  },
+  {
+    route: 'pages/mine/feedback',
+    act: (p, ids) => (
+      p.state.imgs.length || p.addPictures([ids.picture]),
+      p.chooseCause(p.state.causeList[0]),
+      p.setReplenish('页面卡顿'),
+      p.setPhone('13900001111'),
+      p.submit()
+    ),
+  },
+  {
+    route: 'pages/mine/accountManagement',
+    act: (p, ids) => (p.platform.pickedFiles.splice(0, 1, ids.picture), p.chooseAvatar()),
+    quiet: true,
   },
   { route: 'pages/user/certification', query: () => ({ canModify: 'false' }) },
   {
@@ -440,6 +464,27 @@ function variants(path: string, healthy: HttpReply): Variant[] {
   return out;
 }
 
+/**
+ * The families of calls, by what the shopper is told when one fails:
+ * - shop calls go through the request client: without a reply it shows "请求接口失败"; a tap's
+ *   refused action shows the refusal's `msg` (or "请求接口失败" when it says nothing), unless the
+ *   screen shows the failure itself (`quiet`); their success is the success mark (`code` 0, the
+ *   call's own code, or `status` 1);
+ * - uploads have no toast of their own: the screen says in its own words that a picture did not
+ *   go up, unless `quiet`; their success is a non-empty `data` (text, or a number as its text),
+ *   whatever `code` says;
+ * - the chat-record server's calls: their outcome is the caller's, nothing is required.
+ */
+type Family = 'shop' | 'upload' | 'chat-record';
+const UPLOADS = new Set<string>([...Object.keys(catalogueUploads), ...Object.keys(memberUploads)]);
+const familyOf = (path: string): Family => (UPLOADS.has(path) ? 'upload' : path in chatRecordCalls ? 'chat-record' : 'shop');
+
+/** Whether a variant keeps the reply's success (the screen may take it as done and move on). */
+function keepsSuccess(family: Family, variant: string): boolean {
+  if (family === 'upload') return /^(code|msg) as|^data as a (huge )?number/.test(variant);
+  return variant.startsWith('success') || (variant.includes(' as ') && !/^(code|status) as/.test(variant));
+}
+
 /* ---------------------------------------------------------------- the state a view binds */
 
 /**
@@ -463,7 +508,7 @@ function mayStand(got: string, healthy: Set<string>): boolean {
 }
 
 /** The kind of every value of `v` by its path (list elements as "[]"); garbage found on the way goes to `bad`. */
-function kinds(v: unknown, bad: string[], at = 'state', out = new Map<string, Set<string>>()): Map<string, Set<string>> {
+function kinds(v: unknown, bad: string[], at = 'page', out = new Map<string, Set<string>>()): Map<string, Set<string>> {
   const kind = v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v === 'number' && Number.isNaN(v) ? 'NaN' : typeof v;
   if (!out.has(at)) out.set(at, new Set());
   out.get(at)!.add(kind);
@@ -527,6 +572,41 @@ function proxy(req: HttpRequest): Deferred<HttpReply> {
   return answer;
 }
 
+/** An upload sent on to the stand-in as the browser sends it: a multipart form with the picture in "file". */
+function proxyUpload(req: UploadRequest): Deferred<HttpReply> {
+  const answer = new Deferred<HttpReply>();
+  inflight++;
+  void (async () => {
+    const boundary = '----brisvane' + Math.random().toString(16).slice(2);
+    const bytes = req.file.blob ? Buffer.from(await req.file.blob.arrayBuffer()) : Buffer.alloc(0);
+    const parts: Buffer[] = [];
+    for (const [k, v] of Object.entries(req.formData ?? {}))
+      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${req.name}"; filename="${req.file.name ?? 'picture'}"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    );
+    const res = await servers.shop.inject({
+      method: 'POST',
+      url: new URL(req.url).pathname,
+      headers: { ...req.headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat(parts),
+    });
+    inflight--;
+    let data: unknown = res.body;
+    try {
+      data = JSON.parse(res.body);
+    } catch {
+      // kept as text
+    }
+    answer.resolve({ statusCode: res.statusCode, headers: { 'content-type': String(res.headers['content-type'] ?? '') }, data });
+  })();
+  return answer;
+}
+
 /** Runs timers and replies until nothing is left to do within `ms` of fake time. */
 async function settle(ms = 2000) {
   for (let spent = 0; spent < ms || inflight > 0;) {
@@ -549,7 +629,10 @@ interface Run {
 
 const isTab = (route: string) => (PAGES as readonly PageEntry[]).find((p) => p.path === route)!.tab !== undefined;
 
-async function openScreen(screen: Screen, answer: (path: string, req: HttpRequest) => unknown): Promise<Run> {
+async function openScreen(
+  screen: Screen,
+  answer: (path: string, req: HttpRequest | UploadRequest, upload: boolean) => unknown,
+): Promise<Run> {
   vi.setSystemTime(NOW);
   const t = createTestApp();
   if (!screen.visitor) {
@@ -559,10 +642,12 @@ async function openScreen(screen: Screen, answer: (path: string, req: HttpReques
   // The calls of the screen: those made while it is the top page.
   let screenPage: unknown = null;
   const mine: string[] = [];
-  t.platform.http.on('', (req: HttpRequest) => {
+  const route = (req: HttpRequest | UploadRequest, upload: boolean) => {
     if (screenPage && t.services.nav.top?.page === screenPage) mine.push(pathOf(req.url));
-    return answer(pathOf(req.url), req);
-  });
+    return answer(pathOf(req.url), req, upload);
+  };
+  t.platform.http.on('', (req: HttpRequest) => route(req, false));
+  t.platform.http.onUpload('', (req: HttpRequest) => route(req as unknown as UploadRequest, true));
   const nav = t.services.nav;
   if (isTab(screen.route)) await nav.switchTab(('/' + screen.route) as never);
   else {
@@ -614,6 +699,25 @@ async function tryAgain(screen: Screen, run: Run, how: Retry) {
 function shownBy(screen: Screen, run: Run) {
   const top = run.t.top();
   return { route: top.route, state: top.route === screen.route ? plain(top.page!.state) : null };
+}
+
+/**
+ * What the view binds: the state, and the controller's own getters (computed figures such as
+ * whether there is an address, which the views read like state). A getter that throws goes to `bad`.
+ */
+function bound(page: Page<object>, bad: string[]): unknown {
+  const getters: Record<string, unknown> = {};
+  for (let proto = Object.getPrototypeOf(page); proto && proto !== PageBase.prototype; proto = Object.getPrototypeOf(proto)) {
+    for (const [name, d] of Object.entries(Object.getOwnPropertyDescriptors(proto))) {
+      if (!d.get || name in getters) continue;
+      try {
+        getters[name] = plain(d.get.call(page));
+      } catch (err) {
+        bad.push(`the getter ${name} threw ${String(err)}`);
+      }
+    }
+  }
+  return { state: plain(page.state), getters };
 }
 
 /** A copy of the state as the view reads it (NaN kept, functions left out). */
@@ -672,6 +776,15 @@ beforeAll(async () => {
     shop: 1,
     orders: { unpaid: byStatus(0), toShip: byStatus(1), toReceive: byStatus(2), toReview: byStatus(3), done: byStatus(4) },
     cartIds: cart.map((l) => l.id).join(','),
+    picture: {
+      path: 'blob:picture-1',
+      name: 'picture.png',
+      blob: new Blob([
+        await sharp({ create: { width: 8, height: 8, channels: 3, background: '#eb4746' } })
+          .png()
+          .toBuffer(),
+      ]),
+    },
     address: ((await servers.post('/member/getAddress', { user_id: member.id }, token)).body.list as any[])[1].id,
   };
   // After-sales cases: a return sent back (its parcel is followed), a return the shop agreed to
@@ -703,8 +816,8 @@ beforeAll(async () => {
     const replies = new Map<string, HttpReply>();
     recorded.set(screen, replies);
     try {
-      const run = await openScreen(screen, (path, req) => {
-        const d = proxy(req);
+      const run = await openScreen(screen, (path, req, upload) => {
+        const d = upload ? proxyUpload(req as UploadRequest) : proxy(req as HttpRequest);
         void d.promise.then((r) => replies.has(path) || replies.set(path, r));
         return d;
       });
@@ -756,7 +869,10 @@ describe('malformed replies', () => {
     const logged: string[] = [];
     const spies = [
       vi.spyOn(console, 'error').mockImplementation((...a) => void logged.push('console.error: ' + a.map(String).join(' '))),
-      vi.spyOn(console, 'warn').mockImplementation((...a) => void logged.push('console.warn: ' + a.map(String).join(' '))),
+      // A tap whose action threw is logged as a warning; other warnings are diagnostics of handled outcomes.
+      vi.spyOn(console, 'warn').mockImplementation((...a) => {
+        if (a[0] === 'tap action failed') logged.push('console.warn: ' + a.map(String).join(' '));
+      }),
       // Diagnostics of calls whose outcome is the caller's (the chat-record server's): not failures.
       vi.spyOn(console, 'debug').mockImplementation(() => undefined),
     ];
@@ -765,7 +881,7 @@ describe('malformed replies', () => {
       // The healthy screen: the kinds of what it binds, and what it shows after a retry.
       const healthy = await openScreen(screen, answer);
       const bad: string[] = [];
-      const allowed = kinds(plain(healthy.page.state), bad);
+      const allowed = kinds(bound(healthy.page, bad), bad);
       // A row with a tap is fed at the calls of the tap; the row without one covers the opening.
       const calls = screen.act ? healthy.tapped.filter((p) => !healthy.opened.includes(p)) : healthy.opened;
       expect(calls.length, 'the screen makes calls').toBeGreaterThan(0);
@@ -777,10 +893,10 @@ describe('malformed replies', () => {
         const again = await openScreen(screen, answer);
         await tryAgain(screen, again, how);
         shown.set(how, shownBy(screen, again));
-        merge(allowed, kinds(shown.get(how)!.state, bad));
+        merge(allowed, kinds(shown.get(how)!.state, bad, 'page.state'));
         for (const e of again.t.services.nav.alive) e.page?.dispose();
       }
-      merge(allowed, kinds(plain((healthy.page as any).initialState()), bad));
+      merge(allowed, kinds(plain((healthy.page as any).initialState()), bad, 'page.state'));
       expect(bad, 'the healthy screen binds nothing broken').toEqual([]);
       expect(logged, 'the healthy screen logs no failure').toEqual([]);
       for (const e of healthy.t.services.nav.alive) e.page?.dispose();
@@ -802,11 +918,12 @@ describe('malformed replies', () => {
             continue;
           }
           const found: string[] = [];
-          const got = kinds(plain(run.page.state), found);
+          const got = kinds(bound(run.page, found), found);
           for (const [at, ks] of got) {
             const ok = allowed.get(at);
-            if (!ok || screen.asSent?.some((p) => at.startsWith(p))) continue;
-            if (screen.nullable?.includes(at)) ok.add('null').add('number');
+            const rel = at.replace(/^page\./, '');
+            if (!ok || screen.asSent?.some((p) => rel.startsWith(p))) continue;
+            if (screen.nullable?.includes(rel)) ok.add('null').add('number');
             for (const k of ks) if (!mayStand(k, ok)) found.push(`${at} holds ${k} (healthy: ${[...ok].join('/')})`);
           }
           const shownSince = [
@@ -816,20 +933,21 @@ describe('malformed replies', () => {
               .map((e) => e.text!),
             ...run.t.platform.modals.map((m) => m.content ?? ''),
           ];
-          const toasts = run.t.platform.toasts();
-          if (variant.noReply && !path.startsWith('/rongYunServer') && !toasts.includes('请求接口失败'))
+          const family = familyOf(path);
+          const kept = keepsSuccess(family, variant.name);
+          const quiet = screen.quiet === true || !!screen.quiet?.includes(path) || !!screen.sideCalls?.includes(path);
+          const ofTap = run.tapped.includes(path) && !run.opened.includes(path);
+          if (variant.noReply && family === 'shop' && !run.t.platform.toasts().includes('请求接口失败'))
             found.push('no "请求接口失败" for a call without reply');
-          if (run.tapped.includes(path) && !run.opened.includes(path) && !variant.name.startsWith('success')) {
-            const failed = variant.noReply || variant.says || /JSON|empty|null|\{\}|list|HTML|404|500/.test(variant.name);
-            const quiet = screen.quiet === true || !!screen.quiet?.includes(path) || !!screen.sideCalls?.includes(path);
-            if (failed && !quiet && !variant.name.includes(' as ') && shownSince.length === 0) found.push('the failed tap says nothing');
-            if (variant.says && !quiet && !shownSince.includes(variant.says)) found.push(`the refusal's "${variant.says}" is not shown`);
+          // A reply still awaited is no failure yet (its time-out is the variant before).
+          if (ofTap && !kept && !quiet && !variant.name.includes(' as ') && variant.wait !== HANG_WAIT) {
+            if (shownSince.length === 0) found.push('the failed tap says nothing');
+            else if (variant.says && family === 'shop' && !shownSince.includes(variant.says))
+              found.push(`the refusal's "${variant.says}" is not shown`);
           }
           // The server answers again: the shopper tries again.
           state.variant = null;
           const left = run.t.top().page !== run.page;
-          // A reply that keeps its success mark is a success, whatever else it lacks: the screen may move on.
-          const kept = variant.name.startsWith('success') || (variant.name.includes(' as ') && !/^(code|status) as/.test(variant.name));
           // The tap's own action failed: the screen stays for another try.
           if (left && !kept && path === calls[0] && screen.act) found.push(`the screen gave way to ${run.t.top().route}`);
           // On a tab page, which stays open, a tap whose call is still waiting stays busy: nothing to try again.

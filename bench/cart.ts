@@ -6,6 +6,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { PHONE } from '../tests/browser/support';
+import type { RunningServers } from '../server/app';
 import { addMember, type TestServers } from '../tests/support/servers';
 
 const LINES = 200;
@@ -46,8 +47,8 @@ async function tapUntil(page: Page, selector: string, target: string, count: num
   return (await result.jsonValue()) as { firstMs: number; allMs: number };
 }
 
-function fillCart(servers: TestServers): { id: number; token: string } {
-  const member = addMember(servers);
+/** Puts `lines` lines of the catalogue's products (one each, sizes told apart by colour) in the member's cart. */
+export function fillCart(servers: RunningServers, memberId: number, lines: number): void {
   const db = servers.ctx.db;
   const products = db.prepare('SELECT id, price FROM product ORDER BY id').all() as Array<{ id: number; price: number }>;
   const add = db.prepare(
@@ -55,13 +56,12 @@ function fillCart(servers: TestServers): { id: number; token: string } {
      VALUES (?, ?, ?, ?, ?, 1, 0, 0)`,
   );
   db.transaction(() => {
-    for (let i = 0; i < LINES; i++) {
+    for (let i = 0; i < lines; i++) {
       const p = products[i % products.length];
       const sjson = JSON.stringify({ 颜色: { name: `色${Math.floor(i / products.length)}` }, 尺码: { name: 'M' } });
-      add.run(member.id, p.id, sjson, sjson, p.price);
+      add.run(memberId, p.id, sjson, sjson, p.price);
     }
   })();
-  return member;
 }
 
 /** Whether any script the home page loads carries the place data (a district code of it). */
@@ -88,7 +88,8 @@ function median(xs: number[]): number {
 }
 
 export async function cartBench(browser: Browser, servers: TestServers): Promise<void> {
-  const member = fillCart(servers);
+  const member = addMember(servers);
+  fillCart(servers, member.id, LINES);
   const open: Array<{ firstMs: number; allMs: number }> = [];
   const selectAll: Array<{ firstMs: number; allMs: number }> = [];
   for (let i = 0; i < RUNS; i++) {

@@ -14,10 +14,13 @@ import { memberForPhone, messagingToken, signInData } from '../server/members';
 const MESSAGES = 1000;
 const OLDER_PAGES = 5;
 
-/** A member paired with the customer-service account, with `count` messages of both sides stored. */
-function seedConversation(servers: TestServers, count: number) {
+/**
+ * A member (by phone) paired with the customer-service account, with `count` messages of both sides
+ * stored; answers what the client keeps of a signed-in member.
+ */
+export function seedConversation(servers: TestServers, count: number, phone = '13600000999') {
   const { ctx } = servers;
-  const member = memberForPhone(ctx, '13600000999');
+  const member = memberForPhone(ctx, phone);
   const id = String(member.id);
   const { access_token: token, ...record } = signInData(ctx, member);
   messagingToken(ctx, member.id);

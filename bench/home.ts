@@ -19,6 +19,8 @@ import { tapToContent, type TapSample } from './tap';
 import { resultsScroll } from './results-scroll';
 import { cartBench } from './cart';
 import { chatHistory } from './chat';
+import { screensBench } from './screens';
+import { BUDGETS, BudgetCheck } from './budget';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
@@ -48,7 +50,10 @@ async function measure(page: Page, cdp: CDPSession, url: string): Promise<Sample
   const types = new Map<string, string>();
   const bytes = { js: 0, css: 0 };
   let counting = true;
-  const onResponse = (e: { requestId: string; type: string }) => void types.set(e.requestId, e.type);
+  // The screens' code map is fetched once the first screen is up, by design; it may still arrive
+  // before the first card, and is not part of the first screen.
+  const onResponse = (e: { requestId: string; type: string; response: { url: string } }) =>
+    void types.set(e.requestId, /\/page-code-[^/]*\.js$/.test(e.response.url) ? 'CodeMap' : e.type);
   const onFinished = (e: { requestId: string; encodedDataLength: number }) => {
     if (!counting) return;
     const type = types.get(e.requestId);
@@ -83,17 +88,20 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-function report(label: string, samples: Sample[]) {
+function report(label: string, samples: Sample[], check?: BudgetCheck) {
   const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
   const ms = (n: number) => Math.round(n) + ' ms';
   const js = median(samples.map((s) => s.jsBytes));
   const css = median(samples.map((s) => s.cssBytes));
+  const verdict = check ? ' ' + check.check('first screen', js + css, BUDGETS.firstScreenBytes) : '';
   console.log(
-    `${label.padEnd(5)} JS ${kb(js)}  CSS ${kb(css)}  JS+CSS ${kb(js + css)}  first card ${ms(median(samples.map((s) => s.firstCardMs)))}  LCP ${ms(median(samples.map((s) => s.lcpMs)))}  (median of ${samples.length})`,
+    `${label.padEnd(5)} JS ${kb(js)}  CSS ${kb(css)}  JS+CSS ${kb(js + css)}${verdict}  first card ${ms(median(samples.map((s) => s.firstCardMs)))}  LCP ${ms(median(samples.map((s) => s.lcpMs)))}  (median of ${samples.length})`,
   );
 }
 
-if (!process.env.BENCH_SKIP_BUILD) execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+// The manifest tells which built files are each screen's own (bench/budget.ts).
+if (!process.env.BENCH_SKIP_BUILD) execFileSync('npx', ['vite', 'build', '--manifest'], { stdio: 'inherit' });
+const budget = new BudgetCheck();
 const servers = await startTestServers();
 const browser = await launch();
 try {
@@ -108,7 +116,7 @@ try {
     await context.close();
   }
   console.log('Home page, phone profile, 4x CPU slowdown, 150 ms RTT, 1.6 Mbit/s down');
-  report('cold', cold);
+  report('cold', cold, budget);
   report('warm', warm);
 
   const taps: TapSample[] = [];
@@ -119,9 +127,10 @@ try {
     `first ${ms(median(taps.map((t) => t.firstMs)))}  repeat ${ms(median(taps.map((t) => t.repeatMs)))}  (median of ${taps.length})`,
   );
 
-  await resultsScroll(browser, servers.url);
+  const resultsLongestFrame = await resultsScroll(browser, servers.url);
   await cartBench(browser, servers);
   await chatHistory(browser, servers);
+  budget.over.push(...(await screensBench(browser, servers, { runs: RUNS, productTaps: taps, resultsLongestFrame })));
 
   if (LIGHTHOUSE) {
     const { auditPages } = await import('./lighthouse');
@@ -136,7 +145,7 @@ try {
     console.log(`Lighthouse mobile profile, performance (median of ${LH_RUNS})`);
     for (const [name, a] of Object.entries(audits)) {
       console.log(
-        `${name.padEnd(7)} score ${a.score}  FCP ${ms(a.fcpMs)}  LCP ${ms(a.lcpMs)}  TBT ${ms(a.tbtMs)}  CLS ${a.cls.toFixed(3)}  SI ${ms(a.speedIndexMs)}`,
+        `${name.padEnd(7)} score ${a.score} ${budget.atLeast(`Lighthouse ${name}`, a.score, BUDGETS.lighthouseScore)}  FCP ${ms(a.fcpMs)}  LCP ${ms(a.lcpMs)}  TBT ${ms(a.tbtMs)}  CLS ${a.cls.toFixed(3)}  SI ${ms(a.speedIndexMs)}`,
       );
     }
   }
@@ -144,3 +153,7 @@ try {
   await browser.close();
   await servers.stop();
 }
+if (budget.over.length) {
+  console.log(`OVER budget: ${budget.over.join(', ')}`);
+  process.exitCode = 1;
+} else console.log('Every figure is within its budget');

@@ -1,0 +1,332 @@
+/**
+ * Every screen a shopper reaches in one tap from a tab, held to its budget: home, the category tab,
+ * the cart, the personal centre, product details, search results, the order list and the chat.
+ *
+ * For each it prints
+ * - its own chunks' compressed JS and CSS, as the build's manifest gives them (the screen's chunks
+ *   and their static imports, less what the first screen and the code map brought; sizes as the
+ *   shop server sends them, brotli) and as fetched over the wire from the tap on (after its opener
+ *   has loaded what it needs: a chunk the opener shares is not fetched again);
+ * - the time from the tap (on its tab, or its usual opener) to its content painted, at 4x CPU
+ *   slowdown on loopback (median of BENCH_RUNS);
+ * - for the long lists, the longest frame while the list of 48 (home feed, category, results) or
+ *   48 orders scrolls from top to bottom.
+ * Each budgeted figure is followed by "ok" or "OVER" (the bytes by the manifest's figure, the wire's
+ * when there is no manifest); `screensBench` answers the figures over budget.
+ *
+ * BENCH_VERBOSE=1 also lists the files each tap fetched.
+ *
+ * Every run is a fresh browser context with service workers blocked: the first visit, before any
+ * worker serves chunks from its cache.
+ */
+import { readFileSync } from 'node:fs';
+import { get } from 'node:http';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PHONE } from '../tests/browser/support';
+import type { TestServers } from '../tests/support/servers';
+import { placeOrder } from '../tests/support/orders';
+import { BUDGETS, BudgetCheck, firstScreenFiles, screenFiles, type Manifest, type OwnFiles } from './budget';
+import { fillCart } from './cart';
+import { seedConversation } from './chat';
+import { scrollFrames } from './results-scroll';
+import { tapAndRecord, type TapSample, type Wire } from './tap';
+
+/** How many products (or orders) a long list holds while it scrolls. */
+const LONG_LIST = 48;
+
+interface ScreenCase {
+  name: string;
+  /** The screen's registry path. */
+  route: string;
+  /** Opened signed in as the bench's member. */
+  member?: boolean;
+  /** The page opened first (the home page when empty), and what shows it is ready for the tap. */
+  start: string;
+  ready: string;
+  /** What the shopper does on the opener before the tap. */
+  prepare?: (page: Page) => Promise<void>;
+  /** What is tapped, and the screen's content (a selector inside the screen) that must be painted. */
+  tap: string;
+  content: string;
+  /** The long list of the screen, scrolled in the last run: the selector of its rows. */
+  list?: string;
+  /** Sets up the context before the page opens (e.g. a longer list than the stand-in holds). */
+  arrange?: (context: BrowserContext) => Promise<void>;
+}
+
+/** The screen's element matching `selector`. */
+const inScreen = (route: string, selector: string) => `.bv-page[data-route="${route}"] ${selector}`;
+
+export interface ScreenRow {
+  name: string;
+  own: { js: number; css: number } | null;
+  /** Fonts are fetched beside the scripts and style sheets, when a screen first draws an icon. */
+  wire: { js: number; css: number; font: number } | null;
+  tapMs: number | null;
+  longestFrameMs: number | null;
+  /** What the long list held when it scrolled. */
+  listRows?: number;
+}
+
+/** The compressed size of a built file as the shop server sends it to a browser. */
+function sentSize(origin: string, file: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get(`${origin}/${file}`, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      if (res.statusCode !== 200) return reject(new Error(`${file}: HTTP ${res.statusCode}`));
+      let n = 0;
+      res.on('data', (chunk: Buffer) => (n += chunk.length));
+      res.on('end', () => resolve(n));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+async function sizes(origin: string, files: OwnFiles): Promise<{ js: number; css: number }> {
+  const sum = async (list: string[]) => (await Promise.all(list.map((f) => sentSize(origin, f)))).reduce((a, b) => a + b, 0);
+  return { js: await sum(files.js), css: await sum(files.css) };
+}
+
+function readManifest(): Manifest | null {
+  try {
+    return JSON.parse(readFileSync(new URL('../dist/.vite/manifest.json', import.meta.url), 'utf8')) as Manifest;
+  } catch {
+    return null;
+  }
+}
+
+/** A member with a conversation, cart lines and a long order list. */
+function seedMember(servers: TestServers) {
+  const member = seedConversation(servers, 40, '13600000888');
+  const id = Number(member.record.id);
+  fillCart(servers, id, 6);
+  const products = servers.ctx.db.prepare('SELECT id, price FROM product ORDER BY id').all() as Array<{ id: number; price: number }>;
+  // Every status the list's first tab shows.
+  const statuses = [0, 1, 2, 3, 4];
+  for (let i = 0; i < LONG_LIST; i++) {
+    const p = products[i % products.length];
+    placeOrder(servers.ctx, id, statuses[i % statuses.length], [[p.id, Math.round(p.price * 100), 1]]);
+  }
+  return member;
+}
+
+/** The products call `path` answers the catalogue's first 48 products: a long list (the stand-in's is shorter). */
+async function longList(context: BrowserContext, servers: TestServers, path: string): Promise<void> {
+  const all = ((await servers.post('/product/getPlatformGoods', {})).list ?? []) as unknown[];
+  await context.route(`**${path}`, async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as Record<string, unknown>;
+    await route.fulfill({ response: reply, json: { ...body, list: all.slice(0, LONG_LIST) } });
+  });
+}
+
+function cases(servers: TestServers): ScreenCase[] {
+  const card = '[data-product-id]';
+  return [
+    {
+      name: 'home',
+      route: 'pages/index/index',
+      start: 'pages/clothing/index',
+      ready: inScreen('pages/clothing/index', card),
+      tap: '[data-tab="0"]',
+      content: card,
+      list: card,
+      arrange: (context) => longList(context, servers, '/product/getGuessLikeProduct'),
+    },
+    {
+      name: 'category tab',
+      route: 'pages/clothing/index',
+      start: '',
+      ready: inScreen('pages/index/index', card),
+      tap: '[data-tab="1"]',
+      content: card,
+      list: card,
+      arrange: (context) => longList(context, servers, '/product/getProduct'),
+    },
+    {
+      name: 'cart',
+      route: 'pages/shoppingCart/index',
+      member: true,
+      start: '',
+      ready: inScreen('pages/index/index', card),
+      tap: '[data-tab="3"]',
+      content: '.cart-line',
+    },
+    {
+      name: 'personal centre',
+      route: 'pages/mine/index',
+      member: true,
+      start: '',
+      ready: inScreen('pages/index/index', card),
+      tap: '[data-tab="4"]',
+      content: '.mine-name',
+    },
+    {
+      name: 'search results',
+      route: 'pages/index/searchProduct',
+      start: 'pages/index/search',
+      ready: inScreen('pages/index/search', '.search-header__go'),
+      prepare: (page) => page.locator(inScreen('pages/index/search', '.search-header__input')).fill('宽松'),
+      tap: inScreen('pages/index/search', '.search-header__go'),
+      content: '.result-card',
+    },
+    {
+      name: 'order list',
+      route: 'pages/mine/myOrder',
+      member: true,
+      start: 'pages/mine/index',
+      ready: inScreen('pages/mine/index', '.mine-name'),
+      tap: inScreen('pages/mine/index', '[data-action="orders"]'),
+      content: '.mo-card',
+      list: '.mo-card',
+    },
+    {
+      name: 'chat',
+      route: 'pages/service/index',
+      member: true,
+      start: '',
+      ready: inScreen('pages/index/index', card),
+      tap: '[data-tab="2"]',
+      content: '.msg',
+    },
+  ];
+}
+
+interface Run {
+  ms: number;
+  wire: Wire;
+  scroll?: { longest: number; rows: number };
+}
+
+async function runCase(
+  browser: Browser,
+  servers: TestServers,
+  c: ScreenCase,
+  member: ReturnType<typeof seedMember>,
+  scroll: boolean,
+): Promise<Run> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    // The client of `npm run build` calls the chat-record server on its default port.
+    await context.route(/^http:\/\/127\.0\.0\.1:9090\//, (route) =>
+      route.continue({ url: route.request().url().replace('http://127.0.0.1:9090', servers.chatUrl) }),
+    );
+    if (c.member) {
+      await context.addInitScript(
+        ([record, token]) => {
+          localStorage.setItem('userData', JSON.stringify(record));
+          localStorage.setItem('userInfo', JSON.stringify({ access_token: token }));
+        },
+        [member.record, member.token] as const,
+      );
+    }
+    await c.arrange?.(context);
+    const page = await context.newPage();
+    await page.goto(`${servers.url}/${c.start ? '#/' + c.start : ''}`);
+    await page.locator(c.ready).first().waitFor({ state: 'visible', timeout: 60_000 });
+    // The screens' code map comes right after the first screen: let it arrive before the tap.
+    await page.waitForLoadState('networkidle');
+    await c.prepare?.(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { ms, wire } = await tapAndRecord(page, cdp, c.tap, inScreen(c.route, c.content));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const run: Run = { ms, wire };
+    if (scroll && c.list) {
+      const rows = page.locator(inScreen(c.route, c.list));
+      await page.waitForFunction((s) => document.querySelectorAll(s).length >= 8, inScreen(c.route, c.list));
+      await page.waitForLoadState('networkidle');
+      const { frames } = await scrollFrames(page);
+      run.scroll = { longest: Math.max(...frames), rows: await rows.count() };
+    }
+    return run;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export interface ScreensInput {
+  runs: number;
+  /** The taps from the home page to a product (bench/tap.ts), which give the product page's row. */
+  productTaps: TapSample[];
+  /** The longest frame of the results scroll (bench/results-scroll.ts). */
+  resultsLongestFrame: number;
+}
+
+/** Runs every screen, prints the table with its verdicts, and answers the figures over budget. */
+export async function screensBench(browser: Browser, servers: TestServers, input: ScreensInput): Promise<string[]> {
+  const manifest = readManifest();
+  const member = seedMember(servers);
+  const rows: ScreenRow[] = [];
+  const own = async (route: string) => {
+    if (!manifest) return null;
+    return sizes(
+      servers.url,
+      route === 'pages/index/index' ? firstScreenFiles(manifest) : screenFiles(manifest, route, ['src/app/page-code.ts']),
+    );
+  };
+  const wireOf = (ws: Wire[]) => ({
+    js: median(ws.map((w) => w.jsBytes)),
+    css: median(ws.map((w) => w.cssBytes)),
+    font: median(ws.map((w) => w.fontBytes)),
+  });
+
+  for (const c of cases(servers)) {
+    const runs: Run[] = [];
+    for (let i = 0; i < input.runs; i++) runs.push(await runCase(browser, servers, c, member, i === input.runs - 1));
+    const scrolled = runs.find((r) => r.scroll)?.scroll;
+    if (process.env.BENCH_VERBOSE) console.log(`${c.name}: fetched from the tap: ${runs[0].wire.files.join(' ')}`);
+    rows.push({
+      name: c.name,
+      own: await own(c.route),
+      // The home page's code is the entry's: the tap to it fetches nothing, so its row shows the first screen.
+      wire: c.route === 'pages/index/index' ? null : wireOf(runs.map((r) => r.wire)),
+      tapMs: median(runs.map((r) => r.ms)),
+      // The results' scroll is bench/results-scroll.ts's.
+      longestFrameMs: c.route === 'pages/index/searchProduct' ? input.resultsLongestFrame : (scrolled?.longest ?? null),
+      listRows: c.route === 'pages/index/searchProduct' ? LONG_LIST : scrolled?.rows,
+    });
+  }
+  // The tap from the home page to a product is bench/tap.ts's.
+  rows.push({
+    name: 'product details',
+    own: await own('pages/index/productDetails'),
+    wire: wireOf(input.productTaps.map((t) => t.firstWire)),
+    tapMs: median(input.productTaps.map((t) => t.firstMs)),
+    longestFrameMs: null,
+  });
+  return printRows(rows, input.runs, manifest !== null);
+}
+
+function printRows(rows: ScreenRow[], runs: number, withManifest: boolean): string[] {
+  const budget = new BudgetCheck();
+  const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+  console.log(`Screens: own chunks (brotli), tap to content (4x CPU, loopback, median of ${runs}), longest frame scrolling a long list`);
+  if (!withManifest) console.log('(no dist/.vite/manifest.json: build with `vite build --manifest` for the own-chunk column)');
+  console.log(
+    `${'screen'.padEnd(16)} ${'own JS+CSS (manifest)'.padEnd(34)} ${'wire from tap'.padEnd(44)} ${'tap to content'.padEnd(18)} longest frame`,
+  );
+  for (const r of rows) {
+    const limit = r.name === 'home' ? BUDGETS.firstScreenBytes : BUDGETS.screenBytes;
+    // The own chunks carry the verdict; the wire (with each response's headers, and the shared
+    // parts a screen is the first to use, such as the toast kit or the messaging client) is shown
+    // beside them, and judged only when the build has no manifest.
+    const judged = (label: string) => label === 'own' || !withManifest;
+    const bytes = (label: string, b: { js: number; css: number; font?: number } | null) => {
+      if (!b) return r.name === 'home' && label === 'wire' ? '(first screen)' : '—';
+      const v = judged(label) ? ' ' + budget.check(`${r.name} ${label}`, b.js + b.css, limit) : '';
+      return `${kb(b.js + b.css)} (JS ${kb(b.js)})${v}${b.font ? ` +font ${kb(b.font)}` : ''}`;
+    };
+    const tap = r.tapMs === null ? '—' : `${Math.round(r.tapMs)} ms ${budget.check(`${r.name} tap`, r.tapMs, BUDGETS.tapMs, true)}`;
+    const frame =
+      r.longestFrameMs === null
+        ? '—'
+        : `${r.longestFrameMs.toFixed(1)} ms ${budget.check(`${r.name} frame`, r.longestFrameMs, BUDGETS.frameMs)} (${r.listRows} rows)`;
+    console.log(`${r.name.padEnd(16)} ${bytes('own', r.own).padEnd(34)} ${bytes('wire', r.wire).padEnd(44)} ${tap.padEnd(18)} ${frame}`);
+  }
+  console.log(
+    `Budgets: first screen ≤ ${kb(BUDGETS.firstScreenBytes)}, other screens ≤ ${kb(BUDGETS.screenBytes)}, tap < ${BUDGETS.tapMs} ms, frames ≤ ${BUDGETS.frameMs} ms`,
+  );
+  return budget.over;
+}

@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -5,8 +7,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 
 /**
- * Vant's icon font ships inline (woff2) with a fallback on a third-party CDN. Every browser the
- * client supports takes the inline one; the fallback only trips the Content-Security-Policy, which
+ * Vant's icon font ships as woff2 with a fallback on a third-party CDN. Every browser the client
+ * supports takes the woff2 one; the fallback only trips the Content-Security-Policy, which
  * allows fonts from the shop alone, so it is left out.
  */
 const iconFontInlineOnly: Plugin = {
@@ -17,10 +19,37 @@ const iconFontInlineOnly: Plugin = {
   },
 };
 
+/**
+ * In the build, Vant's icon font leaves the icon style sheet for a file of its own (about 25 KB
+ * compressed): the sheet of every screen with an icon shrinks to its rules, and the font is
+ * fetched only when a screen first draws an icon, then cached by itself. It runs before Vite's
+ * own CSS step, which then takes the font's address as any other asset.
+ */
+const iconFontFile: Plugin = {
+  name: 'icon-font-file',
+  enforce: 'pre',
+  apply: 'build',
+  transform(code, id) {
+    if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
+    const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code);
+    if (!inline) return null;
+    // Beside the package, under node_modules/.cache: a file of the build, not of the sources.
+    const dir = join(dirname(id), '..', '..', '..', '.cache', 'icon-font');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'vant-icon.woff2'), Buffer.from(inline[1], 'base64'));
+    return { code: code.replace(inline[0], 'url(../../../.cache/icon-font/vant-icon.woff2)'), map: null };
+  },
+};
+
 export default defineConfig({
   base: './',
   // Pictures of the app live in public/ and are addressed as they are ("static/image/x.png").
-  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontInlineOnly],
+  plugins: [
+    vue({ template: { transformAssetUrls: false } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontInlineOnly,
+    iconFontFile,
+  ],
   // Every component is written with setup: Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {

@@ -141,9 +141,14 @@ export class MemoryIM implements IMClient {
   historyReplies: Array<Deferred<{ list: unknown[]; hasMore: boolean }>> = [];
   /** Conversations whose unread count was cleared, in order. */
   cleared: string[] = [];
+  /** Calls of `prepare`. */
+  prepared = 0;
   constructor(readonly appKey: string) {}
   watch(events: IMEvents): void {
     this.events = events;
+  }
+  prepare(): void {
+    this.prepared++;
   }
   async connect(token: string) {
     if (this.refuseConnect) throw this.refuseConnect;

@@ -226,6 +226,8 @@ export const IM_STATUS = {
 export interface IMClient {
   readonly appKey: string;
   watch(events: IMEvents): void;
+  /** Gets the client ready ahead of a `connect` about to come (its code, where it loads with the first call). */
+  prepare?(): void;
   /**
    * Connects with a messaging token. Resolves once connected; rejects when the token is refused
    * or `disconnect` is called first. A lost connection is taken up again by the client itself.

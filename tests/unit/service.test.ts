@@ -127,6 +127,20 @@ describe('starting the chat', () => {
     expect(t.platform.im!.connectedWith).toBe('im-token-12');
   });
 
+  it('gets the messaging client ready while the pairing is still being looked up', async () => {
+    const t = createTestApp();
+    signedIn(t);
+    const found = new Deferred<unknown>();
+    t.platform.http.on(FIND, found);
+    const im = t.platform.im!;
+    await openChat(t);
+    expect(im.prepared).toBeGreaterThan(0);
+    expect(im.connectedWith).toBeNull();
+    found.resolve({ code: 0, msg: '', data: { user: pairing } });
+    await flush(20);
+    expect(im.connectedWith).toBe('im-token-12');
+  });
+
   it('tells of a failed read after 6 s, but not a shopper who simply has no messages yet', async () => {
     const quiet = createTestApp();
     signedIn(quiet);

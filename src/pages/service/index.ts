@@ -258,6 +258,8 @@ export default class ServicePage extends Page<ServiceState> {
     const userId = s.userId;
     this.platform.ui.showLoading(TEXTS.loading);
     s.starting = true;
+    // The messaging client gets ready while the pairing is looked up, not after.
+    this.services.im.prepare?.();
     void this.latest('start', this.chatRecord.find(userId)).then((pairing) => {
       if (this.memberId() !== userId) {
         this.platform.ui.hideLoading();

@@ -49,6 +49,10 @@ class LazyIM implements IMClient {
     this.events = events;
     this.loaded?.watch(events);
   }
+  prepare(): void {
+    // A failure shows with the call that needs the client (which tries to load it again).
+    this.load().catch(() => undefined);
+  }
   connect(token: string) {
     return this.load().then((c) => c.connect(token));
   }

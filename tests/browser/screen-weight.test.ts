@@ -1,0 +1,99 @@
+/** Parts that screens load only when they are needed still draw once they are, and the first picture comes first. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onPage, openShop, PHONE, type Shop } from './support';
+import { memberForPhone } from '../../server/members';
+import { placeOrder } from '../support/orders';
+import { fillCart } from '../../bench/cart';
+
+let shop: Shop;
+let memberId: number;
+/** Every script and style sheet the page has asked for. */
+const asked: string[] = [];
+
+beforeAll(async () => {
+  shop = await openShop();
+  shop.page.on('request', (r) => ['script', 'stylesheet'].includes(r.resourceType()) && asked.push(new URL(r.url()).pathname));
+  memberId = memberForPhone(shop.servers.ctx, '13900000401').id;
+  const token = shop.servers.ctx.auth.issue(memberId);
+  await shop.open();
+  await shop.page.evaluate(
+    ([id, t]) => {
+      localStorage.setItem('userData', JSON.stringify({ id, user_id: id, phone: '13900000401' }));
+      localStorage.setItem('userInfo', JSON.stringify({ access_token: t }));
+    },
+    [memberId, token] as const,
+  );
+});
+afterAll(() => shop?.close());
+
+describe('parts loaded on first use', () => {
+  it('the order list brings its payment sheet only when "去支付" opens it, and the sheet works', async () => {
+    const { page, servers } = shop;
+    const o = placeOrder(servers.ctx, memberId, 0, [[3, 15900, 1]]);
+    await shop.open('pages/mine/myOrder?current=1');
+    const card = onPage(page, `[data-order="${o.code}"]`);
+    await card.waitFor();
+    expect(asked.filter((p) => /\/PaySheet-/.test(p))).toEqual([]);
+    await card.locator('[data-action="pay"]').click();
+    await expect.poll(() => page.locator('.mo-sheet [data-way]').count()).toBeGreaterThan(0);
+    expect(asked.some((p) => /\/PaySheet-/.test(p))).toBe(true);
+    await expect.poll(() => page.locator('.mo-sheet__pay').isVisible()).toBe(true);
+  });
+
+  it('icons draw from the icon font file, which no style sheet carries inline', async () => {
+    const { page, servers } = shop;
+    fillCart(servers, memberId, 1);
+    await shop.open('pages/shoppingCart/index');
+    await onPage(page, '.cart-line .van-icon').first().waitFor();
+    await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded'));
+    const inline = await page.evaluate(() =>
+      [...document.styleSheets].some((sheet) => [...sheet.cssRules].some((rule) => rule.cssText.includes('data:font'))),
+    );
+    expect(inline).toBe(false);
+  });
+
+  it('the chat of a shopper who is not signed in says how to reach customer service', async () => {
+    const { page } = shop;
+    const stored = await page.evaluate(() => [localStorage.getItem('userData'), localStorage.getItem('userInfo')]);
+    await page.evaluate(() => localStorage.clear());
+    try {
+      await shop.open('pages/service/index');
+      await expect.poll(() => onPage(page, '.chat__empty').innerText()).toContain('登录后即可联系客服');
+    } finally {
+      await page.evaluate(([d, i]) => {
+        if (d) localStorage.setItem('userData', d);
+        if (i) localStorage.setItem('userInfo', i);
+      }, stored);
+    }
+  });
+});
+
+describe('the product page', () => {
+  it('asks for the first slide’s poster at high priority before any picture further down', async () => {
+    const { browser, servers } = shop;
+    const product = (await servers.post('/product/getProductById', { id: 1, user_id: '', sell_type: 1 })).data as { videoImage?: string };
+    expect(product.videoImage).toBeTruthy();
+    const poster = new URL(product.videoImage!, servers.url).pathname;
+    // A fresh browser: nothing of the home page's (which shows the same poster) in its cache.
+    const context = await browser.newContext(PHONE);
+    try {
+      const page = await context.newPage();
+      const pictures: string[] = [];
+      page.on('request', (r) => r.resourceType() === 'image' && pictures.push(new URL(r.url()).pathname));
+      await page.goto(`${servers.url}/#/pages/index/productDetails?shoppId=1`);
+      await onPage(page, '.z-video__player').waitFor();
+      const preload = page.locator('.bv-page:visible link[rel="preload"][as="image"]');
+      expect(await preload.evaluate((l) => [new URL((l as HTMLLinkElement).href).pathname, (l as HTMLLinkElement).fetchPriority])).toEqual([
+        poster,
+        'high',
+      ]);
+      await expect.poll(() => pictures.some((p) => p.startsWith('/media/details/'))).toBe(true);
+      // Further down: the pictures of the description and of the other products recommended.
+      const below = pictures.findIndex((p) => p.startsWith('/media/details/') || /^\/media\/products\/p(?!01-)/.test(p));
+      expect(pictures.indexOf(poster)).toBeGreaterThanOrEqual(0);
+      expect(pictures.indexOf(poster)).toBeLessThan(below);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -4,8 +4,9 @@
  * once: when one opens, focus moves into it; Tab and Shift+Tab go round its controls and never
  * leave it; Escape closes it where the shopper may close it (its close icon, its cancel button, or
  * an overlay that closes on a tap); once it has closed, focus goes back to the control that had it
- * before. Controls drawn as `role="button"` (Vant's close icons, the screens' own) act on Enter and
- * Space as buttons do.
+ * before. Controls drawn with a role (`role="button"`: Vant's close icons and the screens' own;
+ * Vant's checkboxes and radios) act on Enter and Space as native ones do. A dialog without a name of its own is named by its title, and an overlay
+ * that closes it on a tap is named "关闭". Toasts are messages that are read out, never dialogs.
  */
 
 const FOCUSABLE = [
@@ -16,6 +17,9 @@ const FOCUSABLE = [
   'textarea:not([disabled])',
   '[tabindex]:not([tabindex="-1"])',
 ].join(',');
+
+/** Roles of controls drawn without a native one (Vant's close icons, checkboxes and radios) that act on a tap. */
+const PRESSABLE = new Set(['button', 'checkbox', 'radio']);
 
 /** The controls that close a dialog, the first found wins. */
 const CLOSERS = [
@@ -39,10 +43,13 @@ function zIndex(el: Element): number {
   return Number.isNaN(z) ? 0 : z;
 }
 
-/** The dialog on top: the shown Vant popup with the highest stacking order (Vant raises each one it opens). */
+/**
+ * The dialog on top: the shown Vant popup with the highest stacking order (Vant raises each one it
+ * opens). Toasts are popups too, but only say something: they never take the focus.
+ */
 export function topDialog(doc: Document): HTMLElement | null {
   let top: HTMLElement | null = null;
-  for (const el of doc.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]')) {
+  for (const el of doc.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]:not(.van-toast)')) {
     if (shown(el) && (!top || zIndex(el) >= zIndex(top))) top = el;
   }
   return top;
@@ -61,13 +68,42 @@ function closer(dialog: HTMLElement): HTMLElement | null {
   return overlay instanceof HTMLElement && overlay.matches('.van-overlay[role="button"]') && shown(overlay) ? overlay : null;
 }
 
+/** The titles of Vant's dialogs, sheets and pickers; a dialog without a title is named by its message. */
+const TITLES = '.van-dialog__header, .van-action-sheet__header, .van-picker__title, .van-dialog__message';
+let titleIds = 0;
+
+/**
+ * Names a dialog without a name of its own by its title, which may change (the app's dialog shows
+ * one question after another). Vant's dialog puts the title's text where the title's id belongs.
+ */
+function name(dialog: HTMLElement) {
+  const overlay = dialog.previousElementSibling;
+  if (overlay?.matches('.van-overlay[role="button"]') && !overlay.hasAttribute('aria-label')) overlay.setAttribute('aria-label', '关闭');
+  if (dialog.hasAttribute('aria-label')) return;
+  const title = dialog.querySelector<HTMLElement>(TITLES);
+  if (title) {
+    title.id ||= `bv-dialog-title-${++titleIds}`;
+    if (dialog.getAttribute('aria-labelledby') !== title.id) dialog.setAttribute('aria-labelledby', title.id);
+  } else {
+    const ids = dialog.getAttribute('aria-labelledby');
+    if (ids && !ids.split(/\s+/).every((id) => dialog.ownerDocument.getElementById(id))) dialog.removeAttribute('aria-labelledby');
+  }
+}
+
 /** Starts watching the document; answers the function that stops. */
 export function keepDialogFocus(doc: Document = document): () => void {
   let open: HTMLElement | null = null;
   let opener: HTMLElement | null = null;
 
   const check = () => {
+    // Vant draws a toast as a dialog; it is a message read out as it shows, not a stop for Tab.
+    for (const toast of doc.querySelectorAll('.van-toast[role="dialog"]')) {
+      toast.setAttribute('role', 'status');
+      toast.setAttribute('aria-live', 'polite');
+      toast.removeAttribute('tabindex');
+    }
     const top = topDialog(doc);
+    if (top) name(top);
     if (top === open) return;
     const closed = open;
     const active = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
@@ -86,7 +122,12 @@ export function keepDialogFocus(doc: Document = document): () => void {
 
   const onKey = (event: KeyboardEvent) => {
     const target = event.target instanceof HTMLElement ? event.target : null;
-    if ((event.key === 'Enter' || event.key === ' ') && target?.getAttribute('role') === 'button' && !target.matches('button, a, input')) {
+    if (
+      (event.key === 'Enter' || event.key === ' ') &&
+      target &&
+      PRESSABLE.has(target.getAttribute('role') ?? '') &&
+      !target.matches('button, a, input')
+    ) {
       event.preventDefault();
       target.click();
       return;
@@ -122,7 +163,7 @@ export function keepDialogFocus(doc: Document = document): () => void {
   };
 
   const observer = new MutationObserver(check);
-  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'aria-labelledby'] });
   doc.addEventListener('keydown', onKey, true);
   check();
   return () => {

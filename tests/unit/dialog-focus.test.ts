@@ -86,21 +86,60 @@ describe('focus in dialogs and sheets', () => {
     expect(clicks).toEqual(['van-popup__close-icon', 'cancel', 'van-overlay']);
   });
 
-  it('leaves keys alone while no dialog is open, and presses role="button" controls on Enter and Space', async () => {
+  it('leaves the focus where it is when a toast shows, and has the toast read out as a message', async () => {
+    el('opener').focus();
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div class="van-popup van-popup--center van-toast" role="dialog" tabindex="0" style="z-index: 2009">加入购物车成功</div>',
+    );
+    await settle();
+    expect(document.activeElement).toBe(el('opener'));
+    expect(key(el('opener'), 'Tab').defaultPrevented).toBe(false);
+    const toast = document.querySelector('.van-toast')!;
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-live'), toast.hasAttribute('tabindex')]).toEqual([
+      'status',
+      'polite',
+      false,
+    ]);
+  });
+
+  it('leaves keys alone while no dialog is open, and presses controls drawn with a button or checkbox role on Enter and Space', async () => {
     expect(key(el('opener'), 'Escape').defaultPrevented).toBe(false);
     expect(key(el('opener'), 'Tab').defaultPrevented).toBe(false);
     const pressed = vi.fn();
-    document.body.insertAdjacentHTML('beforeend', '<span role="button" tabindex="0" id="icon">×</span>');
-    el('icon').addEventListener('click', pressed);
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<span role="button" tabindex="0" id="icon">×</span><div role="checkbox" tabindex="0" id="box"></div><div role="img" tabindex="0" id="pic"></div>',
+    );
+    for (const id of ['icon', 'box', 'pic']) el(id).addEventListener('click', () => pressed(id));
     key(el('icon'), 'Enter');
     key(el('icon'), ' ');
-    expect(pressed).toHaveBeenCalledTimes(2);
+    key(el('box'), ' ');
+    key(el('pic'), 'Enter');
+    expect(pressed.mock.calls).toEqual([['icon'], ['icon'], ['box']]);
     // A real button is left to the browser, which clicks it by itself.
     const native = vi.fn();
     el('opener').addEventListener('click', native);
     el('opener').setAttribute('role', 'button');
     expect(key(el('opener'), 'Enter').defaultPrevented).toBe(false);
     expect(native).not.toHaveBeenCalled();
+  });
+
+  it('names an opened dialog by its title (Vant puts the title text where its id belongs) and its closing overlay "关闭"', async () => {
+    popup().setAttribute('aria-labelledby', '分享');
+    popup().insertAdjacentHTML('afterbegin', '<div class="van-action-sheet__header">分享</div>');
+    await open();
+    const title = popup().querySelector('.van-action-sheet__header')!;
+    expect(title.id).not.toBe('');
+    expect(popup().getAttribute('aria-labelledby')).toBe(title.id);
+    expect(overlay().getAttribute('aria-label')).toBe('关闭');
+    // A dialog named by its screen keeps that name.
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div class="van-popup" role="dialog" aria-label="选择规格" id="sku" style="z-index: 2005"><div class="van-picker__title">x</div></div>',
+    );
+    await settle();
+    expect(el('sku').hasAttribute('aria-labelledby')).toBe(false);
   });
 
   it('keeps the first opener when a second dialog opens over the first, and follows the one on top', async () => {

@@ -53,6 +53,8 @@ export function isSafePictureAddress(src: string): boolean {
 }
 
 let purifier: Purifier | null = null;
+/** The text alternative given to pictures of the text being sanitised that have none. */
+let pictureAlt = '';
 
 function instance(): Purifier | null {
   if (purifier) return purifier;
@@ -68,16 +70,22 @@ function instance(): Purifier | null {
       return;
     }
     el.setAttribute('loading', 'lazy');
+    if (!el.getAttribute('alt')) el.setAttribute('alt', pictureAlt);
   });
   purifier = p;
   return p;
 }
 
-/** The HTML with only pictures and text formatting left; '' where there is no DOM to sanitise with. */
-export function sanitizeRichText(html: unknown): string {
+/**
+ * The HTML with only pictures and text formatting left; '' where there is no DOM to sanitise with.
+ * A picture without a text alternative gets `alt` (what the text is about, such as the product's
+ * name; '' marks the pictures as decoration).
+ */
+export function sanitizeRichText(html: unknown, alt = ''): string {
   if (typeof html !== 'string' || html === '') return '';
   const p = instance();
   if (!p) return '';
+  pictureAlt = alt;
   return p.sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,

@@ -109,6 +109,13 @@ describe('rich-text sanitising', () => {
     expect(isSafePictureAddress(src)).toBe(ok);
   });
 
+  it('gives pictures without a text alternative the one asked for, and keeps one they have', () => {
+    const html = '<p><img src="https://x/a.jpg"><img src="https://x/b.jpg" alt=""><img src="https://x/c.jpg" alt="领口细节"></p>';
+    const alts = (out: string) => [...new DOMParser().parseFromString(out, 'text/html').images].map((i) => i.getAttribute('alt'));
+    expect(alts(sanitizeRichText(html, '纯棉衬衫'))).toEqual(['纯棉衬衫', '纯棉衬衫', '领口细节']);
+    expect(alts(sanitizeRichText(html))).toEqual(['', '', '领口细节']);
+  });
+
   it('gives nothing for absent or non-text content', () => {
     expect(sanitizeRichText(undefined)).toBe('');
     expect(sanitizeRichText(42)).toBe('');

@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { onPage, openShop, visibleRoute, type Shop } from './support';
+import { onPage, openShop, signInByCode, visibleRoute, type Shop } from './support';
 import { seriousViolations } from './axe';
+
+const MEMBER = '13900000113';
 
 let shop: Shop;
 beforeAll(async () => {
-  shop = await openShop();
+  // The demo member has delivery addresses and orders, and nothing in the cart.
+  shop = await openShop({ demoPhone: MEMBER, demoPassword: 'shop a11y 1' });
 });
 afterAll(() => shop?.close());
 
@@ -27,9 +30,19 @@ interface Screen {
   route: string;
   /** What shows once the screen has its content. */
   ready: string;
+  /** The sheet opened by `then`, for the test's name. */
+  open?: string;
   /** Taps that bring the screen to the state checked (a sheet open). */
   then?: (page: Page) => Promise<void>;
 }
+
+/** Taps `action` on the page and waits for the dialog named `name`. */
+const opening =
+  (action: string, name: string, ready = 'button') =>
+  async (page: Page) => {
+    await onPage(page, action).click();
+    await page.getByRole('dialog', { name }).locator(ready).first().waitFor();
+  };
 
 const shopScreens: Screen[] = [
   { route: 'pages/index/index', ready: '[data-product-id]' },
@@ -40,19 +53,113 @@ const shopScreens: Screen[] = [
   { route: 'pages/index/discountCoupon', ready: '[data-coupon-id]' },
   { route: 'pages/index/goodsComments?shoppId=1', ready: '.review' },
   { route: `pages/index/advertising?url=${encodeURIComponent('https://example.com/')}`, ready: 'iframe' },
+  { route: 'pages/index/store?shopId=1', ready: '[data-product-id]' },
+  { route: 'pages/index/productDetails?shoppId=1', ready: '.pd-info__name' },
+  {
+    route: 'pages/index/productDetails?shoppId=1',
+    ready: '.pd-info__name',
+    open: '选择规格 (加入购物车)',
+    then: opening('[data-action="cart"]', '选择规格'),
+  },
+  {
+    route: 'pages/index/productDetails?shoppId=1',
+    ready: '.pd-info__name',
+    open: '选择规格 (立即购买)',
+    then: opening('[data-action="buy"]', '选择规格', 'input'),
+  },
+  { route: 'pages/index/productDetails?shoppId=1', ready: '.pd-info__name', open: '分享', then: opening('[data-action="share"]', '分享') },
+  { route: 'pages/index/systemInfo', ready: '.bv-empty, .notices__empty' },
+  { route: 'pages/user/login', ready: 'input' },
   { route: 'pages/user/register', ready: 'input' },
   { route: 'pages/user/forgetPassword', ready: 'input' },
   { route: 'pages/user/lForgetPassword', ready: 'input' },
 ];
 
+/** Opens a row of the table and checks it. */
+async function check({ route, ready, then }: Screen) {
+  const { page } = shop;
+  // Each screen from a fresh start: no sheet of a screen before is left open over it.
+  await page.goto('about:blank');
+  await shop.open(route);
+  await expect.poll(() => visibleRoute(page)).toBe(route.split('?')[0]);
+  await onPage(page, ready).first().waitFor();
+  await then?.(page);
+  // Checked at rest: a toast or sheet still fading in has not its colours yet.
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
+  expect(await seriousViolations(page)).toEqual([]);
+}
+
 describe('the shop screens with axe-core', () => {
-  it.each(shopScreens)('$route has no serious or critical violation', async ({ route, ready, then }) => {
-    const { page } = shop;
-    await shop.open(route);
-    await expect.poll(() => visibleRoute(page)).toBe(route.split('?')[0]);
-    await onPage(page, ready).first().waitFor();
-    await then?.(page);
-    expect(await seriousViolations(page)).toEqual([]);
+  it.each(shopScreens.map((row) => ({ open: '', ...row })))('$route $open has no serious or critical violation', check);
+});
+
+describe('the member screens with axe-core', () => {
+  let member: { id: number; token: string };
+  const cartIds = () =>
+    shop.servers.ctx.db.prepare('SELECT id FROM cart_line WHERE member_id = ? ORDER BY id').pluck().all(member.id).join(',');
+
+  beforeAll(async () => {
+    // A fresh start: no sign-in page left in the stack by the screens before.
+    await shop.page.goto('about:blank');
+    await signInByCode(shop, MEMBER);
+    member = await shop.page.evaluate(() => ({
+      id: JSON.parse(localStorage.getItem('userData')!).id,
+      token: JSON.parse(localStorage.getItem('userInfo')!).access_token,
+    }));
+  });
+
+  it('pages/shoppingCart/index with an empty cart has no serious or critical violation', () =>
+    check({ route: 'pages/shoppingCart/index', ready: '.cart__empty' }));
+
+  describe('with two cart lines and a coupon', () => {
+    beforeAll(async () => {
+      const { servers } = shop;
+      for (const product_id of [1, 2]) {
+        expect(
+          (
+            await servers.post(
+              '/order/addCart',
+              { member_id: member.id, product_id, count: 1, jsonStr: JSON.stringify({ 尺码: { name: 'M' } }) },
+              member.token,
+            )
+          ).code,
+        ).toBe(0);
+      }
+      const couponId = servers.ctx.db
+        .prepare(
+          "INSERT INTO coupon (type, title, desc, comment, amount_cents, condition_cents, end_date, created_at) VALUES (1, '立减券', '', '无门槛', 1000, 0, '2999-12-31', 0)",
+        )
+        .run().lastInsertRowid;
+      expect((await servers.post('/coupon/getCoupon', { mid: member.id, cid: Number(couponId) }, member.token)).code).toBe(0);
+    });
+
+    const screens: Screen[] = [
+      { route: 'pages/shoppingCart/index', ready: '.cart-line' },
+      { route: 'pages/shoppingCart/confirmOrder?type=2&cart_ids=', ready: '[data-role="goods"]' },
+      {
+        route: 'pages/shoppingCart/confirmOrder?type=2&cart_ids=',
+        ready: '[data-role="goods"]',
+        open: '优惠券',
+        then: async (page) => {
+          await expect.poll(() => onPage(page, '[data-role="coupon-row"]').innerText()).toBe('1张可用');
+          await opening('[data-action="coupons"]', '优惠券')(page);
+        },
+      },
+      { route: 'pages/mine/addressManagement', ready: '.van-address-item' },
+      { route: 'pages/mine/addAddress', ready: '[data-field="region"]' },
+      {
+        route: 'pages/mine/addAddress',
+        ready: '[data-field="region"]',
+        open: '选择地区',
+        then: opening('[data-field="region"]', '选择地区'),
+      },
+      { route: 'pages/user/certification', ready: 'input' },
+      { route: 'pages/user/changePhone', ready: 'input' },
+      { route: 'pages/index/systemInfo', ready: '.notice' },
+    ];
+    it.each(screens.map((row) => ({ open: '', ...row })))('$route $open has no serious or critical violation', (screen) =>
+      check(screen.route.endsWith('cart_ids=') ? { ...screen, route: screen.route + cartIds() } : screen),
+    );
   });
 });
 

@@ -6,7 +6,7 @@
  * an overlay that closes on a tap); once it has closed, focus goes back to the control that had it
  * before. Controls drawn with a role (`role="button"`: Vant's close icons and the screens' own;
  * Vant's checkboxes and radios) act on Enter and Space as native ones do. A dialog without a name of its own is named by its title, and an overlay
- * that closes it on a tap is named "关闭". Toasts are messages that are read out, never dialogs.
+ * that closes it on a tap is named "关闭".
  */
 
 const FOCUSABLE = [
@@ -45,11 +45,11 @@ function zIndex(el: Element): number {
 
 /**
  * The dialog on top: the shown Vant popup with the highest stacking order (Vant raises each one it
- * opens). Toasts are popups too, but only say something: they never take the focus.
+ * opens). Toasts are popups too, drawn as status messages (src/platform/browser/ui.ts): no dialog.
  */
 export function topDialog(doc: Document): HTMLElement | null {
   let top: HTMLElement | null = null;
-  for (const el of doc.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]:not(.van-toast)')) {
+  for (const el of doc.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]')) {
     if (shown(el) && (!top || zIndex(el) >= zIndex(top))) top = el;
   }
   return top;
@@ -96,12 +96,6 @@ export function keepDialogFocus(doc: Document = document): () => void {
   let opener: HTMLElement | null = null;
 
   const check = () => {
-    // Vant draws a toast as a dialog; it is a message read out as it shows, not a stop for Tab.
-    for (const toast of doc.querySelectorAll('.van-toast[role="dialog"]')) {
-      toast.setAttribute('role', 'status');
-      toast.setAttribute('aria-live', 'polite');
-      toast.removeAttribute('tabindex');
-    }
     const top = topDialog(doc);
     if (top) name(top);
     if (top === open) return;

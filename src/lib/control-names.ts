@@ -2,9 +2,12 @@
  * Names for the controls inside Vant's widgets that take no name of their own: the text box of a
  * field whose label is not shown, the file input and the chosen pictures of an uploader, the close
  * icon of a popup, and the stars of a rating (each "N星", the group named by what is rated; Enter,
- * Space and the arrow keys choose a star, as a tap does). Use as `<van-field v-input-name="'昵称'">`,
- * `<van-uploader v-uploader-name="'上传图片'">`, `<van-rate v-rate-names="'综合评分'">`, and
- * `v-close-name` on the content of a closeable popup.
+ * Space and the arrow keys choose a star, as a tap does), the buttons and field of a count
+ * stepper ("减少数量", "数量", "增加数量", the group named by what is counted), and the columns of a
+ * picker (lists of option buttons, not of items). Use as `<van-field v-input-name="'昵称'">`,
+ * `<van-uploader v-uploader-name="'上传图片'">`, `<van-rate v-rate-names="'综合评分'">`,
+ * `<van-stepper v-stepper-names="'购买数量'">`, `<van-area v-picker-lists>`, and `v-close-name` on
+ * the content of a closeable popup.
  */
 import type { Directive } from 'vue';
 import type { OverlayProps } from 'vant';
@@ -75,3 +78,26 @@ export const vRateNames: Directive<HTMLElement, string | undefined> = {
 
 /** `overlay-props` of a popup that closes on a tap beside it: Vant draws that overlay as a button, named here. */
 export const CLOSING_OVERLAY: Partial<OverlayProps> & { 'aria-label': string } = { 'aria-label': '关闭' };
+
+function nameStepper(el: HTMLElement, group: string | undefined) {
+  if (group) el.setAttribute('aria-label', group);
+  const names: Array<[string, string]> = [
+    ['.van-stepper__minus', '减少数量'],
+    ['.van-stepper__input', '数量'],
+    ['.van-stepper__plus', '增加数量'],
+  ];
+  for (const [selector, label] of names) el.querySelector(selector)?.setAttribute('aria-label', label);
+}
+
+/** A count stepper's buttons and field named; the group named by the directive's value. */
+export const vStepperNames: Directive<HTMLElement, string | undefined> = {
+  mounted: (el, binding) => nameStepper(el, binding.value),
+  updated: (el, binding) => nameStepper(el, binding.value),
+};
+
+function pickerLists(el: HTMLElement) {
+  el.querySelectorAll('.van-picker-column__wrapper').forEach((list) => list.setAttribute('role', 'none'));
+}
+
+/** A picker's columns: Vant draws each as a list whose entries are buttons; they are no list of items. */
+export const vPickerLists: Directive<HTMLElement> = { mounted: pickerLists, updated: pickerLists };

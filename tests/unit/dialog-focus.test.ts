@@ -86,23 +86,6 @@ describe('focus in dialogs and sheets', () => {
     expect(clicks).toEqual(['van-popup__close-icon', 'cancel', 'van-overlay']);
   });
 
-  it('leaves the focus where it is when a toast shows, and has the toast read out as a message', async () => {
-    el('opener').focus();
-    document.body.insertAdjacentHTML(
-      'beforeend',
-      '<div class="van-popup van-popup--center van-toast" role="dialog" tabindex="0" style="z-index: 2009">加入购物车成功</div>',
-    );
-    await settle();
-    expect(document.activeElement).toBe(el('opener'));
-    expect(key(el('opener'), 'Tab').defaultPrevented).toBe(false);
-    const toast = document.querySelector('.van-toast')!;
-    expect([toast.getAttribute('role'), toast.getAttribute('aria-live'), toast.hasAttribute('tabindex')]).toEqual([
-      'status',
-      'polite',
-      false,
-    ]);
-  });
-
   it('leaves keys alone while no dialog is open, and presses controls drawn with a button or checkbox role on Enter and Space', async () => {
     expect(key(el('opener'), 'Escape').defaultPrevented).toBe(false);
     expect(key(el('opener'), 'Tab').defaultPrevented).toBe(false);

@@ -7,6 +7,10 @@ const pageErrors: string[] = [];
 beforeAll(async () => {
   shop = await openShop();
   shop.page.on('pageerror', (err) => pageErrors.push(err.message));
+  // A view that fails to render is reported by Vue on the console, not as a page error.
+  shop.page.on('console', (msg) => {
+    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) pageErrors.push(msg.text());
+  });
 });
 afterAll(() => shop?.close());
 
@@ -43,5 +47,103 @@ describe('replies with elements of the wrong shape', () => {
     await page.locator('.bv-page:visible [data-action="back"]').click();
     await expect.poll(() => page.locator('.bv-page:visible').getAttribute('data-route')).toBe('pages/index/index');
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('records that arrive missing or of the wrong shape', () => {
+  const DEMO = { phone: '13900000057', password: 'garbled pass 5' };
+  /** A value of no kind any field has. */
+  const NESTED = { x: [{ y: { z: [] } }], length: 'a' };
+  let garbled: Shop;
+  const errors: string[] = [];
+  beforeAll(async () => {
+    garbled = await openShop({ demoPhone: DEMO.phone, demoPassword: DEMO.password });
+    garbled.page.on('pageerror', (err) => errors.push(err.message));
+    // A view that fails to render is reported by Vue on the console, not as a page error.
+    garbled.page.on('console', (msg) => {
+      if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) errors.push(msg.text());
+    });
+  });
+  afterAll(() => garbled?.close());
+
+  /** Every field of the record `data` (or of its first list element) as NESTED. */
+  const everyField = (r: Record<string, unknown>) => Object.fromEntries(Object.keys(r).map((k) => [k, NESTED]));
+
+  it('the screens that read such records render them without an error, and show the screen', async () => {
+    const { page, servers } = garbled;
+    const signIn = await servers.post('/member/login', { phone: DEMO.phone, pwd: DEMO.password });
+    const { access_token: token, ...member } = signIn.data;
+    const orders = (await servers.post('/order/getOrder', { order_status: '', user_id: member.id }, token)).list as Array<{
+      order_code: string;
+      order_status: number;
+      orderDetailList: Array<{ product_id: number }>;
+    }>;
+    const shipped = orders.find((o) => o.order_status === 2)!;
+    const product = shipped.orderDetailList[0].product_id;
+    const rows: Array<{ target: string; path: string; spoil: (reply: any) => void }> = [
+      {
+        target: `pages/mine/orderDetails?order_id=${shipped.order_code}&goodsId=${product}`,
+        path: '/order/getOrderProduct',
+        spoil: (r) => (r.data = everyField(r.data)),
+      },
+      {
+        target: `pages/mine/orderDetails?order_id=${shipped.order_code}&goodsId=${product}`,
+        path: '/order/getOrderProduct',
+        spoil: (r) => delete r.data,
+      },
+      {
+        target: `pages/mine/aftermarketDetails?order_id=${shipped.order_code}&goodsId=${product}`,
+        path: '/order/getOrderProduct',
+        spoil: (r) => (r.data = { ...everyField(r.data), afterSalsesByOrderCode: NESTED, orderInfo: everyField(r.data.orderInfo) }),
+      },
+      {
+        target: `pages/mine/logisticsDetails?order_id=${shipped.order_code}`,
+        path: '/order/getLogistics',
+        spoil: (r) => (r.data = everyField(r.data)),
+      },
+      { target: 'pages/mine/memberCenter', path: '/member/getMember', spoil: (r) => (r.data = everyField(r.data)) },
+      {
+        target: `pages/shoppingCart/confirmOrder?type=1&product_id=${product}&count=1`,
+        path: '/order/getOrderProdcutInfo',
+        spoil: (r) =>
+          (r.data = {
+            ...r.data,
+            joggleProducts: [everyField(r.data.joggleProducts[0]), ...r.data.joggleProducts],
+            joggleMemberAddress: everyField(r.data.joggleMemberAddress),
+          }),
+      },
+      {
+        target: `pages/index/productDetails?shoppId=${product}`,
+        path: '/product/getProductById',
+        spoil: (r) => (r.data = { ...everyField(r.data), id: product }),
+      },
+    ];
+    await garbled.open();
+    await page.evaluate(
+      ([record, t]) => {
+        localStorage.setItem('userData', JSON.stringify({ ...record, user_id: record.id }));
+        localStorage.setItem('userInfo', JSON.stringify({ access_token: t }));
+      },
+      [member, token] as const,
+    );
+    for (const [visit, row] of rows.entries()) {
+      const handler = async (route: Route) => {
+        const res = await route.fetch();
+        const reply = await res.json();
+        row.spoil(reply);
+        await route.fulfill({ response: res, json: reply });
+      };
+      await garbled.context.route(`**/tavrel/joggle${row.path}`, handler);
+      // A fresh load of the app (the query differs each time) with the screen's address.
+      const spoilt = page.waitForResponse((res) => res.url().includes(row.path));
+      await page.goto(`${servers.url}/?visit=${visit}#/${row.target}`);
+      await spoilt;
+      const route = row.target.split('?')[0];
+      await page.locator(`.bv-page:visible[data-route="${route}"]`).waitFor();
+      // Two frames: the reply's state has been rendered.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      expect(errors, row.target).toEqual([]);
+      await garbled.context.unroute(`**/tavrel/joggle${row.path}`, handler);
+    }
   });
 });

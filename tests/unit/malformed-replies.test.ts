@@ -307,6 +307,27 @@ const SCREENS: Screen[] = [
     sideCalls: ['/rongYunServer/rongyun/addOrUpdateOrDel', '/member/getRongCloudToekn', '/member/getMemberById'],
   },
   { route: 'pages/user/login', visitor: true, act: (p) => (p.input('phone', '13900002222'), p.sendCode()) },
+  {
+    route: 'pages/user/login',
+    visitor: true,
+    act: (p) => {
+      p.platform.oauth.result = { openid: 'o-wechat-1', unionid: 'u-wechat-1' };
+      p.platform.oauth.profile = { nickName: '微信用户', avatarUrl: 'http://127.0.0.1/media/avatar.png' };
+      return p.weChatLogin();
+    },
+    sideCalls: ['/rongYunServer/rongyun/addOrUpdateOrDel', '/member/getRongCloudToekn', '/member/getMemberById'],
+  },
+  {
+    route: 'pages/user/login',
+    visitor: true,
+    act: (p) => {
+      p.state.response = { openid: 'o-wechat-2' };
+      p.input1('phone', '13900004444');
+      p.input1('code', '1234');
+      p.bind();
+    },
+    sideCalls: ['/rongYunServer/rongyun/addOrUpdateOrDel', '/member/getRongCloudToekn', '/member/getMemberById'],
+  },
   { route: 'pages/user/register', visitor: true, act: (p) => (p.input('phone', '13900003333'), p.sendCode()) },
   {
     route: 'pages/user/register',
@@ -664,7 +685,7 @@ async function openScreen(
   if (screen.act) {
     const before = mine.length;
     if (t.top().route !== screen.route) throw new Error(`${t.top().route} is open in place of ${screen.route}`);
-    await screen.act(t.top().page, ids);
+    void screen.act(t.top().page, ids);
     await settle();
     tapped = mine.slice(before);
   }
@@ -677,7 +698,7 @@ const retryOf = (screen: Screen): Retry =>
 async function tryAgain(screen: Screen, run: Run, how: Retry) {
   const nav = run.t.services.nav;
   if (how === 'tap') {
-    if (run.t.top().route === screen.route) await screen.act!(run.t.top().page, ids);
+    if (run.t.top().route === screen.route) void screen.act!(run.t.top().page, ids);
   } else if (how === 'pull') nav.pullDown(run.t.top());
   else {
     if (isTab(screen.route)) {
@@ -690,7 +711,7 @@ async function tryAgain(screen: Screen, run: Run, how: Retry) {
       await pushAddress(nav, '/' + screen.route + q);
     }
     await settle();
-    if (screen.act && run.t.top().route === screen.route) await screen.act(run.t.top().page, ids);
+    if (screen.act && run.t.top().route === screen.route) void screen.act(run.t.top().page, ids);
   }
   await settle();
 }
@@ -857,142 +878,147 @@ describe('malformed replies', () => {
     expect(missing).toEqual([]);
   });
 
-  it.each(SCREENS.map((s) => [s.route + (s.act ? ' (tap)' : ''), s] as const))('%s', async (_name, screen) => {
-    expect(recordingFailed.get(screen), 'the screen opens on the stand-in').toBeUndefined();
-    if (!screen.act) {
-      const refused = [...recorded.get(screen)!]
-        .filter(([path, r]) => !succeeded(path, r))
-        .map(([path, r]) => `${path}: ${JSON.stringify(r.data)}`);
-      expect(refused, 'the stand-in answers the screen with its data').toEqual([]);
-    }
-    const failures: string[] = [];
-    const logged: string[] = [];
-    const spies = [
-      vi.spyOn(console, 'error').mockImplementation((...a) => void logged.push('console.error: ' + a.map(String).join(' '))),
-      // A tap whose action threw is logged as a warning; other warnings are diagnostics of handled outcomes.
-      vi.spyOn(console, 'warn').mockImplementation((...a) => {
-        if (a[0] === 'tap action failed') logged.push('console.warn: ' + a.map(String).join(' '));
-      }),
-      // Diagnostics of calls whose outcome is the caller's (the chat-record server's): not failures.
-      vi.spyOn(console, 'debug').mockImplementation(() => undefined),
-    ];
-    try {
-      const { state, answer } = scripted(screen);
-      // The healthy screen: the kinds of what it binds, and what it shows after a retry.
-      const healthy = await openScreen(screen, answer);
-      const bad: string[] = [];
-      const allowed = kinds(bound(healthy.page, bad), bad);
-      // A row with a tap is fed at the calls of the tap; the row without one covers the opening.
-      const calls = screen.act ? healthy.tapped.filter((p) => !healthy.opened.includes(p)) : healthy.opened;
-      expect(calls.length, 'the screen makes calls').toBeGreaterThan(0);
-      // What the screen shows after each way of trying again (a tap: after the tap).
-      const shown = new Map<Retry, ReturnType<typeof shownBy>>();
-      if (screen.act) shown.set('tap', shownBy(screen, healthy));
-      for (const how of new Set<Retry>([retryOf(screen), 'reopen'])) {
-        if (how === 'tap') continue;
-        const again = await openScreen(screen, answer);
-        await tryAgain(screen, again, how);
-        shown.set(how, shownBy(screen, again));
-        merge(allowed, kinds(shown.get(how)!.state, bad, 'page.state'));
-        for (const e of again.t.services.nav.alive) e.page?.dispose();
+  it.each(SCREENS.map((s) => [s.route + (s.act ? ' (tap)' : ''), s] as const))(
+    '%s',
+    async (_name, screen) => {
+      expect(recordingFailed.get(screen), 'the screen opens on the stand-in').toBeUndefined();
+      if (!screen.act) {
+        const refused = [...recorded.get(screen)!]
+          .filter(([path, r]) => !succeeded(path, r))
+          .map(([path, r]) => `${path}: ${JSON.stringify(r.data)}`);
+        expect(refused, 'the stand-in answers the screen with its data').toEqual([]);
       }
-      merge(allowed, kinds(plain((healthy.page as any).initialState()), bad, 'page.state'));
-      expect(bad, 'the healthy screen binds nothing broken').toEqual([]);
-      expect(logged, 'the healthy screen logs no failure').toEqual([]);
-      for (const e of healthy.t.services.nav.alive) e.page?.dispose();
-
-      for (const path of calls) {
-        const replies = recorded.get(screen)!;
-        for (const variant of variants(path, replies.get(path) ?? { statusCode: 200, headers: {}, data: {} })) {
-          const where = `${path} ${variant.name}`;
-          problems.length = 0;
-          logged.length = 0;
-          state.broken = path;
-          state.variant = variant;
-          let run: Run;
-          try {
-            run = await openScreen(screen, answer);
-            if (variant.wait) await settle(variant.wait);
-          } catch (err) {
-            failures.push(`${where}: threw ${String(err)}`);
-            continue;
-          }
-          const found: string[] = [];
-          const got = kinds(bound(run.page, found), found);
-          for (const [at, ks] of got) {
-            const ok = allowed.get(at);
-            const rel = at.replace(/^page\./, '');
-            if (!ok || screen.asSent?.some((p) => rel.startsWith(p))) continue;
-            if (screen.nullable?.includes(rel)) ok.add('null').add('number');
-            for (const k of ks) if (!mayStand(k, ok)) found.push(`${at} holds ${k} (healthy: ${[...ok].join('/')})`);
-          }
-          const shownSince = [
-            ...run.t.platform.uiLog
-              .slice(run.uiMark)
-              .filter((e) => e.kind === 'toast')
-              .map((e) => e.text!),
-            ...run.t.platform.modals.map((m) => m.content ?? ''),
-          ];
-          const family = familyOf(path);
-          const kept = keepsSuccess(family, variant.name);
-          const quiet = screen.quiet === true || !!screen.quiet?.includes(path) || !!screen.sideCalls?.includes(path);
-          const ofTap = run.tapped.includes(path) && !run.opened.includes(path);
-          if (variant.noReply && family === 'shop' && !run.t.platform.toasts().includes('请求接口失败'))
-            found.push('no "请求接口失败" for a call without reply');
-          // A reply still awaited is no failure yet (its time-out is the variant before).
-          if (ofTap && !kept && !quiet && !variant.name.includes(' as ') && variant.wait !== HANG_WAIT) {
-            if (shownSince.length === 0) found.push('the failed tap says nothing');
-            else if (variant.says && family === 'shop' && !shownSince.includes(variant.says))
-              found.push(`the refusal's "${variant.says}" is not shown`);
-          }
-          // The server answers again: the shopper tries again.
-          state.variant = null;
-          const left = run.t.top().page !== run.page;
-          // The tap's own action failed: the screen stays for another try.
-          if (left && !kept && path === calls[0] && screen.act) found.push(`the screen gave way to ${run.t.top().route}`);
-          // On a tab page, which stays open, a tap whose call is still waiting stays busy: nothing to try again.
-          const stuck = (variant.wait === HANG_WAIT && !!screen.act && isTab(screen.route)) || !!screen.sideCalls?.includes(path);
-          if (!left && !kept && !stuck) {
-            // A pull-down that does not bring the screen back is followed by leaving and coming back;
-            // a call that is still waiting keeps its tap busy, so the shopper leaves and comes back.
-            let how: Retry = variant.wait === HANG_WAIT && screen.act ? 'reopen' : retryOf(screen);
-            try {
-              await tryAgain(screen, run, how);
-              if (how === 'pull' && JSON.stringify(shownBy(screen, run)) !== JSON.stringify(shown.get('pull'))) {
-                how = 'reopen';
-                await tryAgain(screen, run, how);
-              }
-            } catch (err) {
-              found.push(`trying again threw ${String(err)}`);
-            }
-            const after = shownBy(screen, run);
-            // Leaving and tapping again on a fresh screen ends as one healthy tap does: on the screen as
-            // it shows then, or moved on from it (where to depends on the screen's own back step).
-            const healthyAfter = shown.get(how);
-            const alike = (x: ReturnType<typeof shownBy> | undefined) =>
-              JSON.stringify(after) === JSON.stringify(x) || (!!x && x.route !== screen.route && after.route !== screen.route);
-            if (!alike(healthyAfter) && !(how === 'reopen' && screen.act && alike(shown.get('tap'))))
-              found.push(
-                `after trying again (${how}) the app does not show what it shows when healthy: ${firstDifference(healthyAfter, after)}`,
-              );
-            if (!isTab(screen.route) && run.t.top().route === screen.route) {
-              const page = run.t.top().page;
-              await run.t.services.nav.back();
-              await settle(500);
-              if (run.t.top().page === page) found.push('going back does not close the screen');
-            }
-          }
-          if (!stuck && run.t.platform.loadingShown()) found.push('"加载中" stays');
-          found.push(...problems, ...logged);
-          for (const e of run.t.services.nav.alive) e.page?.dispose();
-          if (found.length) failures.push(`${where}: ${[...new Set(found)].join('; ')}`);
+      const failures: string[] = [];
+      const logged: string[] = [];
+      const spies = [
+        vi.spyOn(console, 'error').mockImplementation((...a) => void logged.push('console.error: ' + a.map(String).join(' '))),
+        // A tap whose action threw is logged as a warning; other warnings are diagnostics of handled outcomes.
+        vi.spyOn(console, 'warn').mockImplementation((...a) => {
+          if (a[0] === 'tap action failed') logged.push('console.warn: ' + a.map(String).join(' '));
+        }),
+        // Diagnostics of calls whose outcome is the caller's (the chat-record server's): not failures.
+        vi.spyOn(console, 'debug').mockImplementation(() => undefined),
+      ];
+      try {
+        const { state, answer } = scripted(screen);
+        // The healthy screen: the kinds of what it binds, and what it shows after a retry.
+        const healthy = await openScreen(screen, answer);
+        const bad: string[] = [];
+        const allowed = kinds(bound(healthy.page, bad), bad);
+        // A row with a tap is fed at the calls of the tap; the row without one covers the opening.
+        const calls = screen.act ? healthy.tapped.filter((p) => !healthy.opened.includes(p)) : healthy.opened;
+        expect(calls.length, 'the screen makes calls').toBeGreaterThan(0);
+        // What the screen shows after each way of trying again (a tap: after the tap).
+        const shown = new Map<Retry, ReturnType<typeof shownBy>>();
+        if (screen.act) shown.set('tap', shownBy(screen, healthy));
+        for (const how of new Set<Retry>([retryOf(screen), 'reopen'])) {
+          if (how === 'tap') continue;
+          const again = await openScreen(screen, answer);
+          await tryAgain(screen, again, how);
+          shown.set(how, shownBy(screen, again));
+          merge(allowed, kinds(shown.get(how)!.state, bad, 'page.state'));
+          for (const e of again.t.services.nav.alive) e.page?.dispose();
         }
+        merge(allowed, kinds(plain((healthy.page as any).initialState()), bad, 'page.state'));
+        expect(bad, 'the healthy screen binds nothing broken').toEqual([]);
+        expect(logged, 'the healthy screen logs no failure').toEqual([]);
+        for (const e of healthy.t.services.nav.alive) e.page?.dispose();
+
+        for (const path of calls) {
+          const replies = recorded.get(screen)!;
+          for (const variant of variants(path, replies.get(path) ?? { statusCode: 200, headers: {}, data: {} })) {
+            const where = `${path} ${variant.name}`;
+            problems.length = 0;
+            logged.length = 0;
+            state.broken = path;
+            state.variant = variant;
+            let run: Run;
+            try {
+              run = await openScreen(screen, answer);
+              if (variant.wait) await settle(variant.wait);
+            } catch (err) {
+              failures.push(`${where}: threw ${String(err)}`);
+              continue;
+            }
+            const found: string[] = [];
+            const got = kinds(bound(run.page, found), found);
+            for (const [at, ks] of got) {
+              const ok = allowed.get(at);
+              const rel = at.replace(/^page\./, '');
+              if (!ok || screen.asSent?.some((p) => rel.startsWith(p))) continue;
+              if (screen.nullable?.includes(rel)) ok.add('null').add('number');
+              for (const k of ks) if (!mayStand(k, ok)) found.push(`${at} holds ${k} (healthy: ${[...ok].join('/')})`);
+            }
+            const shownSince = [
+              ...run.t.platform.uiLog
+                .slice(run.uiMark)
+                .filter((e) => e.kind === 'toast')
+                .map((e) => e.text!),
+              ...run.t.platform.modals.map((m) => m.content ?? ''),
+            ];
+            const family = familyOf(path);
+            const kept = keepsSuccess(family, variant.name);
+            const quiet = screen.quiet === true || !!screen.quiet?.includes(path) || !!screen.sideCalls?.includes(path);
+            const ofTap = run.tapped.includes(path) && !run.opened.includes(path);
+            if (variant.noReply && family === 'shop' && !run.t.platform.toasts().includes('请求接口失败'))
+              found.push('no "请求接口失败" for a call without reply');
+            // A reply still awaited is no failure yet (its time-out is the variant before).
+            if (ofTap && !kept && !quiet && !variant.name.includes(' as ') && variant.wait !== HANG_WAIT) {
+              if (shownSince.length === 0) found.push('the failed tap says nothing');
+              else if (variant.says && family === 'shop' && !shownSince.includes(variant.says))
+                found.push(`the refusal's "${variant.says}" is not shown`);
+            }
+            // The server answers again: the shopper tries again.
+            state.variant = null;
+            const left = run.t.top().page !== run.page;
+            // The tap's own action failed: the screen stays for another try.
+            if (left && !kept && path === calls[0] && screen.act) found.push(`the screen gave way to ${run.t.top().route}`);
+            // On a tab page, which stays open, a tap whose call is still waiting stays busy: nothing to try again.
+            const stuck = (variant.wait === HANG_WAIT && !!screen.act && isTab(screen.route)) || !!screen.sideCalls?.includes(path);
+            if (!left && !kept && !stuck) {
+              // A pull-down that does not bring the screen back is followed by leaving and coming back;
+              // a call that is still waiting keeps its tap busy, so the shopper leaves and comes back.
+              let how: Retry = variant.wait === HANG_WAIT && screen.act ? 'reopen' : retryOf(screen);
+              try {
+                await tryAgain(screen, run, how);
+                if (how === 'pull' && JSON.stringify(shownBy(screen, run)) !== JSON.stringify(shown.get('pull'))) {
+                  how = 'reopen';
+                  await tryAgain(screen, run, how);
+                }
+              } catch (err) {
+                found.push(`trying again threw ${String(err)}`);
+              }
+              const after = shownBy(screen, run);
+              // Leaving and tapping again on a fresh screen ends as one healthy tap does: on the screen as
+              // it shows then, or moved on from it (where to depends on the screen's own back step).
+              const healthyAfter = shown.get(how);
+              const alike = (x: ReturnType<typeof shownBy> | undefined) =>
+                JSON.stringify(after) === JSON.stringify(x) || (!!x && x.route !== screen.route && after.route !== screen.route);
+              if (!alike(healthyAfter) && !(how === 'reopen' && screen.act && alike(shown.get('tap'))))
+                found.push(
+                  `after trying again (${how}) the app does not show what it shows when healthy: ${firstDifference(healthyAfter, after)}`,
+                );
+              if (!isTab(screen.route) && run.t.top().route === screen.route) {
+                const page = run.t.top().page;
+                await run.t.services.nav.back();
+                await settle(500);
+                if (run.t.top().page === page) found.push('going back does not close the screen');
+              }
+            }
+            if (!stuck && run.t.platform.loadingShown()) found.push('"加载中" stays');
+            found.push(...problems, ...logged);
+            for (const e of run.t.services.nav.alive) e.page?.dispose();
+            if (found.length) failures.push(`${where}: ${[...new Set(found)].join('; ')}`);
+          }
+        }
+      } finally {
+        spies.forEach((s) => s.mockRestore());
       }
-    } finally {
-      spies.forEach((s) => s.mockRestore());
-    }
-    expect(failures).toEqual([]);
-  });
+      expect(failures).toEqual([]);
+      // A row runs its screen once per variant of each of its calls: up to a few hundred times.
+    },
+    60_000,
+  );
 });
 
 function firstDifference(a: unknown, b: unknown, at = 'shown'): string {

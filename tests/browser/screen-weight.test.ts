@@ -69,7 +69,7 @@ describe('parts loaded on first use', () => {
 });
 
 describe('the product page', () => {
-  it('asks for the first slide’s poster at high priority before any picture further down', async () => {
+  it('asks for the first slide’s poster first, at high priority, and the pictures further down once the gallery is on screen', async () => {
     const { browser, servers } = shop;
     const product = (await servers.post('/product/getProductById', { id: 1, user_id: '', sell_type: 1 })).data as { videoImage?: string };
     expect(product.videoImage).toBeTruthy();
@@ -77,6 +77,10 @@ describe('the product page', () => {
     // A fresh browser: nothing of the home page's (which shows the same poster) in its cache.
     const context = await browser.newContext(PHONE);
     try {
+      // When the gallery's player went in (as text: it runs in the page as written).
+      await context.addInitScript(`new MutationObserver((_, o) => {
+        if (document.querySelector('.z-video__player')) { window.playerAt = performance.now(); o.disconnect(); }
+      }).observe(document, { subtree: true, childList: true })`);
       const page = await context.newPage();
       const pictures: string[] = [];
       page.on('request', (r) => r.resourceType() === 'image' && pictures.push(new URL(r.url()).pathname));
@@ -92,6 +96,11 @@ describe('the product page', () => {
       const below = pictures.findIndex((p) => p.startsWith('/media/details/') || /^\/media\/products\/p(?!01-)/.test(p));
       expect(pictures.indexOf(poster)).toBeGreaterThanOrEqual(0);
       expect(pictures.indexOf(poster)).toBeLessThan(below);
+      const [playerAt, firstBelowAt] = (await page.evaluate(`[window.playerAt, Math.min(...performance
+        .getEntriesByType('resource')
+        .filter((e) => /\\/media\\/(details\\/|products\\/p(?!01-))/.test(new URL(e.name).pathname))
+        .map((e) => e.startTime))]`)) as [number, number];
+      expect(firstBelowAt).toBeGreaterThan(playerAt);
     } finally {
       await context.close();
     }

@@ -53,6 +53,12 @@ const png = (w: number, h: number, colour: string) =>
     .png()
     .toBuffer();
 
+/** The relative luminance of an sRGB colour. */
+function luminance(...rgb: number[]): number {
+  const [r, g, b] = rgb.map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
 /** The empty note of a list. */
 const EMPTY = '.van-divider:has-text("暂无数据")';
 
@@ -127,6 +133,44 @@ describe('the demo member', () => {
       { name: 'my coupons', route: 'pages/mine/mydiscount', ready: '.coupon-card' },
     ]);
     expect(found).toEqual({});
+  });
+
+  it("the white texts of the member level card on screen read against the card's picture", async () => {
+    // Axe leaves text over a picture unjudged: the text's own box is measured, its letters hidden.
+    const { page } = shop;
+    await shop.open('pages/mine/memberCenter');
+    const card = onPage(page, '.mc-level[data-level="0"]');
+    await card.locator('.mc-level__condition').waitFor();
+    await settled(page);
+    // The member's name stays empty for a member without one; the title is large text.
+    const texts = { condition: 4.5, title: 3 } as const;
+    const boxes = await card.evaluate(
+      (el, names) =>
+        Object.fromEntries(
+          names.map((n) => {
+            const range = document.createRange();
+            range.selectNodeContents(el.querySelector(`.mc-level__${n}`)!);
+            const r = range.getBoundingClientRect();
+            return [n, { x: r.x, y: r.y, width: r.width, height: r.height }];
+          }),
+        ),
+      Object.keys(texts),
+    );
+    const hidden = await page.addStyleTag({
+      content: '.mc-level__card * { color: transparent !important; text-shadow: none !important; }',
+    });
+    const ratios: Record<string, number> = {};
+    for (const [n, clip] of Object.entries(boxes)) {
+      const { data } = await sharp(await page.screenshot({ clip }))
+        .removeAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      let sum = 0;
+      for (let i = 0; i < data.length; i += 3) sum += luminance(data[i], data[i + 1], data[i + 2]);
+      ratios[n] = Math.round((1.05 / (sum / (data.length / 3) + 0.05)) * 10) / 10;
+    }
+    await hidden.evaluate((el) => el.remove());
+    for (const [n, least] of Object.entries(texts)) expect(ratios[n], `${n}: ${JSON.stringify(ratios)}`).toBeGreaterThanOrEqual(least);
   });
 
   it('the order list in every tab, an order, its parcel, its after-sales and its review', async () => {

@@ -5,7 +5,7 @@
  * critical violation.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { seriousViolations } from './axe';
 import { onPage, openShop, signInByCode, visibleRoute, type Shop } from './support';
@@ -57,6 +57,42 @@ const png = (w: number, h: number, colour: string) =>
 function luminance(...rgb: number[]): number {
   const [r, g, b] = rgb.map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/**
+ * The contrast of a text with what is behind it, for texts over a gradient or a picture: the
+ * average of the pixels in the text's own box with its letters (and icons) hidden, against the
+ * text's colour.
+ */
+async function contrastBehind(page: Page, text: Locator): Promise<number> {
+  const { box, colour } = await text.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const r = range.getBoundingClientRect();
+    el.setAttribute('data-measured', '');
+    return { box: { x: r.x, y: r.y, width: r.width, height: r.height }, colour: getComputedStyle(el).color };
+  });
+  const hidden = await page.addStyleTag({
+    content:
+      '[data-measured], [data-measured] * { color: transparent !important; text-shadow: none !important; border-color: transparent !important }' +
+      ' [data-measured] svg, [data-measured] img { visibility: hidden !important }',
+  });
+  const { data } = await sharp(await page.screenshot({ clip: box }))
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  await hidden.evaluate((el) => (el as Element).remove());
+  await text.evaluate((el) => el.removeAttribute('data-measured'));
+  let sum = 0;
+  for (let i = 0; i < data.length; i += 3) sum += luminance(data[i], data[i + 1], data[i + 2]);
+  const behind = sum / (data.length / 3);
+  const front = luminance(
+    ...colour
+      .match(/\d+(\.\d+)?/g)!
+      .slice(0, 3)
+      .map(Number),
+  );
+  return Math.round(((Math.max(front, behind) + 0.05) / (Math.min(front, behind) + 0.05)) * 10) / 10;
 }
 
 /** The empty note of a list. */
@@ -135,42 +171,43 @@ describe('the demo member', () => {
     expect(found).toEqual({});
   });
 
-  it("the white texts of the member level card on screen read against the card's picture", async () => {
-    // Axe leaves text over a picture unjudged: the text's own box is measured, its letters hidden.
+  it('texts over gradients and pictures, which axe leaves unjudged, read against what is behind them', async () => {
     const { page } = shop;
-    await shop.open('pages/mine/memberCenter');
-    const card = onPage(page, '.mc-level[data-level="0"]');
-    await card.locator('.mc-level__condition').waitFor();
-    await settled(page);
-    // The member's name stays empty for a member without one; the title is large text.
-    const texts = { condition: 4.5, title: 3 } as const;
-    const boxes = await card.evaluate(
-      (el, names) =>
-        Object.fromEntries(
-          names.map((n) => {
-            const range = document.createRange();
-            range.selectNodeContents(el.querySelector(`.mc-level__${n}`)!);
-            const r = range.getBoundingClientRect();
-            return [n, { x: r.x, y: r.y, width: r.width, height: r.height }];
-          }),
-        ),
-      Object.keys(texts),
-    );
-    const hidden = await page.addStyleTag({
-      content: '.mc-level__card * { color: transparent !important; text-shadow: none !important; }',
-    });
-    const ratios: Record<string, number> = {};
-    for (const [n, clip] of Object.entries(boxes)) {
-      const { data } = await sharp(await page.screenshot({ clip }))
-        .removeAlpha()
-        .raw()
-        .toBuffer({ resolveWithObject: true });
-      let sum = 0;
-      for (let i = 0; i < data.length; i += 3) sum += luminance(data[i], data[i + 1], data[i + 2]);
-      ratios[n] = Math.round((1.05 / (sum / (data.length / 3) + 0.05)) * 10) / 10;
+    const rows: Array<{ route: string; ready: string; texts: Record<string, number> }> = [
+      {
+        route: 'pages/mine/index',
+        ready: '[data-badge="dfk"]',
+        texts: {
+          '[data-action="member-center"]': 4.5,
+          '[data-action="coupons"]': 4.5,
+          '[data-field="name"]': 4.5,
+          '[data-action="certify"]': 4.5,
+        },
+      },
+      {
+        route: 'pages/mine/memberCenter',
+        ready: '.mc-coupon',
+        // The level's title is large text. (The member's name stays empty for a member without one.)
+        texts: {
+          '.mc-level[data-level="0"] .mc-level__condition': 4.5,
+          '.mc-level[data-level="0"] .mc-level__title': 3,
+          '.mc-coupon__value': 4.5,
+          '.mc-coupon__tag': 4.5,
+        },
+      },
+      { route: 'pages/mine/bankCard', ready: '.card__name', texts: { '.card__name': 4.5, '.card__number': 4.5 } },
+    ];
+    const found: Record<string, number> = {};
+    for (const row of rows) {
+      await shop.open(row.route);
+      await onPage(page, row.ready).first().waitFor();
+      await settled(page);
+      for (const [selector, least] of Object.entries(row.texts)) {
+        const ratio = await contrastBehind(page, onPage(page, selector).first());
+        if (ratio < least) found[`${row.route} ${selector}`] = ratio;
+      }
     }
-    await hidden.evaluate((el) => el.remove());
-    for (const [n, least] of Object.entries(texts)) expect(ratios[n], `${n}: ${JSON.stringify(ratios)}`).toBeGreaterThanOrEqual(least);
+    expect(found).toEqual({});
   });
 
   it('the order list in every tab, an order, its parcel, its after-sales and its review', async () => {

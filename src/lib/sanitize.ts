@@ -1,8 +1,9 @@
 /**
  * Rich text from the shop server (a product's detail section) made safe to draw: pictures and
  * text formatting stay, everything active goes. No scripts, frames, objects, forms, links,
- * event handlers, style or class attributes (which could lay content over the page), and
- * pictures only from http(s), relative addresses or inline raster data.
+ * event handlers, style or class attributes (which could lay content over the page: the rich
+ * text's look is the screen's, never its own), no srcset, and pictures only from http(s)
+ * addresses, written out or relative to the page (which is served over http(s)).
  */
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 
@@ -42,12 +43,15 @@ const ALLOWED_TAGS = [
 
 const ALLOWED_ATTR = ['src', 'alt', 'width', 'height', 'colspan', 'rowspan'];
 
-/** Picture addresses drawn: http(s), protocol-relative, or relative without a scheme, and inline raster data. */
+/**
+ * Picture addresses drawn: http(s), protocol-relative, or relative without a scheme. Inline data,
+ * javascript: and every other scheme are refused, and so are addresses with characters a browser
+ * drops or folds before reading the scheme (control characters, white space inside, backslashes).
+ */
 export function isSafePictureAddress(src: string): boolean {
   const s = src.trim();
-  if (!s) return false;
+  if (!s || /[\\\s]/.test(s) || Array.from(s).some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) return false;
   if (/^https?:\/\//i.test(s) || s.startsWith('//')) return true;
-  if (/^data:image\/(?:png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]*$/i.test(s)) return true;
   // A relative address has no scheme before its first "/", "?" or "#".
   return !/^[^/?#]*:/.test(s);
 }

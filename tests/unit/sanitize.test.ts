@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { isSafePictureAddress, sanitizeRichText } from '../../src/lib/sanitize';
+import { isSafePictureAddress, sanitizeChatMarkup, sanitizeRichText } from '../../src/lib/sanitize';
+import { HOSTILE_PAYLOADS, KNOWN_PAYLOADS, MARKER_HOST, PICTURE_HOST } from '../support/hostile-markup';
 
 /** Every active part a hostile server could put into a product's detail section. */
 const hostileParts = [
@@ -36,6 +37,7 @@ async function render(html: string): Promise<{ ran: string | undefined; doc: Doc
   const events = frame.contentWindow as unknown as typeof window;
   const flags = (events.top ?? window) as unknown as Flagged;
   delete flags.__ran;
+  delete flags.__hostile;
   const doc = frame.contentDocument!;
   doc.open();
   doc.write(`<!DOCTYPE html><body>${html}</body>`);
@@ -45,10 +47,10 @@ async function render(html: string): Promise<{ ran: string | undefined; doc: Doc
     (el as HTMLElement).click?.();
   }
   await new Promise((resolve) => setTimeout(resolve, 50));
-  return { ran: flags.__ran, doc };
+  return { ran: flags.__ran ?? flags.__hostile, doc };
 }
 
-type Flagged = { __ran?: string };
+type Flagged = { __ran?: string; __hostile?: string };
 
 describe('rich-text sanitising', () => {
   it.each(hostileParts)('the test document does run %s left as it is', async (part) => {
@@ -98,7 +100,11 @@ describe('rich-text sanitising', () => {
     ['//cdn.test/a.jpg', true],
     ['/media/a.jpg', true],
     ['pics/a.jpg?x=1:2', true],
-    ['data:image/png;base64,iVBORw0KGgo=', true],
+    ['data:image/png;base64,iVBORw0KGgo=', false],
+    ['https:pictures.test/a.jpg', false],
+    ['/\\pictures.test/a.jpg', false],
+    ['java\tscript:alert(1)', false],
+    ['\u0001javascript:alert(1)', false],
     ['data:image/svg+xml;base64,PHN2Zy8+', false],
     ['data:text/html,<script>1</script>', false],
     ['javascript:alert(1)', false],
@@ -120,5 +126,85 @@ describe('rich-text sanitising', () => {
     expect(sanitizeRichText(undefined)).toBe('');
     expect(sanitizeRichText(42)).toBe('');
     expect(sanitizeRichText('')).toBe('');
+  });
+});
+
+/** Tags and attributes a sanitised text may hold: text formatting, tables and pictures. */
+const RICH_TAGS = new Set(
+  'p br span strong b em i u s img h1 h2 h3 h4 h5 h6 ul ol li blockquote table caption colgroup col thead tbody tfoot tr th td div'.split(
+    ' ',
+  ),
+);
+const RICH_ATTRIBUTES = new Set(['src', 'alt', 'width', 'height', 'colspan', 'rowspan', 'loading']);
+
+/** What is wrong with a sanitised result: elements, attributes and picture addresses that must not be there. */
+function faults(clean: string, tags: Set<string>, attributes: Set<string>, picture: (src: string) => boolean): string[] {
+  const found: string[] = [];
+  const box = document.createElement('div');
+  box.innerHTML = clean;
+  for (const el of Array.from(box.querySelectorAll('*'))) {
+    const tag = el.localName;
+    if (!tags.has(tag) || el.namespaceURI !== 'http://www.w3.org/1999/xhtml') found.push(`element ${tag}`);
+    // An empty "is" stays (DOMPurify cannot take it off an element once made) and names nothing.
+    for (const a of Array.from(el.attributes)) {
+      if (!attributes.has(a.name) && !(a.name === 'is' && a.value === '')) found.push(`${tag}[${a.name}]`);
+    }
+    const src = el.getAttribute('src');
+    if (tag === 'img' && (src === null || !picture(src))) found.push(`picture ${src}`);
+  }
+  // Drawn once more, the result says the same: no mark-up that changes meaning when parsed again.
+  if (box.innerHTML !== clean) found.push('changes when parsed again');
+  return found;
+}
+
+/** An http(s) picture, of any host but the marker host, however the page's address resolves it. */
+const httpPicture = (src: string) => {
+  const url = new URL(src, 'https://shop.test/item/');
+  return /^https?:$/.test(url.protocol) && url.hostname !== MARKER_HOST;
+};
+
+describe.each([
+  ['rich text', sanitizeRichText, RICH_TAGS, RICH_ATTRIBUTES, httpPicture],
+  [
+    'chat mark-up',
+    sanitizeChatMarkup,
+    new Set(['div', 'img']),
+    new Set(['style', 'src', 'alt']),
+    (src: string) => /^https?:\/\//i.test(src) && httpPicture(src),
+  ],
+] as const)('%s against the hostile payloads', (_label, sanitize, tags, attributes, picture) => {
+  it.each(HOSTILE_PAYLOADS.map((p) => [p.id, p.html]))('%s leaves only text, formatting and http(s) pictures', (_id, html) => {
+    const clean = sanitize(html);
+    expect(faults(clean, tags, attributes, picture)).toEqual([]);
+    expect(sanitize(clean)).toBe(clean);
+  });
+
+  it('keeps the text and the allowed pictures of the payloads', () => {
+    const box = document.createElement('div');
+    box.innerHTML = KNOWN_PAYLOADS.map((p) => sanitize(p.html)).join('');
+    expect(box.textContent).toContain('覆盖层');
+    expect(box.textContent).toContain('领取优惠券');
+    const pictures = Array.from(box.querySelectorAll('img')).map((i) => i.getAttribute('src'));
+    expect(pictures).toContain(`https://${PICTURE_HOST}/ok.png`);
+    expect(pictures.filter((src) => !httpPicture(src!))).toEqual([]);
+  });
+
+  it('draws the payloads without running any of them', async () => {
+    const all = KNOWN_PAYLOADS.map((p) => p.html).join('');
+    // The test document runs them as they come...
+    expect((await render(all)).ran).toBeDefined();
+    // ...and none of them once sanitised, together or one by one.
+    expect((await render(sanitize(all))).ran).toBeUndefined();
+    expect((await render(KNOWN_PAYLOADS.map((p) => sanitize(p.html)).join(''))).ran).toBeUndefined();
+  });
+});
+
+describe('chat mark-up styles', () => {
+  it("keeps no style that places the bubble's content on the page", () => {
+    const box = document.createElement('div');
+    box.innerHTML = KNOWN_PAYLOADS.map((p) => sanitizeChatMarkup(p.html)).join('');
+    for (const el of Array.from(box.querySelectorAll<HTMLElement>('[style]'))) {
+      expect(el.getAttribute('style')).not.toMatch(/position|margin|width|height|transform|inset|z-index|url\(|expression/i);
+    }
   });
 });

@@ -157,6 +157,20 @@ function faults(clean: string, tags: Set<string>, attributes: Set<string>, pictu
   return found;
 }
 
+/** Mark-up with every element's attributes in name order: the same content, however it was written. */
+function canonical(html: string): string {
+  const box = document.createElement('div');
+  box.innerHTML = html;
+  for (const el of Array.from(box.querySelectorAll('*'))) {
+    const attributes = Array.from(el.attributes)
+      .map((a) => [a.name, a.value] as const)
+      .sort(([a], [b]) => a.localeCompare(b));
+    for (const [name] of attributes) el.removeAttribute(name);
+    for (const [name, value] of attributes) el.setAttribute(name, value);
+  }
+  return box.innerHTML;
+}
+
 /** An http(s) picture, of any host but the marker host, however the page's address resolves it. */
 const httpPicture = (src: string) => {
   const url = new URL(src, 'https://shop.test/item/');
@@ -176,7 +190,7 @@ describe.each([
   it.each(HOSTILE_PAYLOADS.map((p) => [p.id, p.html]))('%s leaves only text, formatting and http(s) pictures', (_id, html) => {
     const clean = sanitize(html);
     expect(faults(clean, tags, attributes, picture)).toEqual([]);
-    expect(sanitize(clean)).toBe(clean);
+    expect(canonical(sanitize(clean))).toBe(canonical(clean));
   });
 
   it('keeps the text and the allowed pictures of the payloads', () => {

@@ -52,8 +52,8 @@ describe('replies with elements of the wrong shape', () => {
 
 describe('records that arrive missing or of the wrong shape', () => {
   const DEMO = { phone: '13900000057', password: 'garbled pass 5' };
-  /** A value of no kind any field has. */
-  const NESTED = { x: [{ y: { z: [] } }], length: 'a' };
+  /** Values of a kind no field has: a nested shape, and a number where texts and records go. */
+  const WRONG = [{ x: [{ y: { z: [] } }], length: 'a' }, 12345];
   let garbled: Shop;
   const errors: string[] = [];
   beforeAll(async () => {
@@ -66,8 +66,8 @@ describe('records that arrive missing or of the wrong shape', () => {
   });
   afterAll(() => garbled?.close());
 
-  /** Every field of the record `data` (or of its first list element) as NESTED. */
-  const everyField = (r: Record<string, unknown>) => Object.fromEntries(Object.keys(r).map((k) => [k, NESTED]));
+  /** Every field of the record `r` as `v`. */
+  const everyField = (r: Record<string, unknown>, v: unknown) => Object.fromEntries(Object.keys(r).map((k) => [k, v]));
 
   it('the screens that read such records render them without an error, and show the screen', async () => {
     const { page, servers } = garbled;
@@ -80,11 +80,11 @@ describe('records that arrive missing or of the wrong shape', () => {
     }>;
     const shipped = orders.find((o) => o.order_status === 2)!;
     const product = shipped.orderDetailList[0].product_id;
-    const rows: Array<{ target: string; path: string; spoil: (reply: any) => void }> = [
+    const rows: Array<{ target: string; path: string; spoil: (reply: any, v: unknown) => void }> = [
       {
         target: `pages/mine/orderDetails?order_id=${shipped.order_code}&goodsId=${product}`,
         path: '/order/getOrderProduct',
-        spoil: (r) => (r.data = everyField(r.data)),
+        spoil: (r, v) => (r.data = everyField(r.data, v)),
       },
       {
         target: `pages/mine/orderDetails?order_id=${shipped.order_code}&goodsId=${product}`,
@@ -94,28 +94,28 @@ describe('records that arrive missing or of the wrong shape', () => {
       {
         target: `pages/mine/aftermarketDetails?order_id=${shipped.order_code}&goodsId=${product}`,
         path: '/order/getOrderProduct',
-        spoil: (r) => (r.data = { ...everyField(r.data), afterSalsesByOrderCode: NESTED, orderInfo: everyField(r.data.orderInfo) }),
+        spoil: (r, v) => (r.data = { ...everyField(r.data, v), afterSalsesByOrderCode: v, orderInfo: everyField(r.data.orderInfo, v) }),
       },
       {
         target: `pages/mine/logisticsDetails?order_id=${shipped.order_code}`,
         path: '/order/getLogistics',
-        spoil: (r) => (r.data = everyField(r.data)),
+        spoil: (r, v) => (r.data = everyField(r.data, v)),
       },
-      { target: 'pages/mine/memberCenter', path: '/member/getMember', spoil: (r) => (r.data = everyField(r.data)) },
+      { target: 'pages/mine/memberCenter', path: '/member/getMember', spoil: (r, v) => (r.data = everyField(r.data, v)) },
       {
         target: `pages/shoppingCart/confirmOrder?type=1&product_id=${product}&count=1`,
         path: '/order/getOrderProdcutInfo',
-        spoil: (r) =>
+        spoil: (r, v) =>
           (r.data = {
             ...r.data,
-            joggleProducts: [everyField(r.data.joggleProducts[0]), ...r.data.joggleProducts],
-            joggleMemberAddress: everyField(r.data.joggleMemberAddress),
+            joggleProducts: [everyField(r.data.joggleProducts[0], v), ...r.data.joggleProducts],
+            joggleMemberAddress: everyField(r.data.joggleMemberAddress, v),
           }),
       },
       {
         target: `pages/index/productDetails?shoppId=${product}`,
         path: '/product/getProductById',
-        spoil: (r) => (r.data = { ...everyField(r.data), id: product }),
+        spoil: (r, v) => (r.data = { ...everyField(r.data, v), id: product }),
       },
     ];
     await garbled.open();
@@ -126,11 +126,12 @@ describe('records that arrive missing or of the wrong shape', () => {
       },
       [member, token] as const,
     );
-    for (const [visit, row] of rows.entries()) {
+    const runs = rows.flatMap((row) => WRONG.map((v) => ({ row, v })));
+    for (const [visit, { row, v }] of runs.entries()) {
       const handler = async (route: Route) => {
         const res = await route.fetch();
         const reply = await res.json();
-        row.spoil(reply);
+        row.spoil(reply, v);
         await route.fulfill({ response: res, json: reply });
       };
       await garbled.context.route(`**/tavrel/joggle${row.path}`, handler);
@@ -142,7 +143,7 @@ describe('records that arrive missing or of the wrong shape', () => {
       await page.locator(`.bv-page:visible[data-route="${route}"]`).waitFor();
       // Two frames: the reply's state has been rendered.
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-      expect(errors, row.target).toEqual([]);
+      expect(errors, `${row.target} ${JSON.stringify(v)}`).toEqual([]);
       await garbled.context.unroute(`**/tavrel/joggle${row.path}`, handler);
     }
   });

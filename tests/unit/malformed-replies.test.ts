@@ -1,20 +1,23 @@
 /**
  * Every call of every screen against the replies a broken or hostile server gives.
  *
- * The healthy replies are recorded once from the stand-in servers (through `inject`), screen by
- * screen, with the demo member signed in. Then each screen of `SCREENS` is opened again on the
- * in-memory platform for every call it made and every variant of `variants()`: that call answers
- * the variant, every other call its recorded reply. For each run:
+ * The healthy replies are recorded once from the stand-in servers (through `inject`; uploads as
+ * multipart forms), row by row, with the demo member signed in. Then each row of `SCREENS` (a
+ * screen, its query, visitor or member, and optionally a tap) is opened again on the in-memory
+ * platform for every call it made (a tap row: every call of its tap) and every variant of
+ * `variants()`: that call answers the variant, every other call its recorded reply. For each run:
  * - nothing is thrown, logged as failed or left unhandled;
- * - the state the view binds holds no NaN, no "undefined"/"NaN"/"[object Object]" text, and no value
- *   of another kind than the healthy screen holds at the same place;
- * - a reply that never comes says "请求接口失败"; a tapped action that fails says something;
- * - once the server answers again, the screen's retry (pull-down, or going back and opening it
- *   again) calls again and shows what the healthy screen shows, and going back leaves the screen
- *   with no "加载中" held.
+ * - what the view binds (the state and the controller's getters) holds no NaN, no
+ *   "undefined"/"NaN"/"[object Object]" text, and no value of another kind than the healthy screen
+ *   holds at the same place;
+ * - the failure is told as its family says (`Family`): "请求接口失败" for a shop call without reply,
+ *   the refusal's `msg` or the screen's own words for a failed tap;
+ * - once the server answers again, the shopper's way of trying again (pull-down, leaving and
+ *   coming back, or the tap again) shows what the healthy screen shows, going back closes the
+ *   screen, and no "加载中" is left on screen.
  *
- * A new screen or call is covered by one more row of `SCREENS`; a registered screen without a row
- * fails the first test.
+ * A new screen, call or tap is covered by one more row of `SCREENS`; a registered screen with a
+ * controller and no row fails the first test.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
@@ -133,7 +136,6 @@ interface Screen {
 }
 
 const order = (o: { code: string; product: number }) => ({ order_id: o.code, goodsId: String(o.product) });
-const first = <T>(list: T[]): T => list[0];
 
 /** A goods line's cart line: null for buy now. */
 const GOODS_CART_ID = ['state.orderInfo.joggleProducts[].cart_id'];
@@ -172,7 +174,7 @@ const SCREENS: Screen[] = [
   { route: 'pages/index/goodsComments', query: (ids) => ({ shoppId: String(ids.product) }) },
   { route: 'pages/index/store', query: (ids) => ({ shopId: String(ids.shop) }) },
   { route: 'pages/index/discountCoupon' },
-  { route: 'pages/index/discountCoupon', act: (p) => p.receive(first(p.state.coupons)) },
+  { route: 'pages/index/discountCoupon', act: (p) => p.receive(p.state.coupons[0]) },
   { route: 'pages/index/systemInfo' },
   // buying
   { route: 'pages/shoppingCart/confirmOrder', query: (ids) => ({ type: '2', cart_ids: ids.cartIds }), nullable: GOODS_CART_ID },
@@ -582,15 +584,20 @@ function proxy(req: HttpRequest): Deferred<HttpReply> {
     })
     .then((res) => {
       inflight--;
-      let data: unknown = res.body;
-      try {
-        data = JSON.parse(res.body);
-      } catch {
-        // kept as text, as the browser's client does
-      }
-      answer.resolve({ statusCode: res.statusCode, headers: { 'content-type': String(res.headers['content-type'] ?? '') }, data });
+      answer.resolve(replyOf(res));
     });
   return answer;
+}
+
+/** A stand-in's answer as the browser's client hands it on: the body parsed as JSON, or kept as text. */
+function replyOf(res: { statusCode: number; headers: Record<string, unknown>; body: string }): HttpReply {
+  let data: unknown = res.body;
+  try {
+    data = JSON.parse(res.body);
+  } catch {
+    // kept as text
+  }
+  return { statusCode: res.statusCode, headers: { 'content-type': String(res.headers['content-type'] ?? '') }, data };
 }
 
 /** An upload sent on to the stand-in as the browser sends it: a multipart form with the picture in "file". */
@@ -617,13 +624,7 @@ function proxyUpload(req: UploadRequest): Deferred<HttpReply> {
       payload: Buffer.concat(parts),
     });
     inflight--;
-    let data: unknown = res.body;
-    try {
-      data = JSON.parse(res.body);
-    } catch {
-      // kept as text
-    }
-    answer.resolve({ statusCode: res.statusCode, headers: { 'content-type': String(res.headers['content-type'] ?? '') }, data });
+    answer.resolve(replyOf(res));
   })();
   return answer;
 }

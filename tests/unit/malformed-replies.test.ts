@@ -131,6 +131,8 @@ interface Screen {
    * nothing and leaves nothing to try again.
    */
   sideCalls?: string[];
+  /** Calls of the opening that the tap makes again (the next page of a list), fed the variants at the tap. */
+  repeats?: string[];
   /** Places that hold a number or null (none), whichever the healthy screen happens to hold. */
   nullable?: string[];
 }
@@ -270,6 +272,12 @@ const SCREENS: Screen[] = [
   { route: 'pages/mine/memberCenter', asSent: ['state.userData.'] },
   { route: 'pages/mine/like' },
   { route: 'pages/mine/footprint' },
+  {
+    route: 'pages/mine/footprint',
+    act: (p) => p.onReachBottom(),
+    repeats: ['/product/getFootprintProductList'],
+    retry: 'tap',
+  },
   { route: 'pages/mine/myEvaluate' },
   { route: 'pages/mine/messageNotice' },
   { route: 'pages/mine/orderMessage' },
@@ -651,9 +659,11 @@ interface Run {
 
 const isTab = (route: string) => (PAGES as readonly PageEntry[]).find((p) => p.path === route)!.tab !== undefined;
 
+/** Opens the row's screen (and taps), every call answered by `answer`; `tapping` runs just before the tap. */
 async function openScreen(
   screen: Screen,
   answer: (path: string, req: HttpRequest | UploadRequest, upload: boolean) => unknown,
+  tapping?: () => void,
 ): Promise<Run> {
   vi.setSystemTime(NOW);
   const t = createTestApp();
@@ -686,6 +696,7 @@ async function openScreen(
   if (screen.act) {
     const before = mine.length;
     if (t.top().route !== screen.route) throw new Error(`${t.top().route} is open in place of ${screen.route}`);
+    tapping?.();
     void screen.act(t.top().page, ids);
     await settle();
     tapped = mine.slice(before);
@@ -759,6 +770,10 @@ function plain(v: unknown, depth = 0): unknown {
 /** The healthy replies of each screen, by path; and the state it shows with them. */
 const recorded = new Map<Screen, Map<string, HttpReply>>();
 const recordingFailed = new Map<Screen, string>();
+/** The same replies by call (path and fields), so that a second page gets the second page. */
+const recordedCalls = new Map<Screen, Map<string, HttpReply>>();
+const callKey = (path: string, req: HttpRequest | UploadRequest) =>
+  path + '\n' + JSON.stringify('data' in req ? req.data : (req.formData ?? {}));
 
 beforeAll(async () => {
   process.on('unhandledRejection', onUnhandled);
@@ -834,13 +849,21 @@ beforeAll(async () => {
   });
   await approve(await caseOf(ids.orders.toReview, 0));
   await caseOf(ids.orders.toShip, 1);
+  // More products looked at than one page of the browsing history holds.
+  for (let id = 1; id <= 25; id++) await must('/product/addFootprintProduct', { product_id: id, member_id: member.id });
   for (const screen of SCREENS) {
     const replies = new Map<string, HttpReply>();
+    const exact = new Map<string, HttpReply>();
     recorded.set(screen, replies);
+    recordedCalls.set(screen, exact);
     try {
       const run = await openScreen(screen, (path, req, upload) => {
         const d = upload ? proxyUpload(req as UploadRequest) : proxy(req as HttpRequest);
-        void d.promise.then((r) => replies.has(path) || replies.set(path, r));
+        void d.promise.then((r) => {
+          if (!replies.has(path)) replies.set(path, r);
+          const key = callKey(path, req);
+          if (!exact.has(key)) exact.set(key, r);
+        });
         return d;
       });
       for (const e of run.t.services.nav.alive) e.page?.dispose();
@@ -857,15 +880,20 @@ afterAll(async () => {
 });
 
 /** Answers every call from the screen's recorded replies, and `broken` with `variant` while it is set. */
+/**
+ * Answers every call from the screen's recorded replies, and `broken` with `variant` while it is
+ * set and `armed` (a row with a tap arms it at the tap: the screen opens healthy).
+ */
 function scripted(screen: Screen) {
   const replies = recorded.get(screen)!;
-  const state = { broken: '' as string, variant: null as Variant | null };
-  const answer = (path: string) => {
-    if (state.variant && path === state.broken) return state.variant.reply();
-    const r = replies.get(path);
+  const calls = recordedCalls.get(screen)!;
+  const state = { broken: '' as string, variant: null as Variant | null, armed: !screen.act };
+  const answer = (path: string, req: HttpRequest | UploadRequest) => {
+    if (state.variant && state.armed && path === state.broken) return state.variant.reply();
+    const r = calls.get(callKey(path, req)) ?? replies.get(path);
     return r ? structuredClone(r) : { code: 0, msg: '' };
   };
-  return { state, answer };
+  return { state, answer, arm: () => void (state.armed = true) };
 }
 
 describe('malformed replies', () => {
@@ -901,13 +929,15 @@ describe('malformed replies', () => {
         vi.spyOn(console, 'debug').mockImplementation(() => undefined),
       ];
       try {
-        const { state, answer } = scripted(screen);
+        const { state, answer, arm } = scripted(screen);
         // The healthy screen: the kinds of what it binds, and what it shows after a retry.
         const healthy = await openScreen(screen, answer);
         const bad: string[] = [];
         const allowed = kinds(bound(healthy.page, bad), bad);
         // A row with a tap is fed at the calls of the tap; the row without one covers the opening.
-        const calls = screen.act ? healthy.tapped.filter((p) => !healthy.opened.includes(p)) : healthy.opened;
+        const calls = screen.act
+          ? healthy.tapped.filter((p) => !healthy.opened.includes(p) || screen.repeats?.includes(p))
+          : healthy.opened;
         expect(calls.length, 'the screen makes calls').toBeGreaterThan(0);
         // What the screen shows after each way of trying again (a tap: after the tap).
         const shown = new Map<Retry, ReturnType<typeof shownBy>>();
@@ -935,7 +965,8 @@ describe('malformed replies', () => {
             state.variant = variant;
             let run: Run;
             try {
-              run = await openScreen(screen, answer);
+              state.armed = !screen.act;
+              run = await openScreen(screen, answer, arm);
               if (variant.wait) await settle(variant.wait);
             } catch (err) {
               failures.push(`${where}: threw ${String(err)}`);
@@ -963,6 +994,8 @@ describe('malformed replies', () => {
             const ofTap = run.tapped.includes(path) && !run.opened.includes(path);
             if (variant.noReply && family === 'shop' && !run.t.platform.toasts().includes('请求接口失败'))
               found.push('no "请求接口失败" for a call without reply');
+            // The failure toast takes the place of the indicator.
+            if (variant.noReply && run.t.platform.loadingShown()) found.push('"加载中" stays after the time-out');
             // A reply still awaited is no failure yet (its time-out is the variant before).
             if (ofTap && !kept && !quiet && !variant.name.includes(' as ') && variant.wait !== HANG_WAIT) {
               if (shownSince.length === 0) found.push('the failed tap says nothing');

@@ -69,7 +69,15 @@ describe('parts loaded on first use', () => {
 });
 
 describe('the product page', () => {
-  it('asks for the first slide’s poster first, at high priority, and the pictures further down once the gallery is on screen', async () => {
+  it('is the only screen whose carousel asks for its picture first: the home page’s videos and cards do not', async () => {
+    const { page } = shop;
+    await shop.open();
+    await onPage(page, '[data-product-id] .z-video').first().waitFor();
+    expect(await page.locator('link[rel="preload"][as="image"]').count()).toBe(0);
+    expect(await page.locator('.z-swiper__img[fetchpriority="high"], .z-video__poster-img[fetchpriority="high"]').count()).toBe(0);
+  });
+
+  it('asks for the first slide’s poster first, at high priority, and the pictures further down once the gallery is on screen, moving nothing', async () => {
     const { browser, servers } = shop;
     const product = (await servers.post('/product/getProductById', { id: 1, user_id: '', sell_type: 1 })).data as { videoImage?: string };
     expect(product.videoImage).toBeTruthy();
@@ -101,6 +109,15 @@ describe('the product page', () => {
         .filter((e) => /\\/media\\/(details\\/|products\\/p(?!01-))/.test(new URL(e.name).pathname))
         .map((e) => e.startTime))]`)) as [number, number];
       expect(firstBelowAt).toBeGreaterThan(playerAt);
+      // The lower part comes in below what is on screen: nothing shown moves.
+      await onPage(page, '.pd-recommend .pd-goods').first().waitFor();
+      const shifted = (await page.evaluate(`new Promise((resolve) => {
+        let sum = 0;
+        new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) sum += e.value; })
+          .observe({ type: 'layout-shift', buffered: true });
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(sum)));
+      })`)) as number;
+      expect(shifted).toBeLessThan(0.01);
     } finally {
       await context.close();
     }

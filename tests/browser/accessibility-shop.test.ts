@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { onPage, openShop, signInByCode, visibleRoute, type Shop } from './support';
+import { onPage, openShop, PHONE, signInByCode, visibleRoute, type Shop } from './support';
 import { seriousViolations } from './axe';
+import { textFaults } from './text-fit';
 
 const MEMBER = '13900000113';
 
@@ -157,6 +158,38 @@ describe('the member screens with axe-core', () => {
       { route: 'pages/user/changePhone', ready: 'input' },
       { route: 'pages/index/systemInfo', ready: '.notice' },
     ];
+    /*
+     * Text at 200%: Chromium's page zoom halves the CSS viewport and doubles the pixels per CSS px,
+     * so the phone's 375 x 812 becomes 188 x 406 CSS px at 4 device pixels each (188: whole pixels
+     * only). Every length in CSS px then counts twice as much on the glass, text included.
+     */
+    describe('with text at 200%', () => {
+      let zoomed: Page;
+      beforeAll(async () => {
+        const context = await shop.browser.newContext({
+          ...PHONE,
+          viewport: { width: 188, height: 406 },
+          deviceScaleFactor: 4,
+          storageState: await shop.context.storageState(),
+        });
+        zoomed = await context.newPage();
+      });
+      afterAll(() => zoomed.context().close());
+
+      it.each([
+        { route: 'pages/index/index', ready: '[data-product-id]' },
+        { route: 'pages/index/productDetails?shoppId=1', ready: '.pd-info__name' },
+        { route: 'pages/shoppingCart/index', ready: '.cart-line' },
+        { route: 'pages/shoppingCart/confirmOrder?type=2&cart_ids=', ready: '[data-role="goods"]' },
+      ])('$route has no text cut off or drawn over other text', async ({ route, ready }) => {
+        const target = route.endsWith('cart_ids=') ? route + cartIds() : route;
+        await zoomed.goto(`${shop.servers.url}/#/${target}`);
+        await onPage(zoomed, ready).first().waitFor();
+        await zoomed.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
+        expect(await textFaults(zoomed)).toEqual([]);
+      });
+    });
+
     it.each(screens.map((row) => ({ open: '', ...row })))('$route $open has no serious or critical violation', (screen) =>
       check(screen.route.endsWith('cart_ids=') ? { ...screen, route: screen.route + cartIds() } : screen),
     );

@@ -1,5 +1,24 @@
 /** Pictures: the file chooser (album or camera), a picture's size, the full-screen viewer. */
+import { nextTick } from 'vue';
 import type { ImageService, PickedFile } from '../types';
+
+/** Names the picture viewer's close icon "关闭" and its pictures "第N张图片". */
+function namePreview(viewer: Element): void {
+  viewer.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭');
+  viewer.querySelectorAll('.van-image__img').forEach((img, i) => img.setAttribute('alt', `第${i + 1}张图片`));
+}
+
+/** The viewer (one, kept for every opening) draws its pictures after it has shown: they are named as they come. */
+let watched: Element | null = null;
+function watchPreview(doc: Document = document): void {
+  const viewer = doc.querySelector('.van-image-preview');
+  if (!viewer) return;
+  if (viewer !== watched) {
+    watched = viewer;
+    new MutationObserver(() => namePreview(viewer)).observe(viewer, { subtree: true, childList: true });
+  }
+  namePreview(viewer);
+}
 
 /**
  * Opens the browser's file chooser. Settles with the chosen pictures, or with none when the
@@ -35,7 +54,10 @@ export const images: ImageService = {
   },
   previewImage({ urls, current }) {
     void Promise.all([import('vant/es/image-preview/function-call.mjs'), import('vant/es/image-preview/style')]).then(([vant]) => {
-      vant.showImagePreview({ images: urls, startPosition: current, closeable: true, showIndex: true });
+      // The viewer is a dialog named for what it shows; once drawn, its close icon and pictures get names too.
+      // It shows on the tick after opening and is drawn in the update that follows.
+      vant.showImagePreview({ images: urls, startPosition: current, closeable: true, showIndex: true, ...{ 'aria-label': '查看图片' } });
+      void nextTick(() => nextTick(() => watchPreview()));
     });
   },
 };

@@ -427,7 +427,7 @@ describe('the demo member', () => {
     expect(seen).toEqual(Object.fromEntries(rows.map((r) => [r.name, true])));
   });
 
-  it('the chat with messages and pictures of both sides, with the emoji and the more panels open', async () => {
+  it('the chat with messages and pictures of both sides, with the emoji and the more panels open, and a picture in the viewer', async () => {
     const { page, servers } = shop;
     await shop.open('pages/service/index');
     await onPage(page, '.composer__field').fill('你好，请问有M码吗？');
@@ -462,6 +462,13 @@ describe('the demo member', () => {
     await onPage(page, '[aria-label="更多"]').click();
     await onPage(page, '.more__box').first().waitFor();
     await check('chat: more');
+    // A picture opens in the viewer, which Escape closes.
+    await onPage(page, '.msg--service .msg__picture').click();
+    const viewer = page.locator('.van-image-preview');
+    await viewer.waitFor();
+    await check('chat: picture viewer');
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'hidden' });
     expect(found).toEqual({});
   });
 });

@@ -145,7 +145,7 @@ try {
     console.log(`Lighthouse mobile profile, performance (median of ${LH_RUNS})`);
     for (const [name, a] of Object.entries(audits)) {
       console.log(
-        `${name.padEnd(7)} score ${a.score} ${budget.atLeast(`Lighthouse ${name}`, a.score, BUDGETS.lighthouseScore)}  FCP ${ms(a.fcpMs)}  LCP ${ms(a.lcpMs)}  TBT ${ms(a.tbtMs)}  CLS ${a.cls.toFixed(3)}  SI ${ms(a.speedIndexMs)}`,
+        `${name.padEnd(7)} score ${a.score} ${budget.atLeast(`Lighthouse ${name}`, a.score, BUDGETS.lighthouseScore)}  FCP ${ms(a.fcpMs)}  LCP ${ms(a.lcpMs)}  TBT ${ms(a.tbtMs)}  CLS ${a.cls.toFixed(3)}  SI ${ms(a.speedIndexMs)}  (scores ${a.scores.join(', ')})`,
       );
     }
   }

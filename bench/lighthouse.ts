@@ -9,6 +9,8 @@ import { chromiumPath } from '../tests/browser/support';
 
 export interface Audit {
   score: number;
+  /** Every run's score, in order. */
+  scores: number[];
   fcpMs: number;
   lcpMs: number;
   tbtMs: number;
@@ -38,8 +40,10 @@ export async function auditPages(urls: Record<string, string>, runs: number): Pr
         const { lhr } = result;
         if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
         const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+        const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
         samples.push({
-          score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+          score,
+          scores: [score],
           fcpMs: value('first-contentful-paint'),
           lcpMs: value('largest-contentful-paint'),
           tbtMs: value('total-blocking-time'),
@@ -50,6 +54,7 @@ export async function auditPages(urls: Record<string, string>, runs: number): Pr
       const pick = (f: (a: Audit) => number) => median(samples.map(f));
       out[name] = {
         score: pick((a) => a.score),
+        scores: samples.map((a) => a.score),
         fcpMs: pick((a) => a.fcpMs),
         lcpMs: pick((a) => a.lcpMs),
         tbtMs: pick((a) => a.tbtMs),

@@ -1,10 +1,68 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
+import { fileURLToPath } from 'node:url';
+import { firstScreenEntries } from './scripts/first-screen.ts';
+
+const OUT_DIR = 'dist';
+const root = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/** The accent red of the screens (`--bv-red`), which the installed app's title bar takes too. */
+function accentRed(): string {
+  const red = /--bv-red:\s*(#[0-9a-fA-F]{3,8})\b/.exec(readFileSync(root('src/host/global.css'), 'utf8'))?.[1];
+  if (!red) throw new Error('src/host/global.css defines no --bv-red');
+  return red;
+}
+
+/**
+ * The installed app: its manifest, and its service worker (src/sw.ts), which keeps the first
+ * screen's own files from the start and every other chunk once it is used. The page registers it
+ * after the first screen is up (src/host/app-install.ts); the dev server goes without it.
+ */
+const installedApp = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  registerType: 'prompt',
+  injectRegister: false,
+  includeManifestIcons: false,
+  manifest: {
+    id: './',
+    name: 'Brisvane',
+    short_name: 'Brisvane',
+    description: 'Brisvane 时装商城',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: accentRed(),
+    background_color: '#f8f8f8',
+    icons: [
+      { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    globPatterns: ['index.html', 'assets/*.{js,css}'],
+    manifestTransforms: [
+      (entries) => ({ manifest: firstScreenEntries(entries, readFileSync(root(`${OUT_DIR}/index.html`), 'utf8')), warnings: [] }),
+    ],
+  },
+  // The plugin adds the manifest to the files kept at install; the first screen does not need it.
+  integration: {
+    beforeBuildServiceWorker(options) {
+      options.injectManifest.additionalManifestEntries = [];
+    },
+  },
+  devOptions: { enabled: false },
+});
 
 /**
  * Vant's icon font ships as woff2 with a fallback on a third-party CDN. Every browser the client
@@ -49,11 +107,12 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontInlineOnly,
     iconFontFile,
+    installedApp,
   ],
   // Every component is written with setup: Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {
-    outDir: 'dist',
+    outDir: OUT_DIR,
     target: 'es2020',
     chunkSizeWarningLimit: 300,
   },

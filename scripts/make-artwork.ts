@@ -1,7 +1,7 @@
 /**
- * Draws all of Brisvane's own artwork: the UI pictures in public/static/image/ and the demo
- * catalogue media in server/media/ (product shots, banners, detail pictures, avatars, buyer-show
- * pictures, two short videos and catalogue.json). Everything is drawn from SVG markup written
+ * Draws all of Brisvane's own artwork: the UI pictures in public/static/image/, the installed
+ * app's icons in public/static/icons/ and the demo catalogue media in server/media/ (product shots,
+ * banners, detail pictures, avatars, buyer-show pictures, two short videos and catalogue.json). Everything is drawn from SVG markup written
  * below and rendered with sharp; the videos are frames rendered the same way and encoded with
  * Debian's ffmpeg. Nothing is downloaded. Deterministic: running it again gives the same pictures.
  *
@@ -10,6 +10,7 @@
  *   npx tsx scripts/make-artwork.ts categories only the category banners and the shop's logo
  *   npx tsx scripts/make-artwork.ts catalogue  only the product pictures, catalogue.json and the posters
  *   npx tsx scripts/make-artwork.ts members    only the member centre's level cards and default avatar
+ *   npx tsx scripts/make-artwork.ts app-icons  only the installed app's icons
  */
 import sharp from 'sharp';
 import { execFileSync } from 'node:child_process';
@@ -1008,18 +1009,7 @@ async function makeIcons(): Promise<void> {
     <rect x="60" y="50" width="44" height="3.5" rx="1.75" fill="${RED}"/>`,
     ),
   );
-  await writePng(
-    join(IMG, 'appLogoSquare.png'),
-    svgDoc(
-      192,
-      192,
-      `
-    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#F26463"/><stop offset="1" stop-color="#D83B3A"/></linearGradient></defs>
-    <rect x="4" y="4" width="184" height="184" rx="42" fill="url(#g)"/>
-    <text x="96" y="138" font-family="${SERIF}" font-size="124" font-weight="700" fill="#fff" text-anchor="middle">B</text>
-    <rect x="62" y="150" width="68" height="6" rx="3" fill="#fff" opacity="0.85"/>`,
-    ),
-  );
+  await writePng(join(IMG, 'appLogoSquare.png'), svgDoc(192, 192, logoMark('tile')));
 
   // Entry tiles.
   const flame = `<path d="M0 -58 C22 -34 40 -18 40 10 C40 36 22 54 0 54 C-22 54 -40 36 -40 10 C-40 -8 -28 -20 -18 -30 C-16 -14 -8 -6 0 -6 C-6 -26 -8 -42 0 -58 Z" fill="url(#fl)"/>
@@ -1221,6 +1211,33 @@ async function makeCategoryBanners(): Promise<void> {
       <rect x="60" y="236" width="64" height="5" rx="2.5" fill="${RED}"/>`;
     await writeWebp(join(MEDIA, 'categories', `${file}.webp`), svgDoc(750, 300, body), 72);
   }
+}
+
+const LOGO_GRADIENT = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#F26463"/><stop offset="1" stop-color="#D83B3A"/></linearGradient></defs>`;
+const LOGO_LETTER = `<text x="96" y="138" font-family="${SERIF}" font-size="124" font-weight="700" fill="#fff" text-anchor="middle">B</text>
+    <rect x="62" y="150" width="68" height="6" rx="3" fill="#fff" opacity="0.85"/>`;
+
+/**
+ * Brisvane's mark in a 192x192 box: `tile` is the rounded red tile with a margin (the app's logo and
+ * its plain icons); `bleed` fills the whole box and keeps the letter (with its bar, y 51 to 156)
+ * within `scale` of it around the centre, for icons that the system cuts to its own shape (inside
+ * the middle 80% for a maskable one).
+ */
+function logoMark(kind: 'tile' | 'bleed', scale = 1): string {
+  if (kind === 'tile') return `${LOGO_GRADIENT}<rect x="4" y="4" width="184" height="184" rx="42" fill="url(#g)"/>${LOGO_LETTER}`;
+  return `${LOGO_GRADIENT}<rect width="192" height="192" fill="url(#g)"/><g transform="translate(96 96) scale(${scale}) translate(-96 -103)">${LOGO_LETTER}</g>`;
+}
+
+/** The installed app's icons (public/static/icons/): plain at 192 and 512, maskable at 512, Apple's at 180. */
+async function makeAppIcons(): Promise<void> {
+  const dir = join(ROOT, 'public/static/icons');
+  const icons: Array<[string, number, string]> = [
+    ['icon-192', 192, logoMark('tile')],
+    ['icon-512', 512, logoMark('tile')],
+    ['icon-maskable-512', 512, logoMark('bleed', 0.7)],
+    ['apple-touch-icon', 180, logoMark('bleed', 0.86)],
+  ];
+  for (const [name, size, body] of icons) await writePng(join(dir, `${name}.png`), svgDoc(size, size, body, '0 0 192 192'));
 }
 
 /** The demo shop's logo, 200x200. */
@@ -1680,12 +1697,18 @@ async function main(only?: string): Promise<void> {
     console.log(`${written.length} category banners and the shop logo`);
     return;
   }
+  if (only === 'app-icons') {
+    await makeAppIcons();
+    console.log(`${written.length} app icons`);
+    return;
+  }
   if (only === 'posters') {
     await makePosters();
     console.log(`${written.length} posters`);
     return;
   }
   await makeIcons();
+  await makeAppIcons();
   await makeProducts();
   await makeBanners();
   await makeDetails();

@@ -97,7 +97,8 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
-      // Built assets carry their content hash in the name; everything else is checked each time.
+      // Built assets carry their content hash in the name; everything else is checked each time
+      // (the service worker's script among them, so that a new build is found on the next visit).
       setHeaders(res, path) {
         res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },

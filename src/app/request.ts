@@ -99,6 +99,8 @@ export interface RequestClient {
   BASE_URL: string;
   /** Reports a refusal of the access token `token` by another server (the chat-record server). */
   signedOut(token: string): void;
+  /** Tells `listener` of every call that gets no reply (after its toast). */
+  onNoReply(listener: () => void): void;
 }
 
 export const LOADING_DELAY = 300;
@@ -111,6 +113,7 @@ export function createRequestClient(platform: Platform, config: AppConfig, hooks
   let pending = false;
   /** The calls waiting for their reply whose page is still open (or that belong to no page). */
   const waiting = new Set<object>();
+  const noReplyListeners: Array<() => void> = [];
 
   const token = () => accessToken(platform.storage);
 
@@ -174,6 +177,7 @@ export function createRequestClient(platform: Platform, config: AppConfig, hooks
             settled();
             platform.ui.showToast(NO_REPLY_TEXT, { icon: 'none' });
             onNoReply?.();
+            for (const listener of noReplyListeners) listener();
             // The result never completes: the caller keeps the state it had.
           },
         );
@@ -202,5 +206,11 @@ export function createRequestClient(platform: Platform, config: AppConfig, hooks
     }
   }) as UploadFn;
 
-  return { request, upload, BASE_URL, signedOut: (t) => hooks.onSignedOut?.(t) };
+  return {
+    request,
+    upload,
+    BASE_URL,
+    signedOut: (t) => hooks.onSignedOut?.(t),
+    onNoReply: (listener) => void noReplyListeners.push(listener),
+  };
 }

@@ -116,7 +116,11 @@ describe("a member's lists", () => {
     await expect.poll(() => page.locator('.van-dialog__message:visible').innerText()).toBe('您确定要清除缓存吗？');
     await page.locator('.van-dialog__confirm:visible').click();
     await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('缓存清理完成');
-    expect(await page.evaluate(() => caches.keys())).toEqual([]);
+    // Only the installed app's own files stay, which its worker needs to open without a network,
+    // and the app's code loaded again since.
+    const left = await page.evaluate(() => caches.keys());
+    expect(left.filter((name) => !/^brisvane-(precache|chunks)-/.test(name))).toEqual([]);
+    expect(await page.evaluate(() => caches.match('/cached-picture').then((r) => r === undefined))).toBe(true);
     expect(await visibleRoute(page)).toBe('pages/mine/general');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userData') ?? 'null')?.phone)).toBe('13700000103');
   });
@@ -139,7 +143,11 @@ describe("a member's lists", () => {
     await expect.poll(() => visibleRoute(page)).toBe('pages/mine/addBankCard');
 
     const sent: string[] = [];
-    const listen = (req: { url(): string }) => sent.push(req.url());
+    // The browser fetches the page's icon again after each change of address, as it goes; that is not the form.
+    const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')!.href);
+    const listen = (req: { url(): string; resourceType(): string }) => {
+      if (!(req.url() === icon && req.resourceType() === 'other')) sent.push(req.url());
+    };
     page.on('request', listen);
     for (const [placeholder, value] of [
       ['请输入银行卡号', '6222020000000000'],

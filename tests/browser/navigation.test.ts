@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { visibleRoute, hash, openShop, type Shop } from './support';
+import { visibleRoute, hash, openShop, PHONE, type Shop } from './support';
 
 let shop: Shop;
 beforeAll(async () => {
@@ -16,6 +16,19 @@ async function fresh(target?: string): Promise<Page> {
   page.on('pageerror', (err) => console.error('page error:', err.message));
   await page.goto('about:blank');
   await page.goto(`${shop.servers.url}/${target ? '#/' + target : ''}`);
+  return page;
+}
+
+/**
+ * A tab in a context of its own, for a test that makes a screen's code fail to load: nothing of the
+ * earlier tests' visits is kept there, no code in the app's cache and no service worker in charge.
+ */
+async function unvisited(target?: string): Promise<Page> {
+  const context = await shop.browser.newContext(PHONE);
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.message));
+  page.on('close', () => void context.close());
+  if (target !== undefined) await page.goto(`${shop.servers.url}/${target ? '#/' + target : ''}`);
   return page;
 }
 
@@ -111,7 +124,7 @@ describe('taps while pages open', () => {
   });
 
   it('a screen whose code failed to load once opens on the next tap', async () => {
-    const page = await fresh();
+    const page = await unvisited('');
     const card = await firstCard(page);
     let blocked = 0;
     await page.route(/\/assets\/productDetails-[^/]*\.js$/, (route) => {
@@ -128,7 +141,7 @@ describe('taps while pages open', () => {
   });
 
   it('a first screen whose code fails to load offers another try instead of the splash', async () => {
-    const page = await shop.context.newPage();
+    const page = await unvisited();
     let blocked = 0;
     await page.route(/\/assets\/goodsComments-[^/]*\.js$/, (route) => {
       if (blocked++ === 0) return route.abort('internetdisconnected');
@@ -206,7 +219,7 @@ describe('what lies over and under a page', () => {
 
   it('the note of a screen not built yet does not scroll', async () => {
     // Every registered screen is built: this one is taken out of the screens' code map here.
-    const page = await shop.context.newPage();
+    const page = await unvisited();
     await page.route(/\/assets\/page-code-[^/]*\.js$/, async (route) => {
       const res = await route.fetch();
       const code = (await res.text()).replaceAll('"../pages/mine/bankCard.ts"', '"../pages/mine/bankCard.ts#left-out"');

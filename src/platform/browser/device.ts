@@ -1,5 +1,6 @@
 /** The device: network type, the QR scanner's stand-in, the clipboard, system information, the cache. */
 import type { DeviceService, NetworkType, UiService } from '../types';
+import { isInstalledFiles } from '../../lib/worker-cache';
 
 interface NetworkInformationLike {
   type?: string;
@@ -67,7 +68,8 @@ export function createDevice(ui: UiService): DeviceService {
       return est?.usage ?? 0;
     },
     async clearCache() {
-      if (typeof caches !== 'undefined') for (const k of await caches.keys()) await caches.delete(k);
+      // Every cache but the installed app's own files, without which it would not open offline.
+      if (typeof caches !== 'undefined') for (const k of await caches.keys()) if (!isInstalledFiles(k)) await caches.delete(k);
     },
   };
 }

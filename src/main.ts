@@ -28,18 +28,19 @@ keepDialogFocus();
 // (the host then offers another try).
 const removeSplash = () => document.getElementById('splash')?.remove();
 nav.onNextReady(removeSplash);
-let installing = false;
 const start = () =>
   openFirstPage(app, targetFromHash(location.hash)).then(() => {
     if (!nav.top) return removeSplash();
-    // The other screens' code map comes once the first screen is up, ready for the first tap;
-    // so does the installed app's code (service worker, offline note, update offer).
-    setTimeout(() => {
-      void loadPageCode().catch(() => undefined);
-      if (installing) return;
-      installing = true;
-      void import('./host/app-install').then((m) => m.installApp(platform.ui, app.services.http)).catch(() => (installing = false));
-    }, 0);
+    // The other screens' code map comes once the first screen is up, ready for the first tap.
+    setTimeout(() => void loadPageCode().catch(() => undefined), 0);
+    // The installed app's code (service worker, offline note, update offer) once the first
+    // screen's calls have had their replies and the browser is idle.
+    void app.services.http
+      .quiet()
+      .then(() => new Promise((idle) => (window.requestIdleCallback || setTimeout)(idle)))
+      .then(() => import('./host/app-install'))
+      .then((m) => m.installApp(platform.ui, app.services.http))
+      .catch(() => undefined);
   });
 createVueApp(AppHost, { nav, retry: () => void start() })
   .provide(PLATFORM, platform)

@@ -101,6 +101,8 @@ export interface RequestClient {
   signedOut(token: string): void;
   /** Tells `listener` of every call that gets no reply (after its toast). */
   onNoReply(listener: () => void): void;
+  /** Resolves once no call is waiting for its reply (at once when none is). */
+  quiet(): Promise<void>;
 }
 
 export const LOADING_DELAY = 300;
@@ -114,6 +116,8 @@ export function createRequestClient(platform: Platform, config: AppConfig, hooks
   /** The calls waiting for their reply whose page is still open (or that belong to no page). */
   const waiting = new Set<object>();
   const noReplyListeners: Array<() => void> = [];
+  let inFlight = 0;
+  const whenQuiet: Array<() => void> = [];
 
   const token = () => accessToken(platform.storage);
 
@@ -144,7 +148,9 @@ export function createRequestClient(platform: Platform, config: AppConfig, hooks
       }
     };
     drops?.add(drop);
+    inFlight++;
     const settled = () => {
+      if (--inFlight === 0) whenQuiet.splice(0).forEach((done) => done());
       waiting.delete(call);
       drops?.delete(drop);
       pending = false;
@@ -212,5 +218,6 @@ export function createRequestClient(platform: Platform, config: AppConfig, hooks
     BASE_URL,
     signedOut: (t) => hooks.onSignedOut?.(t),
     onNoReply: (listener) => void noReplyListeners.push(listener),
+    quiet: () => (inFlight ? new Promise((done) => void whenQuiet.push(done)) : Promise.resolve()),
   };
 }

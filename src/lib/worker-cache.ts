@@ -35,9 +35,6 @@ export function workerRoute(url: string, mode: string, scope: string, method = '
   return null;
 }
 
-/** The cache of the files kept at install, which the worker cannot fill again until a newer build installs. */
-export const isInstalledFiles = (name: string): boolean => /^brisvane-precache-/.test(name);
-
 /** The worker's caches of earlier versions, to be removed (the current ones and caches of others stay). */
 export function outdatedCaches(names: string[]): string[] {
   return names.filter((n) => RUNTIME_PREFIX.test(n) && n !== CHUNK_CACHE && n !== PICTURE_CACHE);

@@ -124,6 +124,26 @@ describe('the offer of a newer build', () => {
   });
 });
 
+describe("the first screen's calls", () => {
+  it('are quiet once every call has had its reply or failed, at once when none was made', async () => {
+    const t = createTestApp();
+    const quiet = vi.fn();
+    await t.services.http.quiet().then(quiet);
+    expect(quiet).toHaveBeenCalledTimes(1);
+
+    const slow = new Deferred<unknown>();
+    t.platform.http.on('/parameter/banner/getBanner', () => slow).on('/product/getPlatformGoods', TRANSPORT_FAILURE);
+    void t.services.request({ url: '/parameter/banner/getBanner' });
+    void t.services.request({ url: '/product/getPlatformGoods' });
+    void t.services.http.quiet().then(quiet);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(quiet).toHaveBeenCalledTimes(1);
+    slow.resolve({ code: 0, list: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(quiet).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('the offline state', () => {
   const network = (onLine: boolean) => {
     const listeners = new Map<string, () => void>();

@@ -1,8 +1,8 @@
 /**
  * What the app's service worker answers, and from which cache. It keeps only the app's own code
- * and pictures: the page itself (from the files kept at install), the build's chunks and style
- * sheets (kept once used; their names change with their content), and the app's pictures under
- * static/. Everything else goes to the network as if there were no worker: the shop's calls,
+ * and pictures: the page itself (from the files kept at install), the build's chunks, style
+ * sheets and icon font (kept once used; their names change with their content), and the app's
+ * pictures under static/. Everything else goes to the network as if there were no worker: the shop's calls,
  * uploads, demo media, the cashier, the desk, other servers (the chat-record server) and every
  * request other than GET. The messaging WebSocket never passes through a worker.
  */
@@ -30,7 +30,7 @@ export function workerRoute(url: string, mode: string, scope: string, method = '
   if (u.origin !== home.origin || !u.pathname.startsWith(home.pathname)) return null;
   const rest = u.pathname.slice(home.pathname.length);
   if (mode === 'navigate') return rest === '' || rest === 'index.html' ? 'page' : null;
-  if (/^assets\/[^/]+\.(js|css)$/.test(rest)) return 'chunk';
+  if (/^assets\/[^/]+\.(js|css|woff2)$/.test(rest)) return 'chunk';
   if (/^static\/[^?#]+\.(png|jpe?g|webp|gif|svg)$/.test(rest)) return 'picture';
   return null;
 }

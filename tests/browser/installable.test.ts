@@ -153,7 +153,7 @@ describe('the installable app', () => {
     expect(everything.some((u) => /\/static\/image\/[^/]+\.png$/.test(u))).toBe(true);
     for (const url of everything)
       expect(url, url).toMatch(
-        new RegExp(`^${servers.url}/(index\\.html(\\?__WB_REVISION__=\\w+)?|assets/[^/]+\\.(js|css)|static/[^?]+\\.png)$`),
+        new RegExp(`^${servers.url}/(index\\.html(\\?__WB_REVISION__=\\w+)?|assets/[^/]+\\.(js|css|woff2)|static/[^?]+\\.png)$`),
       );
   });
 

@@ -64,6 +64,7 @@ describe("the worker's routes", () => {
     ['http://shop.test/app/index.html', 'navigate', 'GET', 'page'],
     ['http://shop.test/app/assets/productDetails-DG3iA6Ym.js', 'cors', 'GET', 'chunk'],
     ['http://shop.test/app/assets/toastKit-DGDFL9h7.css', 'no-cors', 'GET', 'chunk'],
+    ['http://shop.test/app/assets/vant-icon-Cq3Ht1bC.woff2', 'cors', 'GET', 'chunk'],
     ['http://shop.test/app/static/image/homeIcon.png', 'no-cors', 'GET', 'picture'],
     // The shop's calls, uploads, media, the cashier and the desk, even as page loads.
     ['http://shop.test/tavrel/joggle/product/getPlatformGoods', 'cors', 'GET', null],

@@ -117,9 +117,9 @@ describe("a member's lists", () => {
     await page.locator('.van-dialog__confirm:visible').click();
     await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('缓存清理完成');
     // Only the installed app's own files stay, which its worker needs to open without a network,
-    // and the app's code loaded again since.
+    // and the app's code and pictures its worker kept again since.
     const left = await page.evaluate(() => caches.keys());
-    expect(left.filter((name) => !/^brisvane-(precache|chunks)-/.test(name))).toEqual([]);
+    expect(left.filter((name) => !/^brisvane-(precache|chunks|pictures)-/.test(name))).toEqual([]);
     expect(await page.evaluate(() => caches.match('/cached-picture').then((r) => r === undefined))).toBe(true);
     expect(await visibleRoute(page)).toBe('pages/mine/general');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userData') ?? 'null')?.phone)).toBe('13700000103');

@@ -171,8 +171,9 @@ describe('the installable app', () => {
     // Served from the cache with the headers it came with: the page keeps its Content-Security-Policy.
     expect(await visit?.headerValue('content-security-policy')).toMatch(/script-src 'self'/);
     await page.locator('.home-header__logo').waitFor();
-    await note.waitFor();
-    await page.locator('.van-toast', { hasText: '请求接口失败' }).waitFor();
+    // The home page's calls fail at once (their toast shows for 1.5 s); the note comes with the
+    // installed app's code, which may be later.
+    await Promise.all([page.locator('.van-toast', { hasText: '请求接口失败' }).waitFor(), note.waitFor()]);
 
     await context.setOffline(false);
     await expect.poll(() => note.count()).toBe(0);

@@ -163,6 +163,15 @@ describe('the demo member', () => {
   it('the personal centre, its notices, the member centre and the coupons', async () => {
     const found = await audit(shop, [
       { name: 'centre', route: 'pages/mine/index', ready: '[data-badge="dfk"]' },
+      {
+        name: 'centre: share sheet',
+        route: 'pages/mine/index',
+        ready: '[data-action="share"]',
+        then: async (page) => {
+          await onPage(page, '[data-action="share"]').click();
+          await page.locator('.share__target:visible').first().waitFor();
+        },
+      },
       { name: 'notices', route: 'pages/mine/messageNotice', ready: '[data-badge="order"]' },
       { name: 'order messages', route: 'pages/mine/orderMessage', ready: '.msg' },
       { name: 'member centre', route: 'pages/mine/memberCenter', ready: '.mc-coupon' },
@@ -246,7 +255,7 @@ describe('the demo member', () => {
           await dialog(page).waitFor();
         },
       },
-      ...(['unpaid', 'toShip', 'toReceive', 'done', 'cancelled'] as const).map((key): Screen => ({
+      ...(['unpaid', 'toShip', 'toReceive', 'toReview', 'done', 'cancelled'] as const).map((key): Screen => ({
         name: `order details: ${key}`,
         route: `pages/mine/orderDetails?order_id=${o[key].code}&goodsId=${o[key].productId}`,
         ready: '.od-info',
@@ -341,6 +350,15 @@ describe('the demo member', () => {
   it('the settings, the account, the feedback form and the bank cards', async () => {
     const found = await audit(shop, [
       { name: 'settings', route: 'pages/mine/setting', ready: '.st-out' },
+      {
+        name: 'settings: sign-out dialog',
+        route: 'pages/mine/setting',
+        ready: '.st-out',
+        then: async (page) => {
+          await onPage(page, '.st-out').click();
+          await dialog(page).waitFor();
+        },
+      },
       { name: 'account', route: 'pages/mine/accountManagement', ready: '.am-avatar' },
       { name: 'general', route: 'pages/mine/general', ready: '[data-row="mail"]' },
       {

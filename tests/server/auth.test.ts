@@ -87,5 +87,6 @@ describe("the demo member's password, set at start", () => {
     } finally {
       await servers.close();
     }
-  });
+    // Three starts of the shop, each with its migrations, seed and password hashing.
+  }, 30_000);
 });

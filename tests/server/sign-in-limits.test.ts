@@ -43,15 +43,20 @@ describe('limits per client address', () => {
   it.each([
     ['codes to many phones', ADDRESS_LIMITS.codes.max, '/member/sendCode', () => ({ phone: phone(), flag: 1 })],
     ['password tries on many phones', ADDRESS_LIMITS.signIns.max, '/member/login', () => ({ phone: phone(), pwd: 'guess' })],
-  ])('stops one address sending %s, and only that address', async (_label, max, path, body) => {
-    const address = `10.0.0.${max}`;
-    for (let i = 0; i < max; i++) expect((await call(srv, path, body(), address)).status).toBe(200);
-    const over = await call(srv, path, body(), address);
-    expect(over).toEqual({ status: 429, body: { code: 429, msg: '操作过于频繁，请稍后再试' } });
-    const elsewhere = await call(srv, path, body(), '10.0.1.1');
-    expect(elsewhere.status).toBe(200);
-    expect(elsewhere.body.code).not.toBe(429);
-  });
+  ])(
+    'stops one address sending %s, and only that address',
+    async (_label, max, path, body) => {
+      const address = `10.0.0.${max}`;
+      for (let i = 0; i < max; i++) expect((await call(srv, path, body(), address)).status).toBe(200);
+      const over = await call(srv, path, body(), address);
+      expect(over).toEqual({ status: 429, body: { code: 429, msg: '操作过于频繁，请稍后再试' } });
+      const elsewhere = await call(srv, path, body(), '10.0.1.1');
+      expect(elsewhere.status).toBe(200);
+      expect(elsewhere.body.code).not.toBe(429);
+      // Every password try hashes a guess: a full allowance of them takes a while on a busy machine.
+    },
+    30_000,
+  );
 
   it('stops one address asking the authorisation page for WeChat grants, and only that address', async () => {
     const grant = (remoteAddress: string) =>

@@ -4,8 +4,8 @@
  * what the client uses and no more: its scripts only from this origin (index.html has no inline
  * script), inline styles (Vue's style bindings and Vant set them), pictures from this origin and
  * from https sites (WeChat profile pictures), videos from this origin, calls to this origin, to
- * its messaging WebSocket and to the chat-record server, and frames of any http(s) page for the web page screen. No other site may
- * frame the client. The shop's promotion pages are meant for that screen and may be framed by the
+ * its messaging WebSocket and to the chat-record server, and frames of any http(s) page for the web page screen. No base
+ * address and no native form submission at all. No other site may frame the client. The shop's promotion pages are meant for that screen and may be framed by the
  * client itself; the WeChat authorisation page sets its own stricter policy.
  */
 import type { IncomingMessage } from 'node:http';
@@ -97,8 +97,10 @@ export async function securityHeaders(app: FastifyInstance, opts: SecurityHeader
         frameSrc: ['http:', 'https:'],
         workerSrc: ["'self'"],
         objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
+        // The client sets no base address and submits no form natively (its forms are handled by
+        // script): a <base> or a form of outside mark-up gets nowhere, not even on this origin.
+        baseUri: ["'none'"],
+        formAction: ["'none'"],
         frameAncestors: ["'none'"],
       },
     },

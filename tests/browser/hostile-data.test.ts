@@ -487,7 +487,9 @@ describe('the Content-Security-Policy behind the sanitiser', () => {
             `<a id="js" href="javascript:${link}">x</a>` +
             `<img id="http" src="${marker.replace('https:', 'http:')}/plain-http.png">` +
             `<form id="f" action="${marker}/form" method="post"><input name="pwd" value="1"></form>` +
-            `<base href="${marker}/base/">`,
+            `<form id="own" action="/tavrel/joggle/member/updateMember" method="post"><input name="name" value="x"></form>` +
+            // The first base element is the one that counts: one of this origin, which the policy refuses too.
+            `<base href="/elsewhere/"><base href="${marker}/base/">`,
         );
         const http = document.getElementById('http') as HTMLImageElement;
         await new Promise((done) => (http.complete ? done(null) : http.addEventListener('error', done, { once: true })));
@@ -497,11 +499,18 @@ describe('the Content-Security-Policy behind the sanitiser', () => {
       },
       { marker: MARKER, handler: run('csp-handler'), link: run('csp-link') },
     );
-    expect(blocked.base.startsWith(shop.servers.url)).toBe(true);
+    // Neither base address took: not the other host's, nor one of this origin's.
+    const base = new URL(blocked.base);
+    expect(base.origin + base.pathname).toBe(`${shop.servers.url}/`);
     expect(blocked.pictureLoaded).toBe(false);
-    await expect.poll(() => seen.violations.length).toBeGreaterThanOrEqual(5);
-    const directives = seen.violations.map((v) => v.split(': ')[1].split(' ')[0]);
-    expect(new Set(directives)).toEqual(new Set(['script-src-attr', 'script-src-elem', 'img-src', 'form-action', 'base-uri']));
+    const directives = () => seen.violations.map((v) => v.split(': ')[1].split(' ')[0]);
+    await expect.poll(() => seen.violations.some((v) => v.includes(`form-action blocked ${MARKER}/form`))).toBe(true);
+    // A form to this origin is refused as well (a submission in turn: a later one would take the place of one still planned).
+    await page.evaluate(() => (document.getElementById('own') as HTMLFormElement).submit());
+    await expect
+      .poll(() => seen.violations.some((v) => v.includes('form-action blocked') && v.includes('/member/updateMember')))
+      .toBe(true);
+    expect(new Set(directives())).toEqual(new Set(['script-src-attr', 'script-src-elem', 'img-src', 'form-action', 'base-uri']));
     // Each was stopped: nothing ran, nothing was fetched from or sent to the other host, the app stayed.
     seen.violations.splice(0);
     expect(await pageFaults(page, 'pages/index/systemInfo')).toEqual([]);

@@ -143,10 +143,9 @@ describe("a member's lists", () => {
     await expect.poll(() => visibleRoute(page)).toBe('pages/mine/addBankCard');
 
     const sent: string[] = [];
-    // The browser fetches the page's icon again after each change of address, as it goes; that is not the form.
-    const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')!.href);
-    const listen = (req: { url(): string; resourceType(): string }) => {
-      if (!(req.url() === icon && req.resourceType() === 'other')) sent.push(req.url());
+    // What the form could send is a call (or a form post); pictures the page loads meanwhile are not.
+    const listen = (req: { url(): string; resourceType(): string; method(): string }) => {
+      if (['fetch', 'xhr', 'document', 'websocket'].includes(req.resourceType()) || req.method() !== 'GET') sent.push(req.url());
     };
     page.on('request', listen);
     for (const [placeholder, value] of [

@@ -387,6 +387,25 @@ const CALLS_NOTHING = new Set<string>([
   'pages/mine/privacySetting',
 ]);
 
+/**
+ * Calls of the wire that no row feeds, and why. A new call of the wire fails the guard test until
+ * a row makes it or it is named here.
+ */
+const NOT_FED = new Map<string, string>([
+  ...[
+    '/product/getSortGoodsContTop10ASC',
+    '/product/getSortGoodsContTop10PriceDESC',
+    '/product/getSortGoodsContTop10DiscountsASC',
+    '/product/getSortGoodsContTop10DiscountsDESC',
+    '/product/getSortGoodsCntASC',
+    '/product/getSortGoodsCntDESC',
+    '/product/getSortGoodsPriceASC',
+    '/product/getSortGoodsDiscountsASC',
+    '/product/getSortGoodsDiscountsDESC',
+  ].map((p) => [p, 'a sort of the same list reply as the sorts the best sellers and search results rows feed'] as [string, string]),
+  ['/member/getRongCloudToekn', "asked only for a member whose record brings no messaging token; the demo member's does"],
+]);
+
 /* ---------------------------------------------------------------- the variants */
 
 type Body = unknown;
@@ -770,6 +789,12 @@ function plain(v: unknown, depth = 0): unknown {
 /** The healthy replies of each screen, by path; and the state it shows with them. */
 const recorded = new Map<Screen, Map<string, HttpReply>>();
 const recordingFailed = new Map<Screen, string>();
+/** The paths some row feeds the variants, as the wire names them ("/api/shop/:id"). */
+const fedPaths = new Set<string>();
+
+/** The calls a row feeds the variants: those of its opening, or those of its tap. */
+const fedCalls = (screen: Screen, run: Pick<Run, 'opened' | 'tapped'>) =>
+  screen.act ? run.tapped.filter((p) => !run.opened.includes(p) || screen.repeats?.includes(p)) : run.opened;
 /** The same replies by call (path and fields), so that a second page gets the second page. */
 const recordedCalls = new Map<Screen, Map<string, HttpReply>>();
 const callKey = (path: string, req: HttpRequest | UploadRequest) =>
@@ -867,6 +892,7 @@ beforeAll(async () => {
         return d;
       });
       for (const e of run.t.services.nav.alive) e.page?.dispose();
+      for (const path of fedCalls(screen, run)) fedPaths.add(path.replace(/^\/api\/(shop|order)\/.+$/, '/api/$1/:id'));
     } catch (err) {
       recordingFailed.set(screen, String((err as Error)?.stack ?? err));
     }
@@ -907,6 +933,11 @@ describe('malformed replies', () => {
     expect(missing).toEqual([]);
   });
 
+  it('every call of the wire is fed by a row, or is one that no row reaches for a reason given', () => {
+    const wire = [...Object.keys(WIRE), ...UPLOADS];
+    expect(wire.filter((p) => !fedPaths.has(p)).sort()).toEqual([...NOT_FED.keys()].sort());
+  });
+
   it.each(SCREENS.map((s) => [s.route + (s.act ? ' (tap)' : ''), s] as const))(
     '%s',
     async (_name, screen) => {
@@ -935,9 +966,7 @@ describe('malformed replies', () => {
         const bad: string[] = [];
         const allowed = kinds(bound(healthy.page, bad), bad);
         // A row with a tap is fed at the calls of the tap; the row without one covers the opening.
-        const calls = screen.act
-          ? healthy.tapped.filter((p) => !healthy.opened.includes(p) || screen.repeats?.includes(p))
-          : healthy.opened;
+        const calls = fedCalls(screen, healthy);
         expect(calls.length, 'the screen makes calls').toBeGreaterThan(0);
         // What the screen shows after each way of trying again (a tap: after the tap).
         const shown = new Map<Retry, ReturnType<typeof shownBy>>();

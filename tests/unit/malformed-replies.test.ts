@@ -821,8 +821,8 @@ beforeAll(async () => {
     const o = orders.find((x) => x.order_status === status);
     return { code: o.order_code, product: o.orderDetailList[0].product_id, price: o.orderDetailList[0].price };
   };
-  const spec = (await servers.post('/specifcation/getSpecifcationByPid', { product_id: feed.body.list[0].id })).body;
-  const groups = JSON.parse(spec.data?.param_data ?? '[]') as Array<{ group: string; params: Array<{ name: string }> }>;
+  const optionsReply = (await servers.post('/specifcation/getSpecifcationByPid', { product_id: feed.body.list[0].id })).body;
+  const groups = JSON.parse(optionsReply.data?.param_data ?? '[]') as Array<{ group: string; params: Array<{ name: string }> }>;
   const jsonStr = JSON.stringify(Object.fromEntries(groups.filter((g) => g.params.length).map((g) => [g.group, g.params[0]])));
   await servers.post('/order/addCart', { member_id: member.id, product_id: feed.body.list[0].id, count: 1, jsonStr }, token);
   // The member's pairing with customer service, as a sign-in on this device would have stored it.

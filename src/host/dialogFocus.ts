@@ -5,8 +5,9 @@
  * leave it; Escape closes it where the shopper may close it (its close icon, its cancel button, or
  * an overlay that closes on a tap); once it has closed, focus goes back to the control that had it
  * before. Controls drawn with a role (`role="button"`: Vant's close icons and the screens' own;
- * Vant's checkboxes and radios) act on Enter and Space as native ones do. A dialog without a name of its own is named by its title, and an overlay
- * that closes it on a tap is named "关闭".
+ * Vant's checkboxes, radios and rating stars) act on Enter and Space as native ones do, once per
+ * key. A dialog without a name of its own is named by its title (or its message), and its close
+ * icon and an overlay that closes it on a tap are named "关闭".
  */
 
 const FOCUSABLE = [
@@ -68,6 +69,9 @@ function closer(dialog: HTMLElement): HTMLElement | null {
   return overlay instanceof HTMLElement && overlay.matches('.van-overlay[role="button"]') && shown(overlay) ? overlay : null;
 }
 
+/** Vant's close icons: drawn as buttons without a name (popups, the picture viewer). */
+const CLOSE_ICONS = '.van-popup__close-icon[role="button"], .van-image-preview__close-icon[role="button"]';
+
 /** The titles of Vant's dialogs, sheets and pickers; a dialog without a title is named by its message. */
 const TITLES = '.van-dialog__header, .van-action-sheet__header, .van-picker__title, .van-dialog__message';
 let titleIds = 0;
@@ -75,10 +79,13 @@ let titleIds = 0;
 /**
  * Names a dialog without a name of its own by its title, which may change (the app's dialog shows
  * one question after another). Vant's dialog puts the title's text where the title's id belongs.
+ * Its close icons and its closing overlay are "关闭".
  */
 function name(dialog: HTMLElement) {
   const overlay = dialog.previousElementSibling;
-  if (overlay?.matches('.van-overlay[role="button"]') && !overlay.hasAttribute('aria-label')) overlay.setAttribute('aria-label', '关闭');
+  const closers = [...dialog.querySelectorAll(CLOSE_ICONS)];
+  if (overlay?.matches('.van-overlay[role="button"]')) closers.push(overlay);
+  for (const c of closers) if (!c.hasAttribute('aria-label')) c.setAttribute('aria-label', '关闭');
   if (dialog.hasAttribute('aria-label')) return;
   const title = dialog.querySelector<HTMLElement>(TITLES);
   if (title) {

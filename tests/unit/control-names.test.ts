@@ -1,11 +1,18 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, ref, withDirectives, type App } from 'vue';
 import { Field, Rate, Uploader } from 'vant';
 import { vInputName, vRateNames, vUploaderName } from '../../src/lib/control-names';
+import { keepDialogFocus } from '../../src/host/dialogFocus';
 
 let mounted: App | null = null;
+// The app presses every control drawn with a role on Enter and Space; the stars are such controls.
+let stopKeys: () => void = () => {};
+beforeEach(() => {
+  stopKeys = keepDialogFocus(document);
+});
 afterEach(() => {
+  stopKeys();
   mounted?.unmount();
   mounted = null;
   document.body.innerHTML = '';
@@ -29,7 +36,7 @@ describe('the rating', () => {
       ]),
     );
   };
-  const key = (star: Element, k: string) => star.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+  const key = (star: Element, k: string) => star.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
 
   it('names the group and each star', () => {
     const el = show();
@@ -50,12 +57,15 @@ describe('the rating', () => {
     ['ArrowLeft from the second star', 1, 'ArrowLeft', 1],
     ['ArrowLeft on the first star', 0, 'ArrowLeft', 1],
     ['ArrowRight on the last star', 4, 'ArrowRight', 5],
-  ])('chooses by keyboard: %s', async (_name, at, k, chosen) => {
+  ])('chooses by keyboard: %s, with one press of the star', async (_name, at, k, chosen) => {
     const el = show();
     const stars = el.querySelectorAll('[role="radio"]');
+    const presses: number[] = [];
+    stars.forEach((s, i) => s.addEventListener('click', () => presses.push(i + 1)));
     key(stars[at], k);
     await nextTick();
     expect(score.value).toBe(chosen);
+    expect(presses).toEqual([chosen]);
     if (k.startsWith('Arrow')) expect(document.activeElement).toBe(el.querySelectorAll('[role="radio"]')[chosen - 1]);
   });
 

@@ -108,7 +108,7 @@ describe('focus in dialogs and sheets', () => {
     expect(native).not.toHaveBeenCalled();
   });
 
-  it('names an opened dialog by its title (Vant puts the title text where its id belongs) and its closing overlay "关闭"', async () => {
+  it('names an opened dialog by its title (Vant puts the title text where its id belongs), its close icon and its closing overlay "关闭"', async () => {
     popup().setAttribute('aria-labelledby', '分享');
     popup().insertAdjacentHTML('afterbegin', '<div class="van-action-sheet__header">分享</div>');
     await open();
@@ -116,6 +116,7 @@ describe('focus in dialogs and sheets', () => {
     expect(title.id).not.toBe('');
     expect(popup().getAttribute('aria-labelledby')).toBe(title.id);
     expect(overlay().getAttribute('aria-label')).toBe('关闭');
+    expect(el('close').getAttribute('aria-label')).toBe('关闭');
     // A dialog named by its screen keeps that name.
     document.body.insertAdjacentHTML(
       'beforeend',

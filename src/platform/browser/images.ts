@@ -1,11 +1,11 @@
 /** Pictures: the file chooser (album or camera), a picture's size, the full-screen viewer. */
 import { nextTick } from 'vue';
 import type { ImageService, PickedFile } from '../types';
+import { namePictures } from '../../lib/control-names';
 
-/** Names the picture viewer's close icon "关闭" and its pictures "第N张图片". */
+/** Names the picture viewer's pictures by their place; its close icon is named with every dialog's (src/host/dialogFocus.ts). */
 function namePreview(viewer: Element): void {
-  viewer.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭');
-  viewer.querySelectorAll('.van-image__img').forEach((img, i) => img.setAttribute('alt', `第${i + 1}张图片`));
+  namePictures(viewer.querySelectorAll('.van-image__img'));
 }
 
 /** The viewer (one, kept for every opening) draws its pictures after it has shown: they are named as they come. */
@@ -54,7 +54,7 @@ export const images: ImageService = {
   },
   previewImage({ urls, current }) {
     void Promise.all([import('vant/es/image-preview/function-call.mjs'), import('vant/es/image-preview/style')]).then(([vant]) => {
-      // The viewer is a dialog named for what it shows; once drawn, its close icon and pictures get names too.
+      // The viewer is a dialog named for what it shows; once drawn, its pictures get names too.
       // It shows on the tick after opening and is drawn in the update that follows.
       vant.showImagePreview({ images: urls, startPosition: current, closeable: true, showIndex: true, ...{ 'aria-label': '查看图片' } });
       void nextTick(() => nextTick(() => watchPreview()));

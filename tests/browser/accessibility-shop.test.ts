@@ -112,6 +112,79 @@ describe('the member screens with axe-core', () => {
   it('pages/shoppingCart/index with an empty cart has no serious or critical violation', () =>
     check({ route: 'pages/shoppingCart/index', ready: '.cart__empty' }));
 
+  /*
+   * The bottom bar of a page stays at the bottom of the screen (above the tab bar on the cart)
+   * however short the page, at phone size and with text at 200%: nothing to recommend, no review,
+   * a product without pictures or description, a cart empty or of one line.
+   */
+  describe('the bottom bar of a short page', () => {
+    let short: number;
+    let zoomed: Page;
+    const nothing = JSON.stringify({ code: 0, msg: '', list: [] });
+    const lists = /\/product\/(getGuessLikeProduct|getProdcutCommentList)/;
+    beforeAll(async () => {
+      const { servers } = shop;
+      short = Number(
+        servers.ctx.db
+          .prepare(
+            "INSERT INTO product (name, price, original_price, cnt, stock, images, content, category_id, created_at) VALUES ('短袜', 9, 9, 0, 5, '[]', '', 1, 0)",
+          )
+          .run().lastInsertRowid,
+      );
+      const context = await shop.browser.newContext({
+        ...PHONE,
+        viewport: { width: 188, height: 406 },
+        deviceScaleFactor: 4,
+        storageState: await shop.context.storageState(),
+      });
+      zoomed = await context.newPage();
+      for (const c of [shop.context, context])
+        await c.route(lists, (route) => route.fulfill({ contentType: 'application/json', body: nothing }));
+    });
+    afterAll(async () => {
+      await shop.context.unroute(lists);
+      await zoomed.context().close();
+      const ids = cartIds();
+      if (ids) expect((await shop.servers.post('/order/deleteCart', { ids }, member.token)).code).toBe(0);
+    });
+
+    /** How far the bar's bottom edge is above the bottom of the screen (or of the tab bar's top). */
+    const gap = (page: Page) =>
+      page.evaluate(() => {
+        const bar = document.querySelector('.bv-page:not([style*="display: none"]) .bv-bottom-bar')!;
+        const tabBar = document.querySelector<HTMLElement>('.bv-tabbar');
+        const floor = tabBar?.checkVisibility() ? tabBar.getBoundingClientRect().top : window.innerHeight;
+        return Math.round(floor - bar.getBoundingClientRect().bottom);
+      });
+
+    const scrolls = (page: Page) =>
+      page.evaluate(() => {
+        const p = document.querySelector<HTMLElement>('.bv-page:not([style*="display: none"])')!;
+        return p.scrollHeight > p.clientHeight;
+      });
+
+    it.each([
+      { lines: 0, route: 'pages/shoppingCart/index', ready: '.cart__empty' },
+      { lines: 0, route: 'pages/index/productDetails?shoppId=', ready: '.pd-info__name' },
+      { lines: 1, route: 'pages/shoppingCart/index', ready: '.cart-line' },
+      { lines: 1, route: 'pages/shoppingCart/confirmOrder?type=2&cart_ids=', ready: '[data-role="goods"]' },
+    ])('$route with $lines cart lines keeps its bar at the bottom of the screen', async ({ lines, route, ready }) => {
+      if (lines && !cartIds()) {
+        const line = { member_id: member.id, product_id: short, count: 1, jsonStr: '{}' };
+        expect((await shop.servers.post('/order/addCart', line, member.token)).code).toBe(0);
+      }
+      const target = route.endsWith('shoppId=') ? route + short : route.endsWith('cart_ids=') ? route + cartIds() : route;
+      for (const page of [shop.page, zoomed]) {
+        await page.goto('about:blank');
+        await page.goto(`${shop.servers.url}/#/${target}`);
+        await onPage(page, ready).first().waitFor();
+        // At phone size the page is short: its bar is not at the bottom for being at the end of a long page.
+        if (page === shop.page) expect(await scrolls(page)).toBe(false);
+        await expect.poll(() => gap(page)).toBe(0);
+      }
+    });
+  });
+
   describe('with two cart lines and a coupon', () => {
     beforeAll(async () => {
       const { servers } = shop;

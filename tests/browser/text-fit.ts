@@ -81,6 +81,8 @@ export async function textFaults(page: Page, shortened: string[] = SHORTENED_PRO
             }
           }
         }
+        // A check that found no text of the page has checked nothing.
+        if (!pieces.some((p) => p.layer === 'page')) cut.push('no text of the page was measured');
         const overlaps: string[] = [];
         const hit = (a: DOMRect, b: DOMRect) => {
           const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);

@@ -34,9 +34,10 @@ const start = () =>
     // The other screens' code map comes once the first screen is up, ready for the first tap.
     setTimeout(() => void loadPageCode().catch(() => undefined), 0);
     // The installed app's code (service worker, offline note, update offer) once the first
-    // screen's calls have had their replies and the browser is idle.
+    // screen's calls have had their replies, its cards have had time to show and the browser is idle.
     void app.services.http
       .quiet()
+      .then(() => new Promise((shown) => setTimeout(shown, 1500)))
       .then(() => new Promise((idle) => (window.requestIdleCallback || setTimeout)(idle)))
       .then(() => import('./host/app-install'))
       .then((m) => m.installApp(platform.ui, app.services.http))

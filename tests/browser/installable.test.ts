@@ -51,12 +51,16 @@ const firstScreenOf = (page: Page) =>
       location.origin + '/index.html',
     ].sort(),
   );
+/** Waits until the page's service worker is active (it registers a while after the first screen is up). */
+const activated = (page: Page) =>
+  expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state ?? 'none')), { timeout: 30_000 })
+    .toBe('activated');
 /** Waits until the worker has kept the first screen and controls the page, reloading once as a second visit would. */
 async function controlled(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated'));
-  // The cache may show the last of the kept files a moment after the worker reports itself active.
+  await activated(page);
   const firstScreen = await firstScreenOf(page);
-  await expect.poll(() => precached(page)).toEqual(firstScreen);
+  await expect.poll(() => precached(page), { timeout: 10_000 }).toEqual(firstScreen);
   await page.reload();
   await homeUp(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -129,10 +133,10 @@ describe('the installable app', () => {
     const { page, servers } = await openCopy();
     await page.goto(servers.url + '/');
     await homeUp(page);
-    await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated'));
+    await activated(page);
     const firstScreen = await firstScreenOf(page);
     expect(firstScreen).toHaveLength(3);
-    await expect.poll(() => precached(page)).toEqual(firstScreen);
+    await expect.poll(() => precached(page), { timeout: 10_000 }).toEqual(firstScreen);
     expect(Object.keys(await cached(page)).filter((n) => n.includes('precache'))).toHaveLength(1);
     // The build has far more than that.
     expect(readdirSync(join(copy, 'assets')).length).toBeGreaterThan(20);
@@ -165,15 +169,29 @@ describe('the installable app', () => {
     const note = page.getByRole('status').filter({ hasText: OFFLINE_TEXT });
     await expect.poll(() => note.count()).toBe(0);
 
+    // Every toast text the next visit shows, however briefly.
+    await context.addInitScript(() => {
+      const shown: string[] = ((window as unknown as { toasts: string[] }).toasts = []);
+      new MutationObserver(() => document.querySelectorAll('.van-toast__text').forEach((el) => shown.push(el.textContent ?? ''))).observe(
+        document,
+        {
+          subtree: true,
+          childList: true,
+          characterData: true,
+        },
+      );
+    });
     await context.setOffline(true);
     const visit = await page.goto(servers.url + '/');
     expect(visit?.fromServiceWorker()).toBe(true);
     // Served from the cache with the headers it came with: the page keeps its Content-Security-Policy.
     expect(await visit?.headerValue('content-security-policy')).toMatch(/script-src 'self'/);
     await page.locator('.home-header__logo').waitFor();
-    // The home page's calls fail at once (their toast shows for 1.5 s); the note comes with the
-    // installed app's code, which may be later.
-    await Promise.all([page.locator('.van-toast', { hasText: '请求接口失败' }).waitFor(), note.waitFor()]);
+    // The home page's calls fail at once; the note comes with the installed app's code, later.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts), { timeout: 15_000 })
+      .toContain('请求接口失败');
+    await note.waitFor();
 
     await context.setOffline(false);
     await expect.poll(() => note.count()).toBe(0);

@@ -169,6 +169,16 @@ describe('the installable app', () => {
     const note = page.getByRole('status').filter({ hasText: OFFLINE_TEXT });
     await expect.poll(() => note.count()).toBe(0);
 
+    // The visit has handed the worker what it loaded, the failure toast's code among it.
+    await expect
+      .poll(
+        async () =>
+          Object.values(await cached(page))
+            .flat()
+            .filter((u) => /\/assets\/toastKit-[^/]+\.(js|css)$/.test(u)).length,
+        { timeout: 15_000 },
+      )
+      .toBe(2);
     // Every toast text the next visit shows, however briefly.
     await context.addInitScript(() => {
       const shown: string[] = ((window as unknown as { toasts: string[] }).toasts = []);

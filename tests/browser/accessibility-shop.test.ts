@@ -307,6 +307,8 @@ describe('the keyboard', () => {
     const sheet = page.getByRole('dialog', { name: '选择规格' });
     await sheet.waitFor();
     await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    // The sheet takes the focus as it opens; it is not a control, so it is not ringed as a whole.
+    expect(await sheet.evaluate((el) => [document.activeElement === el, getComputedStyle(el).outlineStyle])).toEqual([true, 'none']);
 
     // Round the sheet twice: every stop is inside it, the options and the button among them.
     const stops: string[] = [];

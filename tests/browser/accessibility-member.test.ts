@@ -61,16 +61,20 @@ function luminance(...rgb: number[]): number {
 
 /**
  * The contrast of a text with what is behind it, for texts over a gradient or a picture: the
- * average of the pixels in the text's own box with its letters (and icons) hidden, against the
- * text's colour.
+ * pixels in the text's own box are shot with its letters (and icons) hidden; the text's colour,
+ * with its alpha and its ancestors' opacity, is laid over each of them, and the contrast is the
+ * one met by all but the worst 5% of the box (the lightest part behind a white text, the darkest
+ * behind a dark one), so a text partly over a light patch does not pass on the average.
  */
 async function contrastBehind(page: Page, text: Locator): Promise<number> {
-  const { box, colour } = await text.evaluate((el) => {
+  const { box, colour, opacity } = await text.evaluate((el) => {
     const range = document.createRange();
     range.selectNodeContents(el);
     const r = range.getBoundingClientRect();
     el.setAttribute('data-measured', '');
-    return { box: { x: r.x, y: r.y, width: r.width, height: r.height }, colour: getComputedStyle(el).color };
+    let opacity = 1;
+    for (let n: Element | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+    return { box: { x: r.x, y: r.y, width: r.width, height: r.height }, colour: getComputedStyle(el).color, opacity };
   });
   const hidden = await page.addStyleTag({
     content:
@@ -83,16 +87,17 @@ async function contrastBehind(page: Page, text: Locator): Promise<number> {
     .toBuffer({ resolveWithObject: true });
   await hidden.evaluate((el) => (el as Element).remove());
   await text.evaluate((el) => el.removeAttribute('data-measured'));
-  let sum = 0;
-  for (let i = 0; i < data.length; i += 3) sum += luminance(data[i], data[i + 1], data[i + 2]);
-  const behind = sum / (data.length / 3);
-  const front = luminance(
-    ...colour
-      .match(/\d+(\.\d+)?/g)!
-      .slice(0, 3)
-      .map(Number),
-  );
-  return Math.round(((Math.max(front, behind) + 0.05) / (Math.min(front, behind) + 0.05)) * 10) / 10;
+  const [r, g, b, a = 1] = colour.match(/\d+(\.\d+)?/g)!.map(Number);
+  const alpha = a * opacity;
+  const ratios: number[] = [];
+  for (let i = 0; i < data.length; i += 3) {
+    const under = [data[i], data[i + 1], data[i + 2]];
+    const front = luminance(...[r, g, b].map((c, k) => alpha * c + (1 - alpha) * under[k]));
+    const behind = luminance(...under);
+    ratios.push((Math.max(front, behind) + 0.05) / (Math.min(front, behind) + 0.05));
+  }
+  ratios.sort((x, y) => x - y);
+  return Math.round(ratios[Math.floor(ratios.length * 0.05)] * 100) / 100;
 }
 
 /** The empty note of a list. */
@@ -180,6 +185,35 @@ describe('the demo member', () => {
     expect(found).toEqual({});
   });
 
+  it('the measurement over pictures judges the lightest part behind a text and the text as it is drawn, with its transparency', async () => {
+    const { page } = shop;
+    await shop.open('pages/mine/index');
+    await onPage(page, '[data-badge="dfk"]').waitFor();
+    // White text on #333 is 12.6:1; each case spoils it in a way an average or the text's own colour would not see.
+    const cases: Array<[string, string, string, boolean]> = [
+      ['opaque white on dark grey', 'background: #333', 'color: #fff', true],
+      ['over a dark box with a white patch at its end', 'background: linear-gradient(90deg, #000 85%, #fff 85%)', 'color: #fff', false],
+      ['a white with 40% alpha', 'background: #333', 'color: rgba(255, 255, 255, 0.4)', false],
+      ['inside a box at 40% opacity', 'background: #333', 'color: #fff; opacity: 0.4', false],
+    ];
+    const seen: Record<string, boolean> = {};
+    for (const [name, under, text] of cases) {
+      await page.evaluate(
+        ([under, text]) => {
+          const box = document.createElement('div');
+          box.id = 'measured-fixture';
+          box.setAttribute('style', `position: fixed; top: 300px; left: 20px; z-index: 99999; padding: 8px; ${under}`);
+          box.innerHTML = `<div style="${text}"><span style="font-size: 16px">示例文字示例文字</span></div>`;
+          document.body.append(box);
+        },
+        [under, text],
+      );
+      seen[name] = (await contrastBehind(page, page.locator('#measured-fixture span'))) >= 4.5;
+      await page.evaluate(() => document.getElementById('measured-fixture')!.remove());
+    }
+    expect(seen).toEqual(Object.fromEntries(cases.map(([name, , , passes]) => [name, passes])));
+  });
+
   it('texts over gradients and pictures, which axe leaves unjudged, read against what is behind them', async () => {
     const { page } = shop;
     const rows: Array<{ route: string; ready: string; texts: Record<string, number> }> = [
@@ -216,6 +250,27 @@ describe('the demo member', () => {
         if (ratio < least) found[`${row.route} ${selector}`] = ratio;
       }
     }
+    // The other level cards, each swiped into view in turn (their pictures differ: silver, purple, gold, blue).
+    await shop.open('pages/mine/memberCenter');
+    await onPage(page, '.mc-coupon').first().waitFor();
+    const touch = await page.context().newCDPSession(page);
+    for (const level of [1, 2, 3]) {
+      const y = (await onPage(page, '.mc-levels').boundingBox())!.y + 60;
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] });
+      for (let x = 285; x >= 75; x -= 15) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const card = onPage(page, `.mc-level[data-level="${level}"]`);
+      await expect.poll(async () => Math.round((await card.boundingBox())!.x), { message: `level card ${level}` }).toBe(20);
+      await settled(page);
+      const texts = { '.mc-level__title': 3, '.mc-level__condition': 4.5, '.mc-level__below': 4.5 };
+      for (const [selector, least] of Object.entries(texts)) {
+        const text = card.locator(selector);
+        if (!(await text.count())) continue;
+        const ratio = await contrastBehind(page, text);
+        if (ratio < least) found[`level ${level} ${selector}`] = ratio;
+      }
+    }
+    await touch.detach();
     expect(found).toEqual({});
   });
 

@@ -23,5 +23,5 @@ export function deskPage(title: string, body: string, scripts: string[] = []): s
 export const DESK_CSS = `body{font:14px/1.5 system-ui,sans-serif;margin:0;color:#222;background:#f6f6f6}
 .desk-bar{background:#333;color:#fff;padding:8px 16px}.desk-bar a{color:#fff;font-weight:600;text-decoration:none}
 .desk-dev{color:#fc6;margin-left:12px;font-size:12px}main{padding:16px;max-width:1100px}
-table{border-collapse:collapse;width:100%;background:#fff}th,td{border:1px solid #ddd;padding:4px 8px;text-align:left;vertical-align:top}
+table{border-collapse:collapse;width:100%;background:#fff}th,td{border:1px solid #ddd;padding:4px 8px;text-align:left;vertical-align:top;overflow-wrap:anywhere}
 button{cursor:pointer}input,select,textarea{font:inherit}`;

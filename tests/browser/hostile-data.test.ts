@@ -30,6 +30,8 @@ import {
   run,
 } from '../support/hostile-markup';
 import { TEXT_LIMIT } from '../../src/pages/service/index';
+import { DESCRIBE_MAX } from '../../src/pages/mine/applyRefund';
+import { ORDER_STATUS } from '../../server/orders';
 import { onPage, openShop, signInByCode, visibleRoute, type Shop } from './support';
 
 const DEMO = { demoPhone: '13800138077', demoPassword: 'hostile data 7' };
@@ -52,6 +54,14 @@ let desk: Page;
 let member: { id: number; token: string };
 let productId: number;
 let order: { code: string; productId: number };
+/** The shipped order, its product's case agreed by the shop (its goods to be sent back). */
+let shipped: { code: string; productId: number };
+/** The paid order not shipped yet, its product's refund asked for and withdrawn by the shopper. */
+let withdrawn: { code: string; productId: number; caseId: number };
+/** The withdrawal reason the shopper gave (as long as the call takes). */
+const WITHDRAW_REASON = HOSTILE_FIELD.slice(0, 500);
+/** The description the shopper types on the application (as long as the field takes). */
+const TYPED_DESCRIPTION = HOSTILE_FIELD.slice(0, DESCRIBE_MAX);
 
 /** What went wrong anywhere in the browser since the last `reset()`. */
 const seen = { dialogs: [] as string[], pages: [] as string[], marker: [] as string[], violations: [] as string[], errors: [] as string[] };
@@ -121,6 +131,43 @@ beforeAll(async () => {
   const line = { member_id: member.id, product_id: productId, count: 1, jsonStr: '{}' };
   expect((await servers.post('/order/addCart', line, member.token)).code).toBe(0);
 
+  // After-sales cases through the stand-in's own calls, as a client that sends its texts unescaped
+  // would: one for the shipped order, agreed on the desk; one for the paid order, withdrawn.
+  const orderIn = (status: number) =>
+    db
+      .prepare(
+        'SELECT o.order_code AS code, l.product_id AS productId FROM shop_order o JOIN order_line l ON l.order_id = o.id WHERE o.member_id = ? AND o.order_status = ? ORDER BY l.id LIMIT 1',
+      )
+      .get(member.id, status) as { code: string; productId: number };
+  const apply = async (o: { code: string; productId: number }, type: number) => {
+    const reply = await servers.post(
+      '/aftersalse/addAfterSalseByMid',
+      {
+        cause: '质量问题',
+        describe: HOSTILE_FIELD,
+        order_code: o.code,
+        aftersalse_type: type,
+        member_id: member.id,
+        returnsale_productId: o.productId,
+      },
+      member.token,
+    );
+    expect(reply).toMatchObject({ code: 0 });
+    return reply.data.id as number;
+  };
+  shipped = orderIn(ORDER_STATUS.toReceive);
+  const agreed = await fetch(`${servers.url}/desk/orders/case`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id: await apply(shipped, 0), action: 'approve' }),
+  });
+  expect(await agreed.json()).toMatchObject({ code: 0 });
+  const paid = orderIn(ORDER_STATUS.toShip);
+  withdrawn = { ...paid, caseId: await apply(paid, 1) };
+  expect(await servers.post('/api/order_refund/update', { id: withdrawn.caseId, reason: WITHDRAW_REASON }, member.token)).toMatchObject({
+    status: 1,
+  });
+
   // Every outside text the screens show, hostile.
   const F = HOSTILE_FIELD;
   db.transaction(() => {
@@ -135,6 +182,13 @@ beforeAll(async () => {
     db.prepare('UPDATE order_line SET name = ?').run(F);
     db.prepare('UPDATE shop SET name = ?').run(F);
     db.prepare('UPDATE member SET name = ?, username = ? WHERE id = ?').run(F, F, member.id);
+    // The causes the calls take are the client's own list: a stored cause of another client's.
+    db.prepare('UPDATE aftersale_case SET cause = ?').run(F);
+    db.prepare("UPDATE shop_setting SET value = ? WHERE key = 'return_address'").run(
+      JSON.stringify({ name: F, people: F, phone: F, address: F }),
+    );
+    db.prepare('UPDATE shipment SET carrier = ?, waybill = ?').run(F, F);
+    db.prepare('UPDATE shipment_event SET station = ?').run(F);
   })();
 }, 60_000);
 afterAll(() => shop?.close());
@@ -142,7 +196,7 @@ afterAll(() => shop?.close());
 /** A box on screen and how its content is judged. */
 interface Box {
   selector: string;
-  /** Text: the data's characters and nothing else. Rich: sanitised mark-up kept inside the box. */
+  /** Text: the data's characters and nothing else (a form field's value). Rich: sanitised mark-up kept inside the box. */
   kind: 'text' | 'rich';
   /** The text the box must show (text boxes: the whole hostile field unless given; rich boxes: only when given). */
   shows?: string;
@@ -170,8 +224,9 @@ function boxFaults(page: Page, box: Box): Promise<string[]> {
           // Elements the data's mark-up would make; the view's own (a badge, a tag) are of other kinds.
           const made = el.querySelector('img, script, a, b, div, style, iframe');
           if (made) found.push(`${box.selector} holds ${made.outerHTML.slice(0, 80)}`);
-          if (!(el.textContent ?? '').includes(box.shows!))
-            found.push(`${box.selector} shows ${JSON.stringify((el.textContent ?? '').slice(0, 80))}`);
+          // A form field shows its value.
+          const shown = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : (el.textContent ?? '');
+          if (!shown.includes(box.shows!)) found.push(`${box.selector} shows ${JSON.stringify(shown.slice(0, 80))}`);
           continue;
         }
         if (box.shows !== undefined && !(el.textContent ?? '').includes(box.shows)) found.push(`${box.selector} does not show its text`);
@@ -354,6 +409,33 @@ const SCREENS: Screen[] = [
   },
   { name: "personal centre: the member's nickname", open: 'pages/mine/index', route: 'pages/mine/index', boxes: [text('.mine-name')] },
   {
+    name: 'after-sales choice: the product',
+    open: () => `pages/mine/refundAfter?order_id=${shipped.code}&goodsId=${shipped.productId}`,
+    route: 'pages/mine/refundAfter',
+    boxes: [text('.ol__name')],
+  },
+  {
+    name: 'after-sales application: the description typed',
+    open: async (page) => {
+      await shop.open(`pages/mine/applyRefund?needSaleReturn=true&orderId=${shipped.code}&goodsId=${shipped.productId}`);
+      await onPage(page, 'textarea[placeholder="请补充描述"]').fill(TYPED_DESCRIPTION);
+    },
+    route: 'pages/mine/applyRefund',
+    boxes: [text('.ar-text textarea', TYPED_DESCRIPTION)],
+  },
+  {
+    name: "after-sales case: the shop's return address, the product and the cause",
+    open: () => `pages/mine/aftermarketDetails?order_id=${shipped.code}&goodsId=${shipped.productId}`,
+    route: 'pages/mine/aftermarketDetails',
+    boxes: [text('.am-return__who'), text('.am-return__place'), text('.ol__name'), text('[data-field="cause"]')],
+  },
+  {
+    name: 'parcel: the carrier, the waybill and the trace',
+    open: () => `pages/mine/logisticsDetails?order_id=${shipped.code}`,
+    route: 'pages/mine/logisticsDetails',
+    boxes: [text('.lgx-head__code', HOSTILE_FIELD + '：' + HOSTILE_FIELD), text('.lgx-step__desc')],
+  },
+  {
     name: 'account: the nickname',
     open: 'pages/mine/accountManagement',
     route: 'pages/mine/accountManagement',
@@ -431,6 +513,42 @@ describe('hostile chat messages, from both sides', () => {
     const deskState = await desk.evaluate(() => ({ flag: (window as unknown as { __hostile?: string }).__hostile, href: location.href }));
     if (deskState.flag !== undefined) faults.push(`the console ran ${deskState.flag}`);
     if (deskState.href !== `${servers.url}/desk/chat/`) faults.push(`the console went to ${deskState.href}`);
+    expect(faults).toEqual([]);
+  });
+});
+
+describe("the desk's orders tool, the shop's side of what shoppers and the data supplied", () => {
+  it('shows receivers, addresses, goods, parcels, causes, descriptions and reasons as text within the page', async () => {
+    reset();
+    const { servers } = shop;
+    await desk.goto(`${servers.url}/desk/orders/`);
+    const order = `#orders tr[data-order="${shipped.code}"]`;
+    const withdrawnCase = `#cases tr[data-case="${withdrawn.caseId}"]`;
+    await desk.locator(order).waitFor();
+    await desk.locator(withdrawnCase).waitFor();
+    const boxes: Box[] = [
+      // Goods and the receiver's name and address, of every order.
+      { selector: '#orders td:nth-child(4)', kind: 'text' },
+      { selector: '#orders td:nth-child(6)', kind: 'text' },
+      { selector: `${order} td[data-field="parcel"]`, kind: 'text' },
+      // Cause and description of every case; the shopper's reason of the withdrawn one.
+      { selector: '#cases td:nth-child(5)', kind: 'text' },
+      { selector: '#cases .describe', kind: 'text' },
+      { selector: `${withdrawnCase} td[data-field="progress"]`, kind: 'text', shows: WITHDRAW_REASON },
+      ...['name', 'people', 'phone', 'address'].map((k): Box => ({ selector: `#return-address input[name="${k}"]`, kind: 'text' })),
+    ];
+    const faults = [];
+    for (const box of boxes) faults.push(...(await boxFaults(desk, box)));
+    const state = await desk.evaluate(() => ({
+      flag: (window as unknown as { __hostile?: string }).__hostile,
+      href: location.href,
+      wide: document.documentElement.scrollWidth,
+      width: document.documentElement.clientWidth,
+    }));
+    if (state.flag !== undefined) faults.push(`the tool ran ${state.flag}`);
+    if (state.href !== `${servers.url}/desk/orders/`) faults.push(`the tool went to ${state.href}`);
+    if (state.wide > state.width + 1) faults.push(`the tool is ${state.wide}px wide in ${state.width}px`);
+    for (const [what, list] of Object.entries(seen)) for (const item of list) faults.push(`${what}: ${item.slice(0, 160)}`);
     expect(faults).toEqual([]);
   });
 });

@@ -9,7 +9,8 @@
  * Lighthouse's mobile profile and prints the performance score, FCP, LCP, TBT, CLS and speed index.
  *
  * BENCH_RUNS (3) sets the runs of each step, BENCH_LH_RUNS (3) those of Lighthouse; BENCH_SKIP_BUILD
- * uses the build in dist/ as it is.
+ * uses the build in dist/ as it is. BENCH_SCREENS (names, comma-separated, e.g. "chat,home") runs
+ * only those rows of the screen table, and nothing but the table.
  */
 import { execFileSync } from 'node:child_process';
 import { launch, PHONE } from '../tests/browser/support';
@@ -24,6 +25,8 @@ import { BUDGETS, BudgetCheck } from './budget';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
+/** Only these rows of the screen table (bench/screens.ts), without the other steps. */
+const ONLY = process.env.BENCH_SCREENS ? process.env.BENCH_SCREENS.split(',').map((n) => n.trim()) : null;
 const LIGHTHOUSE = process.argv.includes('--lighthouse') || process.env.BENCH_LIGHTHOUSE === '1';
 
 async function throttle(page: Page): Promise<CDPSession> {
@@ -105,6 +108,16 @@ const budget = new BudgetCheck();
 const servers = await startTestServers();
 const browser = await launch();
 try {
+  if (ONLY) {
+    const taps: TapSample[] = ONLY.includes('product details') ? [await tapToContent(browser, servers.url + '/')] : [];
+    budget.over.push(...(await screensBench(browser, servers, { runs: RUNS, productTaps: taps, resultsLongestFrame: NaN, only: ONLY })));
+  } else await fullBench();
+} finally {
+  await browser.close();
+  await servers.stop();
+}
+
+async function fullBench(): Promise<void> {
   const cold: Sample[] = [];
   const warm: Sample[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -149,9 +162,6 @@ try {
       );
     }
   }
-} finally {
-  await browser.close();
-  await servers.stop();
 }
 if (budget.over.length) {
   console.log(`OVER budget: ${budget.over.join(', ')}`);

@@ -14,14 +14,19 @@
  * Each budgeted figure is followed by "ok" or "OVER" (the bytes by the manifest's figure, the wire's
  * when there is no manifest); `screensBench` answers the figures over budget.
  *
- * BENCH_VERBOSE=1 also lists the files each tap fetched.
+ * BENCH_VERBOSE=1 also lists the files each tap fetched and, per run, what the page sent and
+ * received from the tap on (requests, the messaging socket's frames) with their times; BENCH_PROFILE=1
+ * writes the main thread's CPU profile of each tap (a .cpuprofile for the browser's tools) to the
+ * temporary folder.
  *
  * Every run is a fresh browser context with service workers blocked: the first visit, before any
  * worker serves chunks from its cache.
  */
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { get } from 'node:http';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PHONE } from '../tests/browser/support';
 import type { TestServers } from '../tests/support/servers';
 import { placeOrder } from '../tests/support/orders';
@@ -48,6 +53,8 @@ interface ScreenCase {
   /** What is tapped, and the screen's content (a selector inside the screen) that must be painted. */
   tap: string;
   content: string;
+  /** The content is the newest of a list: the last element matching, scrolled into view. */
+  newest?: boolean;
   /** The long list of the screen, scrolled in the last run: the selector of its rows. */
   list?: string;
   /** Sets up the context before the page opens (e.g. a longer list than the stand-in holds). */
@@ -186,9 +193,43 @@ function cases(servers: TestServers): ScreenCase[] {
       start: '',
       ready: inScreen('pages/index/index', card),
       tap: '[data-tab="2"]',
+      // The newest message on screen, not merely the first bubble drawn.
       content: '.msg',
+      newest: true,
     },
   ];
+}
+
+/**
+ * What the page sent and received from now on (requests by file name, the messaging socket's
+ * frames by their operation), each at its milliseconds after the first; for BENCH_VERBOSE.
+ */
+async function recordTimeline(cdp: CDPSession): Promise<() => string> {
+  await cdp.send('Network.enable');
+  const events: Array<{ at: number; what: string }> = [];
+  const names = new Map<string, string>();
+  const add = (at: number, what: string) => events.push({ at: at * 1000, what });
+  const op = (data: string) => /"(?:op|event)":"(\w+)"/.exec(data)?.[1] ?? (/"ok":(true|false)/.test(data) ? 'answer' : '?');
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; timestamp: number; request: { url: string; method: string } }) => {
+    if (e.request.url.startsWith('data:')) return;
+    const name = new URL(e.request.url).pathname.replace(/^.*\/(?=[^/]+$)/, '');
+    names.set(e.requestId, name);
+    add(e.timestamp, `${e.request.method} ${name}`);
+  });
+  cdp.on('Network.loadingFinished', (e: { requestId: string; timestamp: number }) => add(e.timestamp, `done ${names.get(e.requestId)}`));
+  cdp.on('Network.webSocketWillSendHandshakeRequest', (e: { timestamp: number }) => add(e.timestamp, 'socket asked'));
+  cdp.on('Network.webSocketHandshakeResponseReceived', (e: { timestamp: number }) => add(e.timestamp, 'socket open'));
+  cdp.on('Network.webSocketFrameSent', (e: { timestamp: number; response: { payloadData: string } }) =>
+    add(e.timestamp, `ws> ${op(e.response.payloadData)}`),
+  );
+  cdp.on('Network.webSocketFrameReceived', (e: { timestamp: number; response: { payloadData: string } }) =>
+    add(e.timestamp, `ws< ${op(e.response.payloadData)}`),
+  );
+  return () => {
+    const timed = [...events].sort((a, b) => a.at - b.at);
+    const t0 = timed[0]?.at ?? 0;
+    return timed.map((e) => `${Math.round(e.at - t0)} ${e.what}`).join(' | ');
+  };
 }
 
 interface Run {
@@ -228,7 +269,20 @@ async function runCase(
     await c.prepare?.(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const { ms, wire } = await tapAndRecord(page, cdp, c.tap, inScreen(c.route, c.content));
+    const timeline = process.env.BENCH_VERBOSE ? await recordTimeline(cdp) : null;
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    const { ms, wire } = await tapAndRecord(page, cdp, c.tap, inScreen(c.route, c.content), c.newest);
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const file = join(tmpdir(), `bench-${c.name.replace(/ /g, '-')}-${Date.now()}.cpuprofile`);
+      writeFileSync(file, JSON.stringify(profile));
+      console.log(`${c.name}: main thread's profile of the tap in ${file}`);
+    }
+    if (timeline) console.log(`${c.name} (${Math.round(ms)} ms): ${timeline()}`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const run: Run = { ms, wire };
     if (scroll && c.list) {
@@ -252,6 +306,8 @@ export interface ScreensInput {
   productTaps: TapSample[];
   /** The longest frame of the results scroll (bench/results-scroll.ts). */
   resultsLongestFrame: number;
+  /** Only the rows of these names. */
+  only?: string[];
 }
 
 /** Runs every screen, prints the table with its verdicts, and answers the figures over budget. */
@@ -272,7 +328,7 @@ export async function screensBench(browser: Browser, servers: TestServers, input
     font: median(ws.map((w) => w.fontBytes)),
   });
 
-  for (const c of cases(servers)) {
+  for (const c of cases(servers).filter((x) => !input.only || input.only.includes(x.name))) {
     const runs: Run[] = [];
     for (let i = 0; i < input.runs; i++) runs.push(await runCase(browser, servers, c, member, i === input.runs - 1));
     const scrolled = runs.find((r) => r.scroll)?.scroll;
@@ -289,13 +345,14 @@ export async function screensBench(browser: Browser, servers: TestServers, input
     });
   }
   // The tap from the home page to a product is bench/tap.ts's.
-  rows.push({
-    name: 'product details',
-    own: await own('pages/index/productDetails'),
-    wire: wireOf(input.productTaps.map((t) => t.firstWire)),
-    tapMs: median(input.productTaps.map((t) => t.firstMs)),
-    longestFrameMs: null,
-  });
+  if (input.productTaps.length)
+    rows.push({
+      name: 'product details',
+      own: await own('pages/index/productDetails'),
+      wire: wireOf(input.productTaps.map((t) => t.firstWire)),
+      tapMs: median(input.productTaps.map((t) => t.firstMs)),
+      longestFrameMs: null,
+    });
   return printRows(rows, input.runs, manifest !== null);
 }
 

@@ -65,8 +65,10 @@ export async function recordWire(cdp: CDPSession): Promise<{ stop(): Promise<Wir
 /**
  * Milliseconds from a tap on `target` until a frame finds an element matching `content` visible
  * and with text (as a selector in the page: scope it to the screen, e.g. by `[data-route]`).
+ * With `newest`, that must be the last element matching, and inside the visible part of every
+ * scroll area around it: the newest message of a chat on screen, not one scrolled out of view.
  */
-export async function tapUntil(page: Page, target: string, content: string): Promise<number> {
+export async function tapUntil(page: Page, target: string, content: string, newest = false): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { tapAt?: number };
     w.tapAt = undefined;
@@ -74,24 +76,45 @@ export async function tapUntil(page: Page, target: string, content: string): Pro
   });
   await page.locator(target).first().click();
   const ms = await page.waitForFunction(
-    (selector) => {
+    ([selector, last]) => {
+      // No helper functions in here: the bench's runner would name them with a helper the page lacks.
       const w = window as unknown as { tapAt?: number };
       if (w.tapAt === undefined) return false;
-      const shown = [...document.querySelectorAll(selector)].some(
-        (el) => !!el.textContent?.trim() && el.checkVisibility({ visibilityProperty: true }),
-      );
+      const all = [...document.querySelectorAll(selector)];
+      const candidates = last ? all.slice(-1) : all;
+      let shown = false;
+      for (const el of candidates) {
+        if (!el.textContent?.trim() || !el.checkVisibility({ visibilityProperty: true })) continue;
+        let inView = true;
+        if (last) {
+          const r = el.getBoundingClientRect();
+          inView = r.bottom > 0 && r.top < innerHeight;
+          for (let a = el.parentElement; a && inView; a = a.parentElement) {
+            if (!/auto|scroll|hidden/.test(getComputedStyle(a).overflowY)) continue;
+            const box = a.getBoundingClientRect();
+            inView = r.bottom > box.top && r.top < box.bottom;
+          }
+        }
+        if (inView) shown = true;
+      }
       return shown ? performance.now() - w.tapAt : false;
     },
-    content,
+    [content, newest] as const,
     { polling: 'raf', timeout: 30_000 },
   );
   return (await ms.jsonValue()) as number;
 }
 
 /** `tapUntil` with the wire recorded from the tap on. */
-export async function tapAndRecord(page: Page, cdp: CDPSession, target: string, content: string): Promise<{ ms: number; wire: Wire }> {
+export async function tapAndRecord(
+  page: Page,
+  cdp: CDPSession,
+  target: string,
+  content: string,
+  newest = false,
+): Promise<{ ms: number; wire: Wire }> {
   const recording = await recordWire(cdp);
-  const ms = await tapUntil(page, target, content);
+  const ms = await tapUntil(page, target, content, newest);
   return { ms, wire: await recording.stop() };
 }
 

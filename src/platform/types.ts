@@ -226,7 +226,10 @@ export const IM_STATUS = {
 export interface IMClient {
   readonly appKey: string;
   watch(events: IMEvents): void;
-  /** Gets the client ready ahead of a `connect` about to come (its code, where it loads with the first call). */
+  /**
+   * Gets the client ready ahead of a `connect` about to come: its code, where it loads with the
+   * first call, and what of the connection needs no token yet.
+   */
   prepare?(): void;
   /**
    * Connects with a messaging token. Resolves once connected; rejects when the token is refused

@@ -71,15 +71,22 @@ async function connected() {
 }
 
 describe('the messaging client of the shop service', () => {
-  it('signs in with the token and answers reads asked before the connection was up', async () => {
+  it('signs in with the token and sends the reads asked before the connection was up right behind it', async () => {
     const c = client();
     const done = c.im.connect('tok');
     const history = c.im.getHistoryMessages('user004', 0, 20);
+    const marked = c.im.clearUnreadCount('user004');
     c.last().open();
-    expect(c.last().frames).toEqual([{ id: expect.any(Number), op: 'connect', token: 'tok' }]);
+    // The reads go before the sign-in's answer (the service holds them for it); a read mark waits.
+    expect(c.last().frames).toEqual([
+      { id: expect.any(Number), op: 'connect', token: 'tok' },
+      { id: expect.any(Number), op: 'history', targetId: 'user004', timestamp: 0, count: 20 },
+    ]);
     c.last().answer('connect', { userId: '12' });
     await done;
-    expect(c.last().frames[1]).toMatchObject({ op: 'history', targetId: 'user004', timestamp: 0, count: 20 });
+    expect(c.last().frames[2]).toMatchObject({ op: 'read', targetId: 'user004' });
+    c.last().answer('read', null);
+    await marked;
     c.last().answer('history', { list: [{ sentTime: 1 }], hasMore: false });
     await expect(history).resolves.toEqual({ list: [{ sentTime: 1 }], hasMore: false });
     expect(c.statuses).toEqual([IM_STATUS.CONNECTING, IM_STATUS.CONNECTED]);
@@ -152,6 +159,74 @@ describe('the messaging client of the shop service', () => {
     await expect(again).resolves.toEqual({ userId: '12' });
     c.last().answer('history', { list: [], hasMore: false });
     await expect(read).resolves.toEqual({ list: [], hasMore: false });
+  });
+
+  it('opens its socket ahead of the token, and signs in on it once the token comes', async () => {
+    const c = client();
+    c.im.prepare();
+    c.im.prepare();
+    expect(c.sockets).toHaveLength(1);
+    c.last().open();
+    expect(c.last().frames).toEqual([]);
+    expect(c.statuses).toEqual([]);
+    const done = c.im.connect('tok');
+    const history = c.im.getHistoryMessages('user004', 0, 20);
+    expect(c.last().frames).toEqual([{ id: expect.any(Number), op: 'connect', token: 'tok' }]);
+    c.last().answer('connect', { userId: '12' });
+    await expect(done).resolves.toEqual({ userId: '12' });
+    c.last().answer('history', { list: [], hasMore: false });
+    await expect(history).resolves.toEqual({ list: [], hasMore: false });
+    expect(c.sockets).toHaveLength(1);
+    expect(c.statuses).toEqual([IM_STATUS.CONNECTING, IM_STATUS.CONNECTED]);
+  });
+
+  it('given the token while the socket opened ahead is still opening, signs in once it is open', async () => {
+    const c = client();
+    c.im.prepare();
+    const done = c.im.connect('tok');
+    const read = c.im.getConversationList();
+    expect(c.sockets).toHaveLength(1);
+    c.last().open();
+    expect(c.last().frames.map((f) => f.op)).toEqual(['connect', 'conversations']);
+    c.last().answer('connect', { userId: '12' });
+    c.last().answer('conversations', []);
+    await expect(done).resolves.toEqual({ userId: '12' });
+    await expect(read).resolves.toEqual([]);
+  });
+
+  it('forgets a socket opened ahead that closes before any token, and dials afresh for the token', async () => {
+    const c = client();
+    c.im.prepare();
+    c.last().open();
+    c.last().drop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(c.sockets).toHaveLength(1);
+    expect(c.statuses).toEqual([]);
+    const done = c.im.connect('tok');
+    expect(c.sockets).toHaveLength(2);
+    c.last().open();
+    c.last().answer('connect', { userId: '12' });
+    await expect(done).resolves.toEqual({ userId: '12' });
+  });
+
+  it('keeps the reads sent behind a sign-in the service turned away for now, and asks them on the next try', async () => {
+    const c = client();
+    const done = c.im.connect('tok');
+    const history = c.im.getHistoryMessages('user004', 0, 20);
+    c.last().open();
+    const first = c.last();
+    first.answer('connect', null, false, 31010);
+    // The service refuses the reads that came with that sign-in: they are not failed for it.
+    first.answer('history', null, false, 30001);
+    expect(first.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.sockets).toHaveLength(2);
+    c.last().open();
+    expect(c.last().frames.map((f) => f.op)).toEqual(['connect', 'history']);
+    c.last().answer('connect', { userId: '12' });
+    c.last().answer('history', { list: [], hasMore: true });
+    await expect(done).resolves.toEqual({ userId: '12' });
+    await expect(history).resolves.toEqual({ list: [], hasMore: true });
   });
 
   it('stops for good when the token is refused', async () => {

@@ -256,10 +256,11 @@ export default class ServicePage extends Page<ServiceState> {
   initRuongyun(): void {
     const s = this.state;
     const userId = s.userId;
+    // The messaging client (its code, its socket) gets ready while the pairing is looked up, not
+    // after; asked first, its code is on its way before the loading indicator's.
+    this.services.im.prepare?.();
     this.platform.ui.showLoading(TEXTS.loading);
     s.starting = true;
-    // The messaging client gets ready while the pairing is looked up, not after.
-    this.services.im.prepare?.();
     void this.latest('start', this.chatRecord.find(userId)).then((pairing) => {
       if (this.memberId() !== userId) {
         this.platform.ui.hideLoading();

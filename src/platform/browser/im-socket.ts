@@ -2,10 +2,13 @@
  * The messaging client of the shop's own messaging service: one WebSocket, frames as in
  * src/wire/messaging.ts. Loaded with the chat, never with the first screen.
  *
- * - `connect` signs in with the token; a lost connection is reported (status SUSPENDED) and taken
- *   up again with growing pauses (1 s, 2 s, 4 s ... at most 30 s) until `disconnect`.
+ * - `prepare` opens the socket ahead of the token (while the chat looks its pairing up); `connect`
+ *   signs in on that socket, or opens one. A lost connection is reported (status SUSPENDED) and
+ *   taken up again with growing pauses (1 s, 2 s, 4 s ... at most 30 s) until `disconnect`.
  * - Reads asked while the connection is not up wait for it (and fail after REQUEST_TIMEOUT_MS);
- *   a send fails at once, so that no message is shown as sent while it is held back.
+ *   once the socket is open they go right behind the sign-in, without waiting for its answer (the
+ *   service answers them once the sign-in is through, at most EARLY_READS of them). A send fails
+ *   at once, so that no message is shown as sent while it is held back.
  * - `disconnect` closes the socket, fails what waits and stops every further try.
  */
 import type { Answer, ClientFrame, IM_CODE as WIRE_CODES, ServerEvent } from '../../wire/messaging';
@@ -20,8 +23,12 @@ const IM_CODE = { TOKEN_REFUSED: 31004, NOT_CONNECTED: 30001 } as const satisfie
 export const REQUEST_TIMEOUT_MS = 15_000;
 export const FIRST_RETRY_MS = 1000;
 export const MAX_RETRY_MS = 30_000;
+/** Reads sent right behind the sign-in, before its answer (the service holds as many for it). */
+export const EARLY_READS = 10;
 
 /** What the client needs of a WebSocket (the browser's, or `ws` in Node). */
+const OPEN = 1;
+
 export interface SocketLike {
   readonly readyState: number;
   send(data: string): void;
@@ -102,13 +109,26 @@ export class SocketIM implements IMClient {
       }
       return waiting.promise;
     }
+    // A socket opened ahead of any token (`prepare`) signs in with this one.
+    const ahead = this.token === null ? this.socket : null;
+    if (ahead) this.socket = null;
     // Another member's token (or the first): start afresh.
     this.end(new IMError(IM_CODE.NOT_CONNECTED, 'connection replaced'), false);
     this.token = token;
     const waiting = this.expectConnection();
     this.attempt = 0;
-    this.dial();
+    if (ahead) {
+      this.socket = ahead;
+      this.status(IM_STATUS.CONNECTING);
+      if (ahead.readyState === OPEN) this.sendSignIn(ahead);
+    } else this.dial();
     return waiting.promise;
+  }
+
+  /** Opens the socket ahead of `connect`, so that the sign-in need not wait for it. */
+  prepare(): void {
+    if (this.token !== null || this.socket) return;
+    this.openSocket();
   }
 
   private expectConnection(): NonNullable<SocketIM['connecting']> {
@@ -157,22 +177,22 @@ export class SocketIM implements IMClient {
   }
 
   private dial(): void {
-    const token = this.token;
-    if (token === null) return;
+    if (this.token === null) return;
     this.status(IM_STATUS.CONNECTING);
+    if (!this.openSocket()) this.lost();
+  }
+
+  /** A new socket, signing in once open when there is a token by then; false when none could be opened. */
+  private openSocket(): boolean {
     let socket: SocketLike;
     try {
       socket = this.open(this.url);
     } catch {
-      this.lost();
-      return;
+      return false;
     }
     this.socket = socket;
     socket.onopen = () => {
-      if (this.socket !== socket) return;
-      const id = this.nextId++;
-      this.signIn = { id, timer: setTimeout(() => socket.close(), REQUEST_TIMEOUT_MS) };
-      socket.send(JSON.stringify({ id, op: 'connect', token }));
+      if (this.socket === socket && this.token !== null) this.sendSignIn(socket);
     };
     socket.onmessage = (ev) => {
       if (this.socket === socket) this.frame(ev.data);
@@ -180,9 +200,21 @@ export class SocketIM implements IMClient {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
-      this.lost();
+      // A socket opened ahead and closed before any token: nothing was waiting on it.
+      if (this.token !== null) this.lost();
     };
     socket.onerror = () => undefined;
+    return true;
+  }
+
+  /** The sign-in on an open socket, and right behind it the reads waiting for the connection. */
+  private sendSignIn(socket: SocketLike): void {
+    const id = this.nextId++;
+    this.signIn = { id, timer: setTimeout(() => socket.close(), REQUEST_TIMEOUT_MS) };
+    socket.send(JSON.stringify({ id, op: 'connect', token: this.token }));
+    const early = this.queue.filter((w) => w.frame.op === 'history' || w.frame.op === 'conversations').slice(0, EARLY_READS);
+    this.queue = this.queue.filter((w) => !early.includes(w));
+    for (const w of early) this.put(socket, w);
   }
 
   private signedIn(data: unknown): void {
@@ -207,8 +239,12 @@ export class SocketIM implements IMClient {
       connecting?.reject(err);
       return;
     }
-    // Any other refusal of the sign-in (too many connections): try again later.
-    this.socket?.close();
+    // Any other refusal of the sign-in (too many connections): try again later. The reads sent
+    // behind it wait for the next try (the service refuses them with the sign-in).
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close();
+    this.lost();
   }
 
   /** The socket closed without `disconnect`: what was in flight fails, and a new try is planned. */
@@ -285,6 +321,10 @@ export class SocketIM implements IMClient {
       this.queue.push(w);
       return;
     }
+    this.put(socket, w);
+  }
+
+  private put(socket: SocketLike, w: Waiting): void {
     const id = this.nextId++;
     this.sent.set(id, w);
     socket.send(JSON.stringify({ id, ...w.frame }));

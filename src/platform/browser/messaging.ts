@@ -50,8 +50,12 @@ class LazyIM implements IMClient {
     this.loaded?.watch(events);
   }
   prepare(): void {
-    // A failure shows with the call that needs the client (which tries to load it again).
-    this.load().catch(() => undefined);
+    // The client's code, and its connection as far as it goes without a token (the socket). A
+    // failure shows with the call that needs the client (which tries to load it again).
+    this.load().then(
+      (c) => c.prepare?.(),
+      () => undefined,
+    );
   }
   connect(token: string) {
     return this.load().then((c) => c.connect(token));

@@ -7,13 +7,15 @@
  * a page may first load its code.
  *
  * Rules every page shares live here: the refresh indicator stops 1000 ms after a pull; a second
- * push of a target that is still opening is ignored; a page whose code fails to load says
- * "请求接口失败" and is loaded afresh on the next try.
+ * push of a target that is still opening is ignored; a page whose code is slow to come shows
+ * "加载中" after 300 ms; a page whose code fails to load says "请求接口失败" and is loaded afresh
+ * on the next try (or the app reloads into the pages it was opening, see lazy-code.ts).
  */
 import { markRaw, shallowReactive } from 'vue';
 import type { PageEntry, Registry } from './registry';
 import type { Page, PageClass, PageContext, PageSurface, Query } from './page';
-import { NO_REPLY_TEXT } from './request';
+import { LOADING_DELAY, NO_REPLY_TEXT } from './request';
+import { codeFailed, type PageRef } from './lazy-code';
 import type { Services } from './services';
 
 export interface StackEntry {
@@ -292,9 +294,10 @@ export class Navigator<R extends readonly PageEntry[] = readonly PageEntry[]> {
       const { path, query: q } = parseTarget(target);
       const entry = this.find(resolvePath(path, this.top?.route));
       if (!entry || entry.tab !== undefined) return;
-      const loaded = await this.load(entry);
+      const options = { ...q, ...toQuery(query) };
+      const loaded = await this.load(entry, () => [...this.getCurrentPages(), { route: entry.path, options }]);
       if (!loaded) return;
-      const created = this.create(loaded, { ...q, ...toQuery(query) });
+      const created = this.create(loaded, options);
       const below = this.top;
       this.stack.push(created);
       this.alive.push(created);
@@ -314,7 +317,7 @@ export class Navigator<R extends readonly PageEntry[] = readonly PageEntry[]> {
       let tab = this.tabs.get(route);
       const fresh = !tab;
       if (!tab) {
-        const loaded = await this.load(entry);
+        const loaded = await this.load(entry, () => [{ route: entry.path, options: {} }]);
         if (!loaded) return;
         tab = this.create(loaded, {});
       }
@@ -339,9 +342,10 @@ export class Navigator<R extends readonly PageEntry[] = readonly PageEntry[]> {
       const route = resolvePath(path, this.top?.route);
       const entry = this.find(route);
       if (!entry) return;
-      const loaded = await this.load(entry);
+      const options = { ...q, ...toQuery(query) };
+      const loaded = await this.load(entry, () => [{ route: entry.path, options }]);
       if (!loaded) return;
-      const created = this.create(loaded, { ...q, ...toQuery(query) });
+      const created = this.create(loaded, options);
       for (const e of [...this.stack].reverse()) this.close(e);
       for (const t of this.tabs.values()) if (!this.stack.includes(t)) this.close(t);
       this.tabs.clear();
@@ -349,6 +353,39 @@ export class Navigator<R extends readonly PageEntry[] = readonly PageEntry[]> {
       this.alive.splice(0, this.alive.length, created);
       if (entry.tab !== undefined) this.tabs.set(route, created);
       this.open(created);
+      this.emit('reLaunch');
+    });
+  }
+
+  /**
+   * Opens a whole stack at once (bottom first, as a reload kept it), in place of the open pages:
+   * one operation, so that whatever is asked for meanwhile comes after it. The pages are opened
+   * in turn as pushes would; one whose code does not load, or that is not registered, ends the
+   * stack there (with nothing open when it is the bottom one).
+   */
+  openStack(pages: readonly { route: string; options: Query }[]): Promise<void> {
+    return this.enqueue(async () => {
+      const loaded: Array<{ created: Created; options: Query }> = [];
+      for (const [i, p] of pages.entries()) {
+        const entry = this.find(p.route);
+        // Only the bottom page may be a tab page.
+        if (!entry || (i > 0 && entry.tab !== undefined)) break;
+        const code = await this.load(entry, () => pages.slice(0, i + 1).map((q) => ({ route: q.route, options: { ...q.options } })));
+        if (!code) break;
+        loaded.push({ created: code, options: { ...p.options } });
+      }
+      if (!loaded.length) return;
+      for (const e of [...this.stack].reverse()) this.close(e);
+      for (const t of this.tabs.values()) this.close(t);
+      this.tabs.clear();
+      const opened = loaded.map(({ created, options }) => this.create(created, options));
+      this.stack.splice(0, this.stack.length, ...opened);
+      this.alive.splice(0, this.alive.length, ...opened);
+      if (opened[0].entry.tab !== undefined) this.tabs.set(opened[0].route, opened[0]);
+      opened.forEach((e, i) => {
+        if (i > 0) opened[i - 1].page?.onHide?.();
+        this.open(e);
+      });
       this.emit('reLaunch');
     });
   }
@@ -408,13 +445,21 @@ export class Navigator<R extends readonly PageEntry[] = readonly PageEntry[]> {
   }
 
   /**
-   * Loads the page's code. When it fails (the network gone for a moment) or stalls past
-   * `LOAD_TIMEOUT_MS`, the shopper is told, nothing opens, and the next try loads it again.
+   * Loads the page's code, with "加载中" while it is slow to come. When it fails (the network gone
+   * for a moment) or stalls past `LOAD_TIMEOUT_MS`, the shopper is told, nothing opens, and the
+   * next try loads it again; a failure that can only be mended by a reload reloads the app into
+   * the pages it was opening (`opening`).
    */
-  private async load(entry: PageEntry): Promise<Created | null> {
+  private async load(entry: PageEntry, opening: () => PageRef[]): Promise<Created | null> {
     const controller = this.registry.controller(entry.path);
     const view = controller ? this.registry.view(entry.path) : undefined;
+    const ui = this.services.platform.ui;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let slow = false;
+    const slowTimer = setTimeout(() => {
+      slow = true;
+      ui.showLoading('加载中');
+    }, LOADING_DELAY);
     const stalled = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(`not loaded within ${LOAD_TIMEOUT_MS} ms`)), LOAD_TIMEOUT_MS);
     });
@@ -424,11 +469,14 @@ export class Navigator<R extends readonly PageEntry[] = readonly PageEntry[]> {
       return { entry, ctor: c?.default ?? null, view: v ? markRaw(v.default as object) : null };
     } catch (err) {
       console.warn('the code of', entry.path, 'did not load', err);
+      if (await codeFailed(opening())) return null;
       this.status.loadFailed = true;
-      this.services.platform.ui.showToast(LOAD_FAILED_TOAST, { icon: 'none' });
+      ui.showToast(LOAD_FAILED_TOAST, { icon: 'none' });
       return null;
     } finally {
       clearTimeout(timer);
+      clearTimeout(slowTimer);
+      if (slow) ui.hideLoading();
     }
   }
 

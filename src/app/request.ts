@@ -101,6 +101,13 @@ export interface RequestClient {
   signedOut(token: string): void;
   /** Tells `listener` of every call that gets no reply (after its toast). */
   onNoReply(listener: () => void): void;
+  /** Tells `listener` of every call that gets a reply, whatever it says. */
+  onReply(listener: () => void): void;
+  /**
+   * Whether the latest call to end got no reply: remembered from the app's first call on, so that
+   * what is told of the network later (the offline note) knows of calls made before it was there.
+   */
+  readonly unanswered: boolean;
   /** Resolves once no call is waiting for its reply (at once when none is). */
   quiet(): Promise<void>;
 }
@@ -116,6 +123,8 @@ export function createRequestClient(platform: Platform, config: AppConfig, hooks
   /** The calls waiting for their reply whose page is still open (or that belong to no page). */
   const waiting = new Set<object>();
   const noReplyListeners: Array<() => void> = [];
+  const replyListeners: Array<() => void> = [];
+  let unanswered = false;
   let inFlight = 0;
   const whenQuiet: Array<() => void> = [];
 
@@ -174,6 +183,8 @@ export function createRequestClient(platform: Platform, config: AppConfig, hooks
         .then(
           (reply) => {
             settled();
+            unanswered = false;
+            for (const listener of replyListeners) listener();
             const body = reply.data;
             const envelope: Envelope = body && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : {};
             if (saysSignedOut(envelope)) hooks.onSignedOut?.(sent);
@@ -181,6 +192,7 @@ export function createRequestClient(platform: Platform, config: AppConfig, hooks
           },
           () => {
             settled();
+            unanswered = true;
             platform.ui.showToast(NO_REPLY_TEXT, { icon: 'none' });
             onNoReply?.();
             for (const listener of noReplyListeners) listener();
@@ -218,6 +230,10 @@ export function createRequestClient(platform: Platform, config: AppConfig, hooks
     BASE_URL,
     signedOut: (t) => hooks.onSignedOut?.(t),
     onNoReply: (listener) => void noReplyListeners.push(listener),
+    onReply: (listener) => void replyListeners.push(listener),
+    get unanswered() {
+      return unanswered;
+    },
     quiet: () => (inFlight ? new Promise((done) => void whenQuiet.push(done)) : Promise.resolve()),
   };
 }

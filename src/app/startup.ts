@@ -8,6 +8,7 @@ import { Store } from '../store';
 import { Application } from './application';
 import type { AppConfig } from './config';
 import { Navigator } from './navigation';
+import type { PageRef } from './lazy-code';
 import { appRegistry, ENTRY_PAGE, type AppPages, type Registry } from './registry';
 import { createRequestClient } from './request';
 import type { Services } from './services';
@@ -33,15 +34,16 @@ export function createApp(platform: Platform, config: AppConfig, registry: Regis
 }
 
 /**
- * Opens the first page: the one named by `target` ("pages/a/b?k=v") when it is a registered page,
- * else the entry page. When its code does not load, the stack stays empty and
+ * Opens the first pages: `pages` (bottom first, as a reload keeps them) when the bottom one is a
+ * registered page, else the entry page. A page above the bottom one that does not open ends the
+ * stack there. When the bottom page's code does not load, the stack stays empty and
  * `nav.status.loadFailed` tells the host to offer another try.
  */
-export async function openFirstPage(app: App, target?: string): Promise<void> {
+export async function openFirstPage(app: App, pages: readonly PageRef[] = []): Promise<void> {
   const nav = app.services.nav;
-  if (target) {
-    await nav.reopen(target);
-    if (nav.stack.length || nav.status.loadFailed) return;
+  if (pages.length) {
+    await nav.openStack(pages);
+    if (nav.status.loadFailed) return;
   }
-  await nav.switchTab(`/${ENTRY_PAGE}`);
+  if (!nav.stack.length) await nav.switchTab(`/${ENTRY_PAGE}`);
 }

@@ -12,8 +12,13 @@
  *
  * After every change of the stack the history is settled: entries are pushed, or the history
  * goes back over the entries of closed pages, until it matches the stack again.
+ *
+ * Each entry also keeps the pages of the stack up to its own, so that a reload opens the same
+ * stack again (`pagesToRestore`), and the app can reload itself into a stack it could not open
+ * (`reloadInto`, when code that failed to load can only be had by a reload).
  */
 import { formatTarget, parseTarget, type Navigator } from '../app/navigation';
+import type { PageRef } from '../app/lazy-code';
 
 export function hashOf(route: string, options: Record<string, string>): string {
   return '#/' + formatTarget(route, options);
@@ -37,6 +42,36 @@ export interface HistoryWindow {
 interface EntryState {
   /** The position of this entry among the app's entries, 0 at the bottom. */
   bv: number;
+  /** The pages of the stack, bottom first, while this entry was the top. */
+  pages?: PageRef[];
+}
+
+function isPageRef(v: unknown): v is PageRef {
+  if (!v || typeof v !== 'object') return false;
+  const { route, options } = v as Partial<PageRef>;
+  return (
+    typeof route === 'string' &&
+    route.startsWith('pages/') &&
+    !!options &&
+    typeof options === 'object' &&
+    Object.values(options).every((o) => typeof o === 'string')
+  );
+}
+
+/**
+ * The stack to open at start: the pages the current history entry kept, when its address is still
+ * that of their top page (a reload); otherwise the page the address names, alone (a link).
+ */
+export function pagesToRestore(state: unknown, hash: string): PageRef[] {
+  const target = targetFromHash(hash);
+  if (!target) return [];
+  const kept = (state as Partial<EntryState> | null)?.pages;
+  if (Array.isArray(kept) && kept.length && kept.every(isPageRef)) {
+    const top = kept[kept.length - 1];
+    if (hashOf(top.route, top.options) === '#/' + target) return kept.map((p) => ({ route: p.route, options: { ...p.options } }));
+  }
+  const { path, query } = parseTarget(target);
+  return [{ route: path, options: query }];
 }
 
 function positionOf(state: unknown): number | undefined {
@@ -44,7 +79,14 @@ function positionOf(state: unknown): number | undefined {
   return typeof bv === 'number' && Number.isInteger(bv) && bv >= 0 ? bv : undefined;
 }
 
-export function syncUrl(nav: Navigator, win: HistoryWindow = window): void {
+/** Reloads the document (a separate seam, so that tests see the reload without one). */
+export type Reload = () => void;
+
+/**
+ * Keeps the history and the stack in step; returns the way to reload the app into a stack of
+ * pages, for code that only a reload can bring (see app/lazy-code.ts).
+ */
+export function syncUrl(nav: Navigator, win: HistoryWindow = window, reload: Reload = () => location.reload()): (pages: PageRef[]) => void {
   const h = win.history;
   /** The position of the current history entry. */
   let at = positionOf(h.state) ?? 0;
@@ -56,13 +98,19 @@ export function syncUrl(nav: Navigator, win: HistoryWindow = window): void {
   /** Entries below the stack's bottom: one of the home tab below a bottom page that is not the home tab. */
   const offset = () => (nav.stack.length && nav.stack[0].route !== homeRoute() ? 1 : 0);
   const wanted = () => nav.stack.length - 1 + offset();
-  const urlAt = (i: number) => {
-    const base = win.location.pathname + win.location.search;
+  const base = () => win.location.pathname + win.location.search;
+  /** The pages of the stack up to position `i` of the history (the home tab below a lone page). */
+  const pagesAt = (i: number): PageRef[] => {
     const k = i - offset();
-    const e = nav.stack[k];
-    return base + (k < 0 || !e ? hashOf(homeRoute(), {}) : hashOf(e.route, e.options));
+    if (k < 0 || !nav.stack[k]) return [{ route: homeRoute(), options: {} }];
+    return nav.stack.slice(0, k + 1).map((e) => ({ route: e.route, options: { ...e.options } }));
   };
-  const mark = (i: number): EntryState => ({ bv: i });
+  const urlOf = (pages: PageRef[]) => {
+    const top = pages[pages.length - 1];
+    return base() + hashOf(top.route, top.options);
+  };
+  const urlAt = (i: number) => urlOf(pagesAt(i));
+  const mark = (i: number): EntryState => ({ bv: i, pages: pagesAt(i) });
 
   function settle(): void {
     if (goingTo !== null || following > 0 || !nav.top) return;
@@ -124,4 +172,19 @@ export function syncUrl(nav: Navigator, win: HistoryWindow = window): void {
       follow(Promise.resolve());
     }
   });
+
+  return (pages) => {
+    // A page on top of the open ones gets an entry of its own, so that back leaves it; any other
+    // stack takes the current entry, and the history is settled to it after the reload.
+    const key = (p: PageRef) => formatTarget(p.route, p.options);
+    const open = nav.stack.map(key);
+    const onTop = pages.length === open.length + 1 && open.every((k, i) => k === key(pages[i]));
+    if (onTop) {
+      at++;
+      h.pushState({ bv: at, pages }, '', urlOf(pages));
+    } else {
+      h.replaceState({ bv: at, pages }, '', urlOf(pages));
+    }
+    reload();
+  };
 }

@@ -45,6 +45,8 @@ export interface UiService {
   showModal(options: ModalOptions): Promise<ModalResult>;
   /** Resolves with the chosen index, or -1 when cancelled. */
   showActionSheet(options: SheetOptions): Promise<number>;
+  /** Fetches what toasts and the loading indicator need now, where it comes later otherwise. */
+  prepare?(): void;
 }
 
 /* ---------- HTTP ---------- */

@@ -42,8 +42,12 @@ async function audit(shop: Shop, screens: Screen[]): Promise<Record<string, stri
     await settled(shop.page);
     const violations = await seriousViolations(shop.page);
     if (violations.length) found[screen.name] = violations;
-    // A dialog or sheet left open would stand over the next screen.
-    if (screen.then) await shop.page.reload();
+    // A dialog or sheet left open would stand over the next screen. The reload opens the same
+    // stack again, whose pages ask for their data: the next screen waits until they have it.
+    if (screen.then) {
+      await shop.page.reload();
+      await shop.page.waitForLoadState('networkidle');
+    }
   }
   return found;
 }

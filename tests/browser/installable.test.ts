@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchProfile, openShop, type Shop } from './support';
-import { OFFLINE_TEXT } from '../../src/lib/connectivity';
+import { OFFLINE_TEXT, PROBE_EVERY_MS } from '../../src/lib/connectivity';
 import { UPDATE_DIALOG } from '../../src/lib/app-update';
 
 const DIST = fileURLToPath(new URL('../../dist/', import.meta.url));
@@ -197,14 +197,15 @@ describe('the installable app', () => {
     // Served from the cache with the headers it came with: the page keeps its Content-Security-Policy.
     expect(await visit?.headerValue('content-security-policy')).toMatch(/script-src 'self'/);
     await page.locator('.home-header__logo').waitFor();
-    // The home page's calls fail at once; the note comes with the installed app's code, later.
+    // The home page's calls fail at once, and the note says so from the first of them.
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts), { timeout: 15_000 })
       .toContain('请求接口失败');
     await note.waitFor();
 
+    // Back: the browser may not say so, but the shop answers the next probe.
     await context.setOffline(false);
-    await expect.poll(() => note.count()).toBe(0);
+    await expect.poll(() => note.count(), { timeout: PROBE_EVERY_MS * 2 }).toBe(0);
   });
 
   it('offers a newer build when one is ready: declining keeps this one, confirming reloads into the new one', async () => {

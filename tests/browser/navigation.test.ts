@@ -140,6 +140,71 @@ describe('taps while pages open', () => {
     await page.close();
   });
 
+  it('after the server was gone for a while, the screens tapped meanwhile open on the next tap, with their toasts and dialogs', async () => {
+    const page = await unvisited('');
+    const card = await firstCard(page);
+    // What a failure has to say came with the first screen.
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /toastKit-/.test(e.name)))).toBe(true);
+    const status = (text: string) => page.getByRole('status').filter({ hasText: text });
+
+    // The server stops: every fetch fails, code and calls alike.
+    const down = (route: import('playwright-core').Route) => route.abort('connectionrefused');
+    await page.route(/.*/, down);
+    await card.locator('.feed-card__info').click();
+    await status('请求接口失败').first().waitFor();
+    await page.locator('.bv-page:visible .home-header__search').click();
+    await page.locator('.bv-page:visible .home-tile[aria-label="优惠券"]').click();
+    await page.waitForTimeout(500);
+    expect(await visibleRoute(page)).toBe('pages/index/index');
+
+    // Back: the next taps open what they name, with the pages below kept.
+    await page.unroute(/.*/, down);
+    await card.locator('.feed-card__info').click();
+    await expect.poll(() => visibleRoute(page), { timeout: 15_000 }).toBe('pages/index/productDetails');
+    await page.goBack();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
+
+    await page.locator('.bv-page:visible .home-header__search').click();
+    await expect.poll(() => visibleRoute(page), { timeout: 15_000 }).toBe('pages/index/search');
+    await page.goBack();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
+    await page.locator('.bv-page:visible .home-tile[aria-label="优惠券"]').click();
+    await expect.poll(() => visibleRoute(page), { timeout: 15_000 }).toBe('pages/index/discountCoupon');
+    // A visitor's "立即领取" asks to sign in.
+    await page.locator('.bv-page:visible button', { hasText: '立即领取' }).first().click();
+    await page.getByRole('dialog').filter({ hasText: '未登录，先去登录？' }).waitFor();
+    await page.close();
+  });
+
+  it('a reload on a deep screen keeps the pages below it', async () => {
+    const page = await fresh();
+    await (await firstCard(page)).locator('.feed-card__info').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/productDetails');
+    await page.locator('.bv-page:visible .pd-comments__card').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/goodsComments');
+    const deep = await hash(page);
+
+    await page.reload();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/goodsComments');
+    expect(await hash(page)).toBe(deep);
+    await page.goBack();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/productDetails');
+    await page.goBack();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
+    await page.close();
+  });
+
+  it("while the dialogs' code cannot be had, a plain dialog asks the same question", async () => {
+    const page = await unvisited();
+    await page.route(/\/assets\/ModalHost-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.goto(`${shop.servers.url}/#/pages/index/discountCoupon`);
+    await page.locator('.bv-page:visible button', { hasText: '立即领取' }).first().click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '未登录，先去登录？' });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/user/login');
+    await page.close();
+  });
+
   it('a first screen whose code fails to load offers another try instead of the splash', async () => {
     const page = await unvisited();
     let blocked = 0;

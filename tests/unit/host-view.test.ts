@@ -18,7 +18,7 @@ async function showApp() {
   t.platform.http.on('', {});
   const el = document.createElement('div');
   document.body.append(el);
-  mounted = createApp({ render: () => h(AppHost, { nav: t.services.nav, retry: () => {} }) });
+  mounted = createApp({ render: () => h(AppHost, { nav: t.services.nav, retry: () => {}, network: { offline: false } }) });
   mounted.mount(el);
   await t.services.nav.switchTab('/pages/index/index');
   await nextTick();

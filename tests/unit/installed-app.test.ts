@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstScreenEntries, firstScreenFiles } from '../../scripts/first-screen';
 import { CHUNK_CACHE, PICTURE_CACHE, outdatedCaches, workerRoute } from '../../src/lib/worker-cache';
 import { UPDATE_DIALOG, updateOffer } from '../../src/lib/app-update';
-import { watchConnectivity } from '../../src/lib/connectivity';
+import { PROBE_EVERY_MS, watchConnectivity } from '../../src/lib/connectivity';
 import { createMemoryPlatform, Deferred, TRANSPORT_FAILURE } from '../../src/platform/memory';
 import { createTestApp } from '../support/harness';
 
@@ -157,34 +157,51 @@ describe('the offline state', () => {
       },
     };
   };
+  const noCalls = { unanswered: false, onNoReply: () => {}, onReply: () => {} };
 
-  it('follows the browser: offline at start, then its events', () => {
+  it('follows the browser: offline at start, then its events, asking the shop before it says it is back', async () => {
     const source = network(false);
-    const c = watchConnectivity(source);
+    let answers = false;
+    const c = watchConnectivity(source, noCalls, () => Promise.resolve(answers));
     expect(c.state.offline).toBe(true);
     source.fire('online');
+    await vi.advanceTimersByTimeAsync(0);
+    // Online by the browser's word, but the shop gives no answer yet: still offline, asked again later.
+    expect(c.state.offline).toBe(true);
+    answers = true;
+    await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS);
     expect(c.state.offline).toBe(false);
     source.fire('offline');
     expect(c.state.offline).toBe(true);
   });
 
-  it('is looked at again when a call gets no reply: offline only when the browser knows it is', async () => {
+  it('knows of calls that got no reply before it was there, and of later ones, while the browser calls itself online', async () => {
     const t = createTestApp();
-    const source = network(true);
-    const c = watchConnectivity(source);
-    t.services.http.onNoReply(c.noReply);
     t.platform.http.on('/product/getPlatformGoods', TRANSPORT_FAILURE);
-
     void t.services.request({ url: '/product/getPlatformGoods' });
     await vi.advanceTimersByTimeAsync(0);
     expect(t.platform.toasts()).toEqual(['请求接口失败']);
-    expect(c.state.offline).toBe(false);
 
-    // The network went without an event.
-    source.onLine = false;
+    const source = network(true);
+    let answers = false;
+    const c = watchConnectivity(source, t.services.http, () => Promise.resolve(answers));
+    expect(c.state.offline).toBe(true);
+
+    // The shop answers again: a reply of any call ends it.
+    t.platform.http.on('/product/getPlatformGoods', () => ({ code: 0, list: [] }));
     void t.services.request({ url: '/product/getPlatformGoods' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.platform.toasts()).toEqual(['请求接口失败', '请求接口失败']);
+    expect(c.state.offline).toBe(false);
+
+    // Lost again without an event: offline until the shop answers the probe.
+    t.platform.http.on('/product/getPlatformGoods', TRANSPORT_FAILURE);
+    void t.services.request({ url: '/product/getPlatformGoods' });
+    await vi.advanceTimersByTimeAsync(0);
     expect(c.state.offline).toBe(true);
+    await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS);
+    expect(c.state.offline).toBe(true);
+    answers = true;
+    await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS);
+    expect(c.state.offline).toBe(false);
   });
 });

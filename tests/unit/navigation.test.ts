@@ -7,6 +7,7 @@ import { createApp, openFirstPage } from '../../src/app/startup';
 import { createConfig } from '../../src/app/config';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import type { Registry, AppPages } from '../../src/app/registry';
+import { setReloadInto, type PageRef } from '../../src/app/lazy-code';
 
 describe('paths and queries', () => {
   it.each([
@@ -204,24 +205,90 @@ describe('code that fails to load', () => {
     expect(f.routes()).toEqual(['pages/shop/home', 'pages/me/flaky']);
   });
 
-  it('a first page that fails to load leaves the stack empty with the failure marked; the next try opens it', async () => {
+  const failingApp = async (controller: () => Promise<unknown>) => {
     const platform = createMemoryPlatform();
-    let fail = true;
     const registry: Registry<AppPages> = {
       ...(await import('../../src/app/registry')).appRegistry,
-      controller: () => async () => {
-        if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+      controller: (path) => async () => {
+        if (path !== 'pages/index/index') await controller();
         return { default: (await import('../support/fixturePages')).LoggingPage };
       },
       view: () => undefined,
     };
-    const app = createApp(platform, createConfig({}), registry);
-    await openFirstPage(app, 'pages/index/productDetails?shoppId=3');
+    return { platform, app: createApp(platform, createConfig({}), registry) };
+  };
+  const details = { route: 'pages/index/productDetails', options: { shoppId: '3' } };
+
+  it('a first page that fails to load leaves the stack empty with the failure marked; the next try opens it', async () => {
+    let fail = true;
+    const { app } = await failingApp(async () => {
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    await openFirstPage(app, [details]);
     expect(app.services.nav.stack).toHaveLength(0);
     expect(app.services.nav.status.loadFailed).toBe(true);
     fail = false;
-    await openFirstPage(app, 'pages/index/productDetails?shoppId=3');
-    expect(app.services.nav.getCurrentPages()).toEqual([{ route: 'pages/index/productDetails', options: { shoppId: '3' } }]);
+    await openFirstPage(app, [details]);
+    expect(app.services.nav.getCurrentPages()).toEqual([details]);
+  });
+
+  it('opens a kept stack page by page, and ends it at a page that does not open', async () => {
+    const { app } = await failingApp(async () => undefined);
+    const comments = { route: 'pages/index/goodsComments', options: { shoppId: '3' } };
+    await openFirstPage(app, [{ route: 'pages/index/index', options: {} }, details, comments]);
+    expect(app.services.nav.getCurrentPages()).toEqual([{ route: 'pages/index/index', options: {} }, details, comments]);
+
+    const again = await failingApp(async () => undefined);
+    await openFirstPage(again.app, [details, { route: 'pages/nowhere/none', options: {} }, comments]);
+    expect(again.app.services.nav.getCurrentPages()).toEqual([details]);
+  });
+
+  describe('code that keeps failing', () => {
+    afterEach(() => setReloadInto(null));
+
+    it('reloads into the pages it was opening once it failed twice and the shop answers; while the shop is silent it only says so', async () => {
+      const { app, platform } = await failingApp(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+      let answers = false;
+      const reloads: PageRef[][] = [];
+      setReloadInto(async (pages) => {
+        if (!answers) return false;
+        reloads.push(pages ?? []);
+        return true;
+      });
+      await openFirstPage(app);
+      const nav = app.services.nav;
+      await nav.push('/pages/index/productDetails', { shoppId: 3 });
+      await nav.push('/pages/index/productDetails', { shoppId: 3 });
+      expect(platform.toasts()).toEqual(['请求接口失败', '请求接口失败']);
+      expect(reloads).toEqual([]);
+
+      answers = true;
+      await nav.push('/pages/index/productDetails', { shoppId: 3 });
+      expect(reloads).toEqual([[{ route: 'pages/index/index', options: {} }, details]]);
+      // The reload takes over: nothing more is said.
+      expect(platform.toasts()).toHaveLength(2);
+      expect(nav.getCurrentPages()).toEqual([{ route: 'pages/index/index', options: {} }]);
+    });
+  });
+
+  describe('slow code', () => {
+    beforeEach(() => void vi.useFakeTimers());
+    afterEach(() => void vi.useRealTimers());
+
+    it('shows "加载中" after 300 ms, and takes it away once the page is open', async () => {
+      let arrive!: () => void;
+      const { app, platform } = await failingApp(() => new Promise<void>((r) => (arrive = r)));
+      await openFirstPage(app);
+      const opened = app.services.nav.push('/pages/index/productDetails', { shoppId: 3 });
+      await vi.advanceTimersByTimeAsync(299);
+      expect(platform.loadingShown()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(platform.loadingShown()).toBe(true);
+      arrive();
+      await opened;
+      expect(platform.loadingShown()).toBe(false);
+      expect(app.services.nav.top?.route).toBe('pages/index/productDetails');
+    });
   });
 });
 

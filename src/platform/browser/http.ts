@@ -64,3 +64,16 @@ export const http: HttpService = {
     });
   },
 };
+
+/**
+ * Whether a server answers at `url` at all (any status): a HEAD past every cache, given up after
+ * `ms`. Tells a network that is back from one that only calls itself online.
+ */
+export async function answers(url: string, ms = 5000): Promise<boolean> {
+  try {
+    await withTimeout(ms, (signal) => fetch(url, { method: 'HEAD', cache: 'no-store', signal }));
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,7 +1,9 @@
 /**
- * Toasts and the loading indicator (Vant's toast, loaded on first use), and the dialogs and sheets
- * that the screen host draws. Every call returns at once; what is asked for before the toast's code
- * has arrived is shown, in order, when it has.
+ * Toasts and the loading indicator (Vant's toast, fetched once the first screen stands, see
+ * `prepare`), and the dialogs and sheets that the screen host draws. Every call returns at once;
+ * what is asked for before the toast's code has arrived is shown, in order, when it has. While that
+ * code cannot be had (the network dropped before it came), a plain toast of the entry's own says
+ * the same text, so that what a failure needs to say never waits on the network.
  */
 import type { ScreenOverlays, UiService } from '../types';
 
@@ -9,23 +11,54 @@ type Kit = typeof import('./toastKit');
 
 let kit: Kit | null = null;
 let loading: Promise<void> | null = null;
-const waiting: Array<(k: Kit) => void> = [];
+/** What was asked for while the kit is on its way: the kit's way, and the plain way if it never comes. */
+const waiting: Array<{ withKit: (k: Kit) => void; plain: () => void }> = [];
 
-function withKit(fn: (k: Kit) => void): void {
-  if (kit) return fn(kit);
-  waiting.push(fn);
+function loadKit(): void {
   loading ??= import('./toastKit').then(
     (k) => {
       kit = k;
-      for (const f of waiting.splice(0)) f(k);
+      plainToast.close();
+      for (const w of waiting.splice(0)) w.withKit(k);
     },
     (err) => {
-      // Tried again with the next toast.
+      // Tried again with the next toast; meanwhile the plain toast says it.
       loading = null;
       console.warn('the toast did not load', err);
+      for (const w of waiting.splice(0)) w.plain();
     },
   );
 }
+
+function show(withKit: (k: Kit) => void, plain: () => void): void {
+  if (kit) return withKit(kit);
+  waiting.push({ withKit, plain });
+  loadKit();
+}
+
+/** The entry's own toast: a text in a dark card at the middle of the screen, read out as a status. */
+const plainToast = (() => {
+  let el: HTMLElement | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const close = () => {
+    clearTimeout(timer);
+    el?.remove();
+    el = null;
+  };
+  return {
+    show(text: string, duration: number) {
+      close();
+      el = document.createElement('div');
+      el.className = 'bv-plain-toast';
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+      el.textContent = text;
+      document.body.appendChild(el);
+      if (duration > 0) timer = setTimeout(close, duration);
+    },
+    close,
+  };
+})();
 
 /**
  * Vant draws a toast as a dialog that takes focus; a toast is a status message instead: read out
@@ -39,32 +72,47 @@ export function createUi(overlays: ScreenOverlays): UiService {
     showToast(title, options) {
       loadingOpen = false;
       const icon = options?.icon ?? 'success';
-      if (icon === 'success' || icon === 'fail') void import('vant/es/icon/style');
-      withKit((k) =>
-        k.showToast({
-          message: title,
-          type: icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'fail' ? 'fail' : 'success',
-          duration: options?.duration ?? 1500,
-          forbidClick: false,
-          wordBreak: 'break-word',
-          ...STATUS,
-        }),
+      if (icon === 'success' || icon === 'fail') void import('vant/es/icon/style').catch(() => undefined);
+      const duration = options?.duration ?? 1500;
+      show(
+        (k) =>
+          k.showToast({
+            message: title,
+            type: icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'fail' ? 'fail' : 'success',
+            duration,
+            forbidClick: false,
+            wordBreak: 'break-word',
+            ...STATUS,
+          }),
+        () => plainToast.show(title, duration),
       );
     },
     hideToast() {
       loadingOpen = false;
-      withKit((k) => k.closeToast());
+      show(
+        (k) => k.closeToast(),
+        () => plainToast.close(),
+      );
     },
     showLoading(title) {
       loadingOpen = true;
       // The indicator leaves the page usable: back and the tab bar still answer while it shows.
-      withKit((k) => k.showLoadingToast({ message: title, duration: 0, forbidClick: false, ...STATUS }));
+      show(
+        (k) => k.showLoadingToast({ message: title, duration: 0, forbidClick: false, ...STATUS }),
+        () => plainToast.show(title, 0),
+      );
     },
     hideLoading() {
       // Only the loading indicator itself is closed, never a toast that took its place.
       if (!loadingOpen) return;
       loadingOpen = false;
-      withKit((k) => k.closeToast());
+      show(
+        (k) => k.closeToast(),
+        () => plainToast.close(),
+      );
+    },
+    prepare: () => {
+      if (!kit) loadKit();
     },
     showModal: (options) => overlays.showModal(options),
     showActionSheet: (options) => overlays.showActionSheet(options),

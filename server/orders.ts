@@ -17,6 +17,8 @@ export const ORDER_STATUS = {
   toReceive: 2,
   toReview: 3,
   done: 4,
+  /** Every product of it refunded: the order is closed. */
+  closed: 5,
   cancelled: -1,
 } as const;
 export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
@@ -46,6 +48,8 @@ export interface OrderRow {
   paid_at: number | null;
   cancelled_at: number | null;
   updated_at: number;
+  /** How an ended order ended: '' while it lives, else the mover that ended it ('buyer', 'expiry', 'refund'). */
+  end_reason: string;
 }
 
 /** A line of an order as stored. */

@@ -125,6 +125,14 @@ export function ordersOfMember(db: Database.Database, memberId: number, status?:
 
 /** The order as the wire carries it: amounts in yuan, picture addresses absolute. */
 export function orderRecord(ctx: ServerContext, order: OrderWithLines): OrderRecord {
+  const inCases = new Set(
+    ctx.db
+      .prepare<[number], { product_id: number }>(
+        'SELECT product_id FROM aftersale_case WHERE order_id = ? AND withdrawn_at IS NULL AND schedule <> -1',
+      )
+      .all(order.id)
+      .map((r) => r.product_id),
+  );
   return {
     id: order.id,
     order_code: order.order_code,
@@ -148,6 +156,7 @@ export function orderRecord(ctx: ServerContext, order: OrderWithLines): OrderRec
       jsonStr: l.sjson,
       price: toYuan(l.price_cents),
       count: l.count,
+      aftersale: inCases.has(l.product_id),
     })),
   };
 }

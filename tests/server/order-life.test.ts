@@ -281,6 +281,12 @@ describe('refunds', () => {
 
     const first = await refund(7);
     expect(order(o.code).order_status).toBe(1);
+    // The list tells which products have a case of their own, so that "申请退款" asks about another.
+    const shown = (await call(m, '/order/getOrder', { order_status: '', user_id: m.id })).list[0].orderDetailList;
+    expect(shown.map((l: { product_id: number; aftersale: boolean }) => [l.product_id, l.aftersale])).toEqual([
+      [7, true],
+      [8, false],
+    ]);
     // The finished case holds nothing back: the rest is shipped and received.
     expect(await desk('ship', { order_code: o.code, carrier: '中通快递', waybill: 'ZT3300000001' })).toMatchObject({ code: 0 });
     expect(await call(m, '/order/updateOrderStatus', { id: o.id, order_status: 3 })).toMatchObject({ code: 0 });

@@ -163,6 +163,11 @@ describe('my orders: the buttons', () => {
     page.act(three, 'refund');
     await vi.waitFor(() => expect(t.top()).toMatchObject({ route: 'pages/mine/refundAfter', options: { order_id: 'BV4', goodsId: '11' } }));
     await t.services.nav.back();
+    // A product already in a case of its own is passed over: the button asks about the next one.
+    const firstRefunded = { ...three, orderDetailList: three.orderDetailList.map((l, i) => ({ ...l, aftersale: i === 0 })) };
+    page.act(firstRefunded, 'refund');
+    await vi.waitFor(() => expect(t.top()).toMatchObject({ route: 'pages/mine/refundAfter', options: { order_id: 'BV4', goodsId: '12' } }));
+    await t.services.nav.back();
     page.openOrder(three, 12);
     await vi.waitFor(() =>
       expect(t.top()).toMatchObject({ route: 'pages/mine/orderDetails', options: { order_id: 'BV4', goodsId: '12' } }),

@@ -222,9 +222,9 @@ const SCRIPT = String.raw`
       tr.appendChild(el('td', o.order_code));
       tr.appendChild(el('td', o.member));
       tr.appendChild(el('td', STATUS[o.order_status] || o.order_status, { 'data-field': 'status' }));
-      tr.appendChild(cell(o.goods.map(function (g) {
-        return el('div', g.refunded ? g.text + '（已退款）' : g.text, { class: g.refunded ? 'refunded' : 'goods' });
-      })));
+      // The products refunded are marked: the parcel carries the others.
+      var goods = o.goods.map(function (g) { return g.refunded ? g.text + '（已退款）' : g.text; });
+      tr.appendChild(el('td', goods.join('，'), { 'data-field': 'goods' }));
       tr.appendChild(cell([money(o.actual)]));
       tr.appendChild(cell(o.refunded === '0.00' ? [] : ['已退 ', money(o.refunded), el('br'), '余 ', money(o.left)], { 'data-field': 'refunds' }));
       tr.appendChild(el('td', o.address));

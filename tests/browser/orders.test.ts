@@ -350,7 +350,7 @@ describe('an order refunded in two parts', () => {
     // The rest ships: the refunded product is marked, the order shows what was refunded and what is left.
     const row = deskPage.locator(`tr[data-order="${code}"]`);
     await expect.poll(() => row.locator('[data-field="refunds"]').innerText()).toBe('已退 ￥241.76\n余 ￥55.94');
-    await expect.poll(() => row.locator('.refunded').innerText()).toContain('（已退款）');
+    await expect.poll(() => row.locator('[data-field="goods"]').innerText()).toMatch(/X2（已退款），.* X3$/);
     await row.locator('input[name="waybill"]').fill('ZT7300112233');
     await row.locator('[data-action="ship"]').dblclick();
     await expect.poll(() => row.locator('[data-field="status"]').innerText()).toBe('待收货');

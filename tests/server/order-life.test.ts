@@ -162,7 +162,8 @@ describe('an unpaid order past its time to pay', () => {
       const first = await injectServers({ dataDir: dir, now: () => t, unpaidOrderTtlS: TTL_S });
       const m = addMember(first);
       const o = placeOrder(first.ctx, m.id, 0, [[2, 5000, 1]]);
-      const younger = (t += 5 * MINUTE) && placeOrder(first.ctx, m.id, 0, [[2, 5000, 1]]);
+      t += 5 * MINUTE;
+      const younger = placeOrder(first.ctx, m.id, 0, [[2, 5000, 1]]);
       await first.close();
 
       t += 6 * MINUTE;

@@ -18,6 +18,7 @@ const line = (productId: number) => ({
   jsonStr: '',
   price: 99,
   count: 1,
+  aftersale: false,
 });
 const order = (id: number, status: number, products = [id]) => ({
   id,

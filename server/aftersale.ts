@@ -2,16 +2,19 @@
  * After-sales cases: a refund, or a return and refund, for one product of a paid order.
  *
  * The refund is the shop's figure, never the client's: the product's lines' share of what was
- * paid for the order (the lines' sum less their share of the coupon), so the refunds of all an
- * order's products never add up to more than was paid. A case's progress moves only along the
- * steps below, each by the side it belongs to; the shopper may withdraw a case while it is still
- * applied for.
+ * paid for the order (the lines' sum less their share of the coupon), in whole cents, the cents
+ * that rounding leaves over going to the products with the largest remainders, so the refunds of
+ * all an order's products add up to what was paid, to the cent, and a case never asks more than
+ * is left to refund. A case's progress moves only along the steps below, each by the side it
+ * belongs to; the shopper may withdraw a case while it is still applied for. Once every product
+ * of an order is refunded, the order is closed, in the same step as its last refund.
  */
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from './context';
-import { ORDER_STATUS, type OrderRow, type OrderWithLines } from './orders';
+import { ORDER_STATUS, orderOfMemberById, type OrderRow, type OrderWithLines } from './orders';
 import { addOrderMessage } from './messages';
+import { moveOrder } from './order-moves';
 import { toYuan } from '../src/lib/money';
 import type { AfterSaleCase, AfterSaleRecord, ReturnAddress } from '../src/wire/aftersale';
 import { absolute } from './routes/catalogue';
@@ -118,7 +121,26 @@ export function moveCase(
   tellMember(db, c, move.title, move.content, now);
   c.schedule = to;
   if (extra.expressNo !== undefined) c.express_no = extra.expressNo;
+  if (to === CASE.refunded) closeIfAllRefunded(db, c, now);
   return null;
+}
+
+/** The products of an order that have been refunded (their case paid out). */
+export function refundedProducts(db: Database.Database, orderId: number): Set<number> {
+  const rows = db
+    .prepare<[number, number], { product_id: number }>(
+      'SELECT DISTINCT product_id FROM aftersale_case WHERE order_id = ? AND schedule = ? AND withdrawn_at IS NULL',
+    )
+    .all(orderId, CASE.refunded);
+  return new Set(rows.map((r) => r.product_id));
+}
+
+/** Closes the case's order once every product of it is refunded. */
+function closeIfAllRefunded(db: Database.Database, c: CaseRow, now: number): void {
+  const order = orderOfMemberById(db, c.member_id, c.order_id);
+  if (!order) return;
+  const refunded = refundedProducts(db, order.id);
+  if (order.lines.every((l) => refunded.has(l.product_id))) moveOrder(db, order, ORDER_STATUS.closed, 'refund', now);
 }
 
 function orderCodeOf(db: Database.Database, orderId: number): string {
@@ -130,11 +152,48 @@ function tellMember(db: Database.Database, c: CaseRow, title: string, content: s
   addOrderMessage(db, c.member_id, { orderCode, title, content: `您的订单【${orderCode}】${content}`, productIds: [c.product_id] }, now);
 }
 
-/** The refund of `productId`'s lines: their share of what was paid for the order, in cents (rounded down). */
-export function refundCents(order: Pick<OrderWithLines, 'goods_cents' | 'actual_cents' | 'lines'>, productId: number): number {
-  const lineCents = order.lines.filter((l) => l.product_id === productId).reduce((sum, l) => sum + l.price_cents * l.count, 0);
-  if (order.goods_cents <= 0) return 0;
-  return Math.min(order.actual_cents, Math.floor((lineCents * order.actual_cents) / order.goods_cents));
+type Shared = Pick<OrderWithLines, 'actual_cents' | 'lines'>;
+
+/**
+ * What each product of the order refunds, in cents: its lines' share of what was paid, rounded
+ * down, and the cents left over one each to the products with the largest remainders (the first
+ * in the order on a tie), so that the shares add up to what was paid.
+ */
+export function refundShares(order: Shared): Map<number, number> {
+  const goods = new Map<number, number>();
+  for (const l of order.lines) goods.set(l.product_id, (goods.get(l.product_id) ?? 0) + l.price_cents * l.count);
+  const total = [...goods.values()].reduce((a, b) => a + b, 0);
+  const shares = new Map<number, number>();
+  if (total <= 0) {
+    for (const id of goods.keys()) shares.set(id, 0);
+    return shares;
+  }
+  // Exact integers throughout (the products of cents outgrow a double): a share is cents * paid / total,
+  // its remainder the part below a cent.
+  const parts = [...goods].map(([id, cents], at) => {
+    const exact = BigInt(cents) * BigInt(order.actual_cents);
+    return { id, at, whole: Number(exact / BigInt(total)), rest: exact % BigInt(total) };
+  });
+  let left = order.actual_cents - parts.reduce((sum, p) => sum + p.whole, 0);
+  for (const p of [...parts].sort((a, b) => (b.rest > a.rest ? 1 : b.rest < a.rest ? -1 : a.at - b.at))) {
+    if (left <= 0) break;
+    p.whole++;
+    left--;
+  }
+  for (const p of parts) shares.set(p.id, p.whole);
+  return shares;
+}
+
+/** The refund of `productId`: its share of what was paid, never more than is left after the other products' cases. */
+export function refundCents(db: Database.Database, order: Shared & Pick<OrderRow, 'id'>, productId: number): number {
+  const others = db
+    .prepare<[number, number, number], { cents: number | null }>(
+      `SELECT SUM(refund_cents) AS cents FROM aftersale_case
+       WHERE order_id = ? AND product_id <> ? AND withdrawn_at IS NULL AND schedule <> ?`,
+    )
+    .get(order.id, productId, CASE.refused)!;
+  const left = Math.max(0, order.actual_cents - (others.cents ?? 0));
+  return Math.min(refundShares(order).get(productId) ?? 0, left);
 }
 
 /** Orders a case may be asked for: paid and not yet finished. */
@@ -143,6 +202,7 @@ export function caseRefusalForOrder(order: OrderRow, type: number): string | nul
   if (s === ORDER_STATUS.unpaid) return '订单尚未支付，不能申请售后';
   if (s === ORDER_STATUS.cancelled) return '订单已取消';
   if (s === ORDER_STATUS.done) return '订单已完成，不能申请售后';
+  if (s === ORDER_STATUS.closed) return '订单已全部退款';
   if (type === RETURN_AND_REFUND && s === ORDER_STATUS.toShip) return '订单尚未发货，请选择仅退款';
   return null;
 }
@@ -243,4 +303,22 @@ export function setReturnAddress(db: Database.Database, address: ReturnAddress):
 /** The picture addresses of a case's description, in order: the `src` of each `<img>` of it. */
 export function describedPictures(describe: string): string[] {
   return [...describe.matchAll(/<img\s+src="([^"<>]*)"\s*\/?>/g)].map((m) => m[1]);
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/**
+ * The description of a case as the text the shopper typed: its mark-up (the paragraph, the
+ * pictures, any tag) left out and its character references read back, so that it is shown as text
+ * and never run as mark-up.
+ */
+export function describedText(describe: string): string {
+  return describe
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]{1,6}|#\d{1,7}|[a-z]{2,8});/gi, (whole, ref: string) => {
+      if (ref[0] !== '#') return ENTITIES[ref.toLowerCase()] ?? whole;
+      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+      return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : whole;
+    })
+    .trim();
 }

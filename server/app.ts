@@ -21,6 +21,7 @@ import { shopRoutes, chatRecordRoutes, publicRoutes } from './routes';
 import { emptyBodyIsNoFields, envelopeErrors, envelopeNotFound } from './errors';
 import { deskRoutes } from './desk';
 import { messagingRoutes, type MessagingHub } from './messaging';
+import { sweepOverdueOrders, unpaidOrderTtlMs } from './order-expiry';
 
 export interface ServerOptions {
   dataDir: string;
@@ -43,6 +44,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** The shop desk's password (/desk/); without one the desk answers loopback callers only. */
   deskPassword?: string;
+  /** How long an unpaid order waits for its payment, in seconds (UNPAID_ORDER_TTL_S); 1800 when absent. */
+  unpaidOrderTtlS?: number | string;
 }
 
 export interface RunningServers {
@@ -77,8 +80,10 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
     publicUrl: () => publicUrl,
     auth: createAuth(db, now),
     now,
+    unpaidOrderTtlMs: unpaidOrderTtlMs(opts.unpaidOrderTtlS),
   };
   seedIfEmpty(ctx, { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword });
+  const stopSweep = sweepOverdueOrders(ctx);
 
   const shop = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, ajv: AJV });
   envelopeErrors(shop);
@@ -153,6 +158,7 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
     ctx,
     messaging,
     async close() {
+      stopSweep();
       await Promise.all([shop.close(), chat.close()]);
       db.close();
     },

@@ -12,7 +12,8 @@ import type { ServerContext } from './context';
 import { MAX_ORDER_LINES } from '../src/wire/order';
 import { toCents, toYuan } from '../src/lib/money';
 import { ORDER_STATUS, PAY_TYPE, newOrderCode, orderOfMemberByCode, orderOfMemberById, shopTime } from './orders';
-import { moveOrder } from './order-moves';
+import { moveOrder, notPayable, ORDER_TIMED_OUT } from './order-moves';
+import { endOverdueOrders, timeToPayIsOver } from './order-expiry';
 import { consumeReservedCoupon } from './coupons';
 import { alipayOrderText, parseAlipayOrderText, wxSignContent, type PaymentKeys } from './payment-keys';
 
@@ -331,8 +332,11 @@ export function startPayment(
 ): WxParams | string {
   const order = orderOfMemberByCode(ctx.db, memberId, orderCode);
   if (!order) throw new Refused('订单不存在');
-  if (order.order_status === ORDER_STATUS.cancelled) throw new Refused('订单已取消');
-  if (order.order_status !== ORDER_STATUS.unpaid) throw new Refused('订单已支付');
+  if (order.order_status !== ORDER_STATUS.unpaid) throw new Refused(notPayable(order));
+  if (timeToPayIsOver(ctx, order)) {
+    endOverdueOrders(ctx);
+    throw new Refused(ORDER_TIMED_OUT);
+  }
   const now = ctx.now();
   const prepayId = (payType === PAY_TYPE.wxpay ? 'wx' : 'ap') + shopTime(now).replace(/\D/g, '') + randomBytes(10).toString('hex');
   ctx.db
@@ -424,16 +428,19 @@ export function verifyPayment(ctx: ServerContext, keys: PaymentKeys, provider: s
     throw new Refused('不支持的支付方式');
   }
   const row = ctx.db
-    .prepare<[string], PaymentRow & { order_code: string; member_id: number; order_status: number }>(
-      `SELECT p.*, o.order_code, o.member_id, o.order_status FROM order_payment p JOIN shop_order o ON o.id = p.order_id WHERE p.prepay_id = ?`,
+    .prepare<
+      [string],
+      PaymentRow & { order_code: string; member_id: number; order_status: number; end_reason: string; order_created_at: number }
+    >(
+      `SELECT p.*, o.order_code, o.member_id, o.order_status, o.end_reason, o.created_at AS order_created_at
+       FROM order_payment p JOIN shop_order o ON o.id = p.order_id WHERE p.prepay_id = ?`,
     )
     .get(prepayId);
   if (!row || row.pay_type !== payType) throw new Refused('支付参数无效');
   if (orderCode !== null && orderCode !== row.order_code) throw new Refused('支付参数无效');
   if (amountText !== null && amountText !== toYuan(row.amount_cents).toFixed(2)) throw new Refused('支付参数无效');
-  if (row.state === 'paid' || row.order_status !== ORDER_STATUS.unpaid) {
-    throw new Refused(row.order_status === ORDER_STATUS.cancelled ? '订单已取消' : '订单已支付');
-  }
+  if (row.state === 'paid' || row.order_status !== ORDER_STATUS.unpaid) throw new Refused(notPayable(row));
+  if (timeToPayIsOver(ctx, { order_status: row.order_status, created_at: row.order_created_at })) throw new Refused(ORDER_TIMED_OUT);
   if (ctx.now() - row.created_at > PAYMENT_TTL_MS) throw new Refused('支付已过期，请重新发起支付');
   const names = ctx.db.prepare<[number], { name: string }>('SELECT name FROM order_line WHERE order_id = ? ORDER BY id').all(row.order_id);
   return {
@@ -465,8 +472,9 @@ export function settlePayment(ctx: ServerContext, paid: VerifiedPayment): void {
     const now = ctx.now();
     const order = orderOfMemberById(db, paid.memberId, paid.payment.order_id);
     if (!order) throw new Refused('订单不存在');
+    if (timeToPayIsOver(ctx, order)) throw new Refused(ORDER_TIMED_OUT);
     const refusal = moveOrder(db, order, ORDER_STATUS.toShip, 'payment', now);
-    if (refusal) throw new Refused(order.order_status === ORDER_STATUS.unpaid ? refusal : '订单已支付');
+    if (refusal) throw new Refused(order.order_status === ORDER_STATUS.unpaid ? refusal : notPayable(order));
     db.prepare('UPDATE shop_order SET pay_type = ? WHERE id = ?').run(paid.payType, order.id);
     const used = db
       .prepare("UPDATE order_payment SET state = 'paid', settled_at = ? WHERE prepay_id = ? AND state = 'open'")

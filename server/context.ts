@@ -14,6 +14,8 @@ export interface ServerContext {
   auth: Auth;
   /** The servers' clock, ms since 1970 (tests move it). */
   now(): number;
+  /** How long an unpaid order waits for its payment before it ends by itself (UNPAID_ORDER_TTL_S), ms. */
+  unpaidOrderTtlMs: number;
 }
 
 export interface Auth {

@@ -13,6 +13,7 @@ const servers = await startServers({
   demoPhone: process.env.DEMO_PHONE,
   demoPassword: process.env.DEMO_PASSWORD,
   deskPassword: process.env.DESK_PASSWORD,
+  unpaidOrderTtlS: process.env.UNPAID_ORDER_TTL_S,
 });
 const target = servers.url;
 const proxied = ['/tavrel', '/media', '/uploads', '/oauth', '/promo', '/apph5', '/cashier'];

@@ -12,6 +12,7 @@ const servers = await startServers({
   demoPhone: process.env.DEMO_PHONE,
   demoPassword: process.env.DEMO_PASSWORD,
   deskPassword: process.env.DESK_PASSWORD,
+  unpaidOrderTtlS: process.env.UNPAID_ORDER_TTL_S,
   // The servers the client was built to call, when its build settings name them.
   clientOrigins: [process.env.VITE_SHOP_SERVER, process.env.VITE_CHAT_RECORD_SERVER, process.env.VITE_IM_SERVER].filter(
     (o): o is string => !!o,

@@ -17,6 +17,8 @@ export const ORDER_STATUS = {
   toReceive: 2,
   toReview: 3,
   done: 4,
+  /** Every product of it refunded: the order is closed. */
+  closed: 5,
   cancelled: -1,
 } as const;
 export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
@@ -46,6 +48,8 @@ export interface OrderRow {
   paid_at: number | null;
   cancelled_at: number | null;
   updated_at: number;
+  /** How an ended order ended: '' while it lives, else the mover that ended it ('buyer', 'expiry', 'refund'). */
+  end_reason: string;
 }
 
 /** A line of an order as stored. */
@@ -121,6 +125,14 @@ export function ordersOfMember(db: Database.Database, memberId: number, status?:
 
 /** The order as the wire carries it: amounts in yuan, picture addresses absolute. */
 export function orderRecord(ctx: ServerContext, order: OrderWithLines): OrderRecord {
+  const inCases = new Set(
+    ctx.db
+      .prepare<[number], { product_id: number }>(
+        'SELECT product_id FROM aftersale_case WHERE order_id = ? AND withdrawn_at IS NULL AND schedule <> -1',
+      )
+      .all(order.id)
+      .map((r) => r.product_id),
+  );
   return {
     id: order.id,
     order_code: order.order_code,
@@ -144,6 +156,7 @@ export function orderRecord(ctx: ServerContext, order: OrderWithLines): OrderRec
       jsonStr: l.sjson,
       price: toYuan(l.price_cents),
       count: l.count,
+      aftersale: inCases.has(l.product_id),
     })),
   };
 }

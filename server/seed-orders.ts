@@ -80,14 +80,15 @@ export function seedDemoOrders(ctx: ServerContext, demoPhone: string): void {
     const addLine = db.prepare(
       'INSERT INTO order_line (order_id, product_id, name, url, sjson, price_cents, count) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    // Oldest first: the done order was placed ten days ago, the unpaid one an hour ago.
+    // Oldest first: the done order was placed ten days ago, the unpaid one five minutes ago (an unpaid
+    // order ends by itself once UNPAID_ORDER_TTL_S has passed).
     const plan: Array<{ status: number; products: number[]; counts: number[]; age: number }> = [
       { status: ORDER_STATUS.done, products: [0], counts: [1], age: 10 * DAY_MS },
       { status: ORDER_STATUS.toReview, products: [1, 2], counts: [1, 2], age: 7 * DAY_MS },
       { status: ORDER_STATUS.cancelled, products: [3], counts: [1], age: 5 * DAY_MS },
       { status: ORDER_STATUS.toReceive, products: [4], counts: [1], age: 3 * DAY_MS },
       { status: ORDER_STATUS.toShip, products: [5, 6], counts: [2, 1], age: DAY_MS },
-      { status: ORDER_STATUS.unpaid, products: [7], counts: [1], age: 3600 * 1000 },
+      { status: ORDER_STATUS.unpaid, products: [7], counts: [1], age: 5 * 60 * 1000 },
     ];
     for (const o of plan) {
       const lines = o.products.map((i, n) => ({ p: products[i % products.length], count: o.counts[n] }));

@@ -16,7 +16,17 @@ import { deskPage, type DeskTool } from './page';
 import { ORDER_STATUS, shopTime, type OrderRow } from '../orders';
 import { moveOrder } from '../order-moves';
 import { CARRIERS, SHOP_CITY, WAYBILL, advanceParcel, completeParcel, handOver, placeOf, shipmentOf } from '../logistics';
-import { CASE, RETURN_AND_REFUND, moveCase, returnAddress, setReturnAddress, type CaseRow } from '../aftersale';
+import {
+  CASE,
+  RETURN_AND_REFUND,
+  caseImages,
+  describedText,
+  moveCase,
+  refundedProducts,
+  returnAddress,
+  setReturnAddress,
+  type CaseRow,
+} from '../aftersale';
 import { formatCents } from '../../src/lib/money';
 
 const str = (v: unknown, max = 200) => (typeof v === 'string' ? v.trim().slice(0, max) : typeof v === 'number' ? String(v) : '');
@@ -37,12 +47,13 @@ export function shipOrder(ctx: ServerContext, orderCode: string, carrier: string
   return ctx.db.transaction((): string | null => {
     const order = orderByCode(ctx, orderCode);
     if (!order) return '订单不存在';
-    // A refund asked for (or given) before shipping settles the goods first.
+    // A refund still under way before shipping settles the goods first; a finished case (paid out,
+    // refused or withdrawn) does not hold the rest back: the parcel carries the products not refunded.
     const refunding = ctx.db
-      .prepare<[number, number, number, number], { one: number }>(
-        'SELECT 1 AS one FROM aftersale_case WHERE order_id = ? AND withdrawn_at IS NULL AND schedule IN (?, ?, ?) LIMIT 1',
+      .prepare<[number, number, number], { one: number }>(
+        'SELECT 1 AS one FROM aftersale_case WHERE order_id = ? AND withdrawn_at IS NULL AND schedule NOT IN (?, ?) LIMIT 1',
       )
-      .get(order.id, CASE.applied, CASE.refunding, CASE.refunded);
+      .get(order.id, CASE.refused, CASE.refunded);
     if (refunding) return '该订单有退款申请，请先处理售后';
     const refused = moveOrder(ctx.db, order, ORDER_STATUS.toReceive, 'shop', now);
     if (refused) return refused;
@@ -93,8 +104,11 @@ function listing(ctx: ServerContext) {
       `SELECT o.*, m.phone FROM shop_order o JOIN member m ON m.id = o.member_id ORDER BY o.id DESC LIMIT 300`,
     )
     .all();
-  const lines = ctx.db.prepare<[number], { name: string; count: number }>(
-    'SELECT name, count FROM order_line WHERE order_id = ? ORDER BY id',
+  const lines = ctx.db.prepare<[number], { name: string; count: number; product_id: number }>(
+    'SELECT name, count, product_id FROM order_line WHERE order_id = ? ORDER BY id',
+  );
+  const refundedOf = ctx.db.prepare<[number, number], { cents: number | null }>(
+    'SELECT SUM(refund_cents) AS cents FROM aftersale_case WHERE order_id = ? AND schedule = ? AND withdrawn_at IS NULL',
   );
   const parcelOf = (orderId: number, caseId: number | null) => {
     const s = shipmentOf(ctx.db, orderId, caseId);
@@ -112,16 +126,22 @@ function listing(ctx: ServerContext) {
     )
     .all();
   return {
-    orders: orders.map((o) => ({
-      order_code: o.order_code,
-      member: o.phone,
-      order_status: o.order_status,
-      actual: formatCents(o.actual_cents),
-      goods: lines.all(o.id).map((l) => `${l.name} X${l.count}`),
-      address: `${o.receiver_name} ${o.receiver_phone} ${o.region}${o.address}`,
-      created: shopTime(o.created_at),
-      parcel: parcelOf(o.id, null),
-    })),
+    orders: orders.map((o) => {
+      const refunded = refundedOf.get(o.id, CASE.refunded)!.cents ?? 0;
+      const refundedIds = refundedProducts(ctx.db, o.id);
+      return {
+        order_code: o.order_code,
+        member: o.phone,
+        order_status: o.order_status,
+        actual: formatCents(o.actual_cents),
+        refunded: formatCents(refunded),
+        left: formatCents(o.actual_cents - refunded),
+        goods: lines.all(o.id).map((l) => ({ text: `${l.name} X${l.count}`, refunded: refundedIds.has(l.product_id) })),
+        address: `${o.receiver_name} ${o.receiver_phone} ${o.region}${o.address}`,
+        created: shopTime(o.created_at),
+        parcel: parcelOf(o.id, null),
+      };
+    }),
     cases: cases.map((c) => ({
       id: c.id,
       returnsale_code: c.returnsale_code,
@@ -133,6 +153,8 @@ function listing(ctx: ServerContext) {
       withdraw_reason: c.withdraw_reason,
       cause: c.cause,
       describe: c.describe,
+      text: describedText(c.describe),
+      pictures: caseImages(ctx, c.id).map((i) => i.url),
       refund: formatCents(c.refund_cents),
       express_no: c.express_no,
       parcel: parcelOf(c.order_id, c.id),
@@ -146,7 +168,7 @@ const answer = (refusal: string | null, msg: string) => (refusal ? fail(refusal)
 
 const SCRIPT = String.raw`
 (function () {
-  var STATUS = { '-1': '已取消', 0: '待付款', 1: '待发货', 2: '待收货', 3: '待评价', 4: '已完成' };
+  var STATUS = { '-1': '已取消', 0: '待付款', 1: '待发货', 2: '待收货', 3: '待评价', 4: '已完成', 5: '已退款' };
   var PROGRESS = { '-2': '申请中', '-1': '不同意', 0: '同意退款', 2: '退货中', 3: '货品签收中', 4: '退款中', 5: '退款到账' };
   var note = document.getElementById('note');
   function el(tag, text, attrs) {
@@ -155,14 +177,33 @@ const SCRIPT = String.raw`
     for (var k in attrs || {}) e.setAttribute(k, attrs[k]);
     return e;
   }
+  // While a call is out every button of the page is inert, so that a second click never sends it again.
+  var busy = false;
+  function setBusy(on) {
+    busy = on;
+    document.querySelectorAll('main button').forEach(function (b) { b.disabled = on; });
+  }
   function post(path, body) {
+    if (busy) return;
+    setBusy(true);
     return fetch('/desk/orders/' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
       .then(function (r) { return r.json(); })
       .then(function (reply) {
         note.textContent = reply.msg || '';
         note.className = reply.code === 0 ? 'ok' : 'error';
-        load();
-      });
+      }, function () {
+        note.textContent = '请求失败，请重试';
+        note.className = 'error';
+      })
+      .then(load);
+  }
+  function money(text) {
+    return el('span', '￥' + text, { class: 'money' });
+  }
+  function cell(children, attrs) {
+    var td = el('td', null, attrs);
+    children.forEach(function (c) { td.appendChild(typeof c === 'string' ? document.createTextNode(c) : c); });
+    return td;
   }
   function button(text, action, onClick) {
     var b = el('button', text, { type: 'button', 'data-action': action });
@@ -181,8 +222,11 @@ const SCRIPT = String.raw`
       tr.appendChild(el('td', o.order_code));
       tr.appendChild(el('td', o.member));
       tr.appendChild(el('td', STATUS[o.order_status] || o.order_status, { 'data-field': 'status' }));
-      tr.appendChild(el('td', o.goods.join('，')));
-      tr.appendChild(el('td', '￥' + o.actual));
+      // The products refunded are marked: the parcel carries the others.
+      var goods = o.goods.map(function (g) { return g.refunded ? g.text + '（已退款）' : g.text; });
+      tr.appendChild(el('td', goods.join('，'), { 'data-field': 'goods' }));
+      tr.appendChild(cell([money(o.actual)]));
+      tr.appendChild(cell(o.refunded === '0.00' ? [] : ['已退 ', money(o.refunded), el('br'), '余 ', money(o.left)], { 'data-field': 'refunds' }));
       tr.appendChild(el('td', o.address));
       tr.appendChild(el('td', parcelText(o.parcel), { 'data-field': 'parcel' }));
       var act = el('td');
@@ -210,9 +254,14 @@ const SCRIPT = String.raw`
       tr.appendChild(el('td', c.withdrawn ? '已撤销：' + c.withdraw_reason : PROGRESS[c.schedule] || c.schedule, { 'data-field': 'progress' }));
       tr.appendChild(el('td', c.cause));
       var describe = el('td');
-      describe.appendChild(el('span', c.describe, { class: 'describe' }));
+      describe.appendChild(el('div', c.text, { class: 'describe' }));
+      c.pictures.forEach(function (url) {
+        var a = el('a', null, { href: url, target: '_blank', rel: 'noopener' });
+        a.appendChild(el('img', null, { src: url, alt: '凭证图片', class: 'thumb' }));
+        describe.appendChild(a);
+      });
       tr.appendChild(describe);
-      tr.appendChild(el('td', '￥' + c.refund));
+      tr.appendChild(cell([money(c.refund)]));
       tr.appendChild(el('td', parcelText(c.parcel)));
       var act = el('td');
       if (!c.withdrawn) {
@@ -239,7 +288,10 @@ const SCRIPT = String.raw`
     });
   }
   function load() {
-    fetch('/desk/orders/list').then(function (r) { return r.json(); }).then(render);
+    return fetch('/desk/orders/list')
+      .then(function (r) { return r.json(); })
+      .then(render)
+      .then(function () { setBusy(false); }, function () { setBusy(false); });
   }
   document.getElementById('return-address').addEventListener('submit', function (e) {
     e.preventDefault();
@@ -256,7 +308,7 @@ const page = () =>
   deskPage(
     'Orders',
     `<h1>订单与售后</h1><p><button type="button" id="reload">刷新</button> <span id="note" role="status"></span></p>
-<h2>订单</h2><table><thead><tr><th>订单号</th><th>会员</th><th>状态</th><th>商品</th><th>实付</th><th>收货地址</th><th>物流</th><th>操作</th></tr></thead><tbody id="orders"></tbody></table>
+<h2>订单</h2><table><thead><tr><th>订单号</th><th>会员</th><th>状态</th><th>商品</th><th>实付</th><th>退款</th><th>收货地址</th><th>物流</th><th>操作</th></tr></thead><tbody id="orders"></tbody></table>
 <h2>售后</h2><table><thead><tr><th>售后单号</th><th>订单号</th><th>类型</th><th>进度</th><th>原因</th><th>描述</th><th>退款</th><th>退货物流</th><th>操作</th></tr></thead><tbody id="cases"></tbody></table>
 <h2>退货地址</h2><form id="return-address"><label>名称 <input name="name" size="16"></label> <label>联系人 <input name="people" size="10"></label>
 <label>电话 <input name="phone" size="14"></label> <label>地址 <input name="address" size="40"></label> <button type="submit">保存</button></form>`,

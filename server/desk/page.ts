@@ -24,4 +24,6 @@ export const DESK_CSS = `body{font:14px/1.5 system-ui,sans-serif;margin:0;color:
 .desk-bar{background:#333;color:#fff;padding:8px 16px}.desk-bar a{color:#fff;font-weight:600;text-decoration:none}
 .desk-dev{color:#fc6;margin-left:12px;font-size:12px}main{padding:16px;max-width:1100px}
 table{border-collapse:collapse;width:100%;background:#fff}th,td{border:1px solid #ddd;padding:4px 8px;text-align:left;vertical-align:top;overflow-wrap:anywhere}
-button{cursor:pointer}input,select,textarea{font:inherit}`;
+button{cursor:pointer}button:disabled{cursor:progress}input,select,textarea{font:inherit}
+.money{white-space:nowrap;overflow-wrap:normal}.describe{white-space:pre-wrap}
+.thumb{width:56px;height:56px;object-fit:cover;margin:4px 4px 0 0;border-radius:4px;border:1px solid #ddd}`;

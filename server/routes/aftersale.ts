@@ -23,6 +23,7 @@ import {
   moveCase,
   newCaseCode,
   describedPictures,
+  describedText,
   refundCents,
   returnAddress,
   type CaseRow,
@@ -67,7 +68,7 @@ export default function aftersaleRoutes(app: FastifyInstance, ctx: ServerContext
         shop: returnAddress(ctx.db),
         // Nothing can be sent back before the order has been shipped.
         status: order.order_status === ORDER_STATUS.toShip ? 0 : 1,
-        refund_money: toYuan(refundCents(order, productId)),
+        refund_money: toYuan(refundCents(ctx.db, order, productId)),
       },
     });
   });
@@ -83,8 +84,7 @@ export default function aftersaleRoutes(app: FastifyInstance, ctx: ServerContext
     const type = Number(f.aftersalse_type);
     if (type !== RETURN_AND_REFUND && type !== REFUND_ONLY) return fail('售后类型不正确');
     if (!(REFUND_REASONS as readonly string[]).includes(f.cause)) return fail('请选择退款原因');
-    const described = f.describe.replace(/<[^>]*>/g, '').trim();
-    if (described === '') return fail('请输入退款描述');
+    if (describedText(f.describe) === '') return fail('请输入退款描述');
     const productId = idOf(f.returnsale_productId);
     const pictures = memberPictures(ctx, member, describedPictures(f.describe).join(','), MAX_CASE_PICTURES);
     if (pictures === 'bad') return fail('图片无效，请重新上传');
@@ -105,7 +105,7 @@ export default function aftersaleRoutes(app: FastifyInstance, ctx: ServerContext
             `INSERT INTO aftersale_case (returnsale_code, order_id, member_id, product_id, aftersale_type, schedule, cause, describe,
                refund_cents, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(code, order.id, member, productId, type, CASE.applied, f.cause, f.describe, refundCents(order, productId), now, now)
+          .run(code, order.id, member, productId, type, CASE.applied, f.cause, f.describe, refundCents(ctx.db, order, productId), now, now)
           .lastInsertRowid,
       );
       const addImage = ctx.db.prepare('INSERT INTO aftersale_image (case_id, url) VALUES (?, ?)');

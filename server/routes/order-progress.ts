@@ -1,6 +1,8 @@
 /**
  * A member's orders after they are placed: the list by status, the buyer's moves (cancelling an
  * unpaid order, which gives back its goods and coupon, confirming receipt, finishing a reviewed order) and the parcel's trace.
+ * The list of every order holds the ended ones too (cancelled, ended unpaid, closed after a full
+ * refund); the list of one status holds only that status.
  *
  * Calls that name no member take the member from the access token; an order code opens only the
  * orders of that member ("订单不存在" for any other).
@@ -12,7 +14,6 @@ import { orderViewCalls } from '../../src/wire/order';
 import { ORDER_STATUS, orderOfMemberByCode, orderOfMemberById, orderRecord, ordersOfMember } from '../orders';
 import { moveOrder } from '../order-moves';
 import { parcelRecord, shipmentOf } from '../logistics';
-import { releaseOrderCoupon } from '../coupons';
 
 export const NO_ORDER = '订单不存在';
 
@@ -35,9 +36,7 @@ export default function orderProgressRoutes(app: FastifyInstance, ctx: ServerCon
     if (!ctx.auth.require(req, reply, f.user_id)) return reply;
     const status = statusFilter(f.order_status);
     if (status === undefined) return fail('订单状态不正确');
-    const orders = ordersOfMember(ctx.db, idOf(f.user_id)!, status ?? undefined)
-      // Cancelled orders are no longer followed.
-      .filter((o) => o.order_status !== ORDER_STATUS.cancelled);
+    const orders = ordersOfMember(ctx.db, idOf(f.user_id)!, status ?? undefined);
     return ok({ list: orders.map((o) => orderRecord(ctx, o)) });
   });
 
@@ -63,14 +62,8 @@ export default function orderProgressRoutes(app: FastifyInstance, ctx: ServerCon
     const refusal = ctx.db.transaction((): string | null => {
       const order = orderOfMemberByCode(ctx.db, member, f.order_code);
       if (!order) return NO_ORDER;
-      const refused = moveOrder(ctx.db, order, ORDER_STATUS.cancelled, 'buyer', ctx.now());
-      if (refused) return refused;
-      // The goods the order held go back to stock.
-      const giveBack = ctx.db.prepare('UPDATE product SET stock = stock + ? WHERE id = ?');
-      for (const line of order.lines) giveBack.run(line.count, line.product_id);
-      // So does the coupon it used: the member holds it again.
-      releaseOrderCoupon(ctx.db, member, order.id);
-      return null;
+      // The move gives back the goods and the coupon the order held.
+      return moveOrder(ctx.db, order, ORDER_STATUS.cancelled, 'buyer', ctx.now());
     })();
     return refusal ? fail(refusal) : ok({}, '订单已取消');
   });

@@ -57,6 +57,11 @@ export function orderStatusView(status: number, tab: number): StatusView {
       return { text: tab === TO_RECEIVE_TAB ? '' : '待评价', actions: ['review'], primary: 'review' };
     case 4:
       return { text: '已完成', actions: [], primary: null };
+    // Ended: cancelled (by the shopper, or unpaid past its time), or closed once every product was refunded.
+    case -1:
+      return { text: '已取消', actions: [], primary: null };
+    case 5:
+      return { text: '已退款', actions: [], primary: null };
     default:
       return { text: '', actions: [], primary: null };
   }
@@ -116,6 +121,8 @@ export interface ShownLine {
   jsonStr: string;
   price: number | string;
   count: number;
+  /** The product has an after-sales case under way or refunded. */
+  aftersale: boolean;
 }
 
 /** An order as the list shows it. */
@@ -136,7 +143,13 @@ export function orderLine(r: Fields): ShownLine {
     jsonStr: text(r.jsonStr),
     price: amount(r.price),
     count: num(r.count),
+    aftersale: r.aftersale === true,
   };
+}
+
+/** The product "申请退款" asks about: the first of the order's lines without a case of its own, else the first. */
+export function refundProductOf(order: Pick<ShownOrder, 'orderDetailList'>): number | '' {
+  return (order.orderDetailList.find((l) => !l.aftersale) ?? order.orderDetailList[0])?.product_id ?? '';
 }
 
 export function orderRecord(r: Fields): ShownOrder {

@@ -27,12 +27,14 @@ export const OrderLineRecord = Type.Object({
   jsonStr: Type.String(),
   price: Type.Number(),
   count: Type.Integer(),
+  /** The product has an after-sales case under way or refunded (a refused or withdrawn one does not count). */
+  aftersale: Type.Boolean(),
 });
 export type OrderLineRecord = Static<typeof OrderLineRecord>;
 
 /**
  * An order as the order screens read it. `order_status`: 0 unpaid, 1 to ship, 2 to receive,
- * 3 to review, 4 done, -1 cancelled. Amounts in yuan: `total_price` the goods, `discount_price`
+ * 3 to review, 4 done, 5 closed (every product refunded), -1 cancelled (by the shopper, or unpaid past its time). Amounts in yuan: `total_price` the goods, `discount_price`
  * the coupon's deduction, `actual_price` what is (or was) payable.
  */
 export const OrderRecord = Type.Object({

@@ -529,11 +529,12 @@ describe("the desk's orders tool, the shop's side of what shoppers and the data 
     const boxes: Box[] = [
       // Goods and the receiver's name and address, of every order.
       { selector: '#orders td:nth-child(4)', kind: 'text' },
-      { selector: '#orders td:nth-child(6)', kind: 'text' },
+      { selector: '#orders td:nth-child(7)', kind: 'text' },
       { selector: `${order} td[data-field="parcel"]`, kind: 'text' },
       // Cause and description of every case; the shopper's reason of the withdrawn one.
       { selector: '#cases td:nth-child(5)', kind: 'text' },
-      { selector: '#cases .describe', kind: 'text' },
+      // A description is the mark-up the shopper's client made: the tool shows the text it carries, its tags left out.
+      { selector: '#cases .describe', kind: 'text', shows: `盖住${LONG_WORD}` },
       { selector: `${withdrawnCase} td[data-field="progress"]`, kind: 'text', shows: WITHDRAW_REASON },
       ...['name', 'people', 'phone', 'address'].map((k): Box => ({ selector: `#return-address input[name="${k}"]`, kind: 'text' })),
     ];

@@ -233,10 +233,163 @@ describe('the desk page', () => {
     expect(body.code).toBe(0);
     await desk.locator('#reload').click();
     const c = desk.locator(`tr[data-case="${body.data.id}"]`);
-    // The description is shown as the text it is, never as mark-up.
-    await expect.poll(() => c.locator('.describe').innerText()).toBe('<p>&lt;b&gt;开线</p>');
+    // The description is shown as the text the shopper typed, never as mark-up.
+    await expect.poll(() => c.locator('.describe').innerText()).toBe('<b>开线');
     await c.locator('[data-action="approve"]').click();
     await expect.poll(() => c.locator('[data-field="progress"]').innerText()).toBe('同意退款');
+    await deskContext.close();
+  });
+});
+
+describe('an order refunded in two parts', () => {
+  /** An unpaid order of products 3 (129.00 x 2) and 5 (19.90 x 3) with a coupon of 20.00, placed through the shop's calls. */
+  async function placeWithCoupon(): Promise<string> {
+    const { servers } = shop;
+    const { db, auth } = servers.ctx;
+    const token = auth.issue(memberId);
+    db.prepare('UPDATE product SET price = 129, stock = 50 WHERE id = 3').run();
+    db.prepare('UPDATE product SET price = 19.9, stock = 50 WHERE id = 5').run();
+    const addressId = db
+      .prepare(
+        `INSERT INTO member_address (member_id, name, phone, region, address, check_flag, created_at, updated_at)
+         VALUES (?, '林晓', '13900000301', '上海市上海市徐汇区', '漕溪北路 18 号', 0, 0, 0)`,
+      )
+      .run(memberId).lastInsertRowid;
+    const couponId = db
+      .prepare(
+        `INSERT INTO coupon (type, title, desc, comment, amount_cents, condition_cents, end_date, created_at)
+         VALUES (1, '满减券', '', '满200减20', 2000, 20000, '2999-12-31', 0)`,
+      )
+      .run().lastInsertRowid;
+    db.prepare('INSERT INTO member_coupon (member_id, coupon_id, state, received_at) VALUES (?, ?, 0, 0)').run(memberId, couponId);
+    expect(await servers.post('/coupon/useCoupon', { id: couponId }, token)).toMatchObject({ code: 0 });
+    const placed = await servers.post(
+      '/order/addOrder',
+      {
+        total_num: 5,
+        total_price: 297.7,
+        discount_price: 20,
+        actual_price: 297.7,
+        address_id: addressId,
+        orderDetails: [
+          { product_id: 3, count: 2, jsonStr: '{}' },
+          { product_id: 5, count: 3, jsonStr: '{}' },
+        ],
+        member_id: memberId,
+      },
+      token,
+    );
+    expect(placed).toMatchObject({ code: 0 });
+    return placed.data;
+  }
+
+  /** Applies on the open type choice for a refund without return, with a description and a picture. */
+  async function applyForRefund(page: Page, description: string) {
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/refundAfter');
+    await onPage(page, '[data-kind="refund"]').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/applyRefund');
+    await onPage(page, '[data-row="cause"]').click();
+    await onPage(page, '.ar-cause:has-text("多买、买错、不想要")').click();
+    await onPage(page, 'textarea[placeholder="请补充描述"]').fill(description);
+    const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#3a6ac8' } })
+      .png()
+      .toBuffer();
+    await onPage(page, '.van-uploader__input').setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: picture });
+    await expect.poll(() => onPage(page, '.van-uploader__preview').count()).toBe(1);
+    await onPage(page, '.ar-submit').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/myOrder');
+  }
+
+  /** Every amount of the desk's tables that stands on more than one line. */
+  const brokenFigures = (desk: Page) =>
+    desk.evaluate(() => {
+      const broken: string[] = [];
+      const walker = document.createTreeWalker(document.querySelector('main')!, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        for (const m of (n.textContent ?? '').matchAll(/￥[\d.]+/g)) {
+          const range = document.createRange();
+          range.setStart(n, m.index!);
+          range.setEnd(n, m.index! + m[0].length);
+          const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (tops.size > 1) broken.push(m[0]);
+        }
+      }
+      return broken;
+    });
+
+  it('one product refunded before shipping, the rest shipped and received, the other refunded after: the refunds add up to what was paid and the order is closed', async () => {
+    const { page, servers, browser } = shop;
+    const code = await placeWithCoupon();
+    await shop.open('pages/mine/myOrder?current=1');
+    await card(page, code).locator('[data-action="pay"]').click();
+    await page.locator('.mo-sheet:visible [data-way="wxpay"]').click();
+    await page.locator('.mo-sheet__pay:visible').click();
+    const cashier = cashierOf(page);
+    await expect.poll(() => cashier.locator('#order-code').innerText()).toBe(code);
+    await cashier.locator('#pay').click();
+    await expect.poll(() => activeTab(page)).toBe('待发货');
+
+    // Before shipping: the first product is refunded.
+    await card(page, code).locator('[data-action="refund"]').click();
+    await applyForRefund(page, '<script>买多了</script> & 只要一件');
+
+    // The shop's side, in a narrow desktop window.
+    const deskContext = await browser.newContext({ viewport: { width: 760, height: 900 } });
+    const deskPage = await deskContext.newPage();
+    await deskPage.goto(`${servers.url}/desk/orders/`);
+    const first = deskPage.locator('tr[data-case]').filter({ hasText: code }).first();
+    await expect.poll(() => first.locator('.describe').innerText()).toBe('<script>买多了</script> & 只要一件');
+    await expect.poll(() => first.locator('img.thumb').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
+    // A double click sends the call once: the second finds the button inert.
+    await first.locator('[data-action="approve"]').dblclick();
+    await expect.poll(() => first.locator('[data-field="progress"]').innerText()).toBe('退款中');
+    expect(await deskPage.locator('#note').innerText()).toBe('已处理');
+    await first.locator('[data-action="refund"]').click();
+    await expect.poll(() => first.locator('[data-field="progress"]').innerText()).toBe('退款到账');
+
+    // The rest ships: the refunded product is marked, the order shows what was refunded and what is left.
+    const row = deskPage.locator(`tr[data-order="${code}"]`);
+    await expect.poll(() => row.locator('[data-field="refunds"]').innerText()).toBe('已退 ￥241.76\n余 ￥55.94');
+    await expect.poll(() => row.locator('[data-field="goods"]').innerText()).toMatch(/X2（已退款），.* X3$/);
+    await row.locator('input[name="waybill"]').fill('ZT7300112233');
+    await row.locator('[data-action="ship"]').dblclick();
+    await expect.poll(() => row.locator('[data-field="status"]').innerText()).toBe('待收货');
+    expect(await deskPage.locator('#note').innerText()).toBe('已发货');
+    expect(await brokenFigures(deskPage)).toEqual([]);
+
+    // Received, then the other product refunded after (the type choice opened by its address).
+    await shop.open('pages/mine/myOrder?current=3');
+    await card(page, code).locator('[data-action="receive"]').click();
+    await expect.poll(() => activeTab(page)).toBe('待评价');
+    await shop.open(`pages/mine/refundAfter?order_id=${code}&goodsId=5`);
+    await applyForRefund(page, '也不要了');
+    const list = await (await fetch(`${servers.url}/desk/orders/list`)).json();
+    const second = list.cases.find((c: { order_code: string; product_id: number }) => c.order_code === code && c.product_id === 5);
+    expect(await desk('case', { id: second.id, action: 'approve' })).toMatchObject({ code: 0 });
+    expect(await desk('case', { id: second.id, action: 'refund' })).toMatchObject({ code: 0 });
+
+    const after = await (await fetch(`${servers.url}/desk/orders/list`)).json();
+    const refunds = after.cases.filter((c: { order_code: string }) => c.order_code === code).map((c: { refund: string }) => c.refund);
+    expect(refunds.sort()).toEqual(['241.76', '55.94']);
+    expect(after.orders.find((o: { order_code: string }) => o.order_code === code)).toMatchObject({
+      actual: '297.70',
+      refunded: '297.70',
+      left: '0.00',
+    });
+
+    // Closed: "已退款" in "全部" with no button, gone from the waiting tabs, and so in its details.
+    await shop.open('pages/mine/myOrder?current=0');
+    await expect.poll(() => card(page, code).locator('.mo-card__status').innerText()).toBe('已退款');
+    expect(await card(page, code).locator('[data-action]').count()).toBe(0);
+    await onPage(page, '.van-tab:has-text("待评价")').click();
+    await expect.poll(() => activeTab(page)).toBe('待评价');
+    // Once the tab has its list, this order is not in it.
+    await expect.poll(() => onPage(page, '.mo-list').innerText()).toMatch(/暂无数据|订单号/);
+    expect(await card(page, code).count()).toBe(0);
+    await onPage(page, '.van-tab:has-text("全部")').click();
+    await card(page, code).locator('.mo-card__line').first().click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/orderDetails');
+    await expect.poll(() => onPage(page, '.od-info [data-field="status"]').innerText()).toBe('订单状态：已退款');
     await deskContext.close();
   });
 });

@@ -187,12 +187,13 @@ describe("another member's orders", () => {
 });
 
 describe('the list of orders', () => {
-  it('gives every order but cancelled ones, or those of one status, newest first; an unknown status is refused', async () => {
+  it('gives every order, the ended ones too, or those of one status, newest first; an unknown status is refused', async () => {
     const m = member('13900000203');
     const [unpaid, a, b] = [order(m, 0), order(m, 1), order(m, 2)];
-    order(m, -1);
+    const cancelled = order(m, -1);
+    const closed = order(m, 5);
     const all = (await s.post('/order/getOrder', { order_status: '', user_id: m.id }, m.token)).body;
-    expect(all.list.map((o: { order_code: string }) => o.order_code)).toEqual([b.code, a.code, unpaid.code]);
+    expect(all.list.map((o: { order_code: string }) => o.order_code)).toEqual([closed.code, cancelled.code, b.code, a.code, unpaid.code]);
     const toPay = (await s.post('/order/getOrder', { order_status: 0, user_id: m.id }, m.token)).body;
     expect(toPay.list.map((o: { order_code: string }) => o.order_code)).toEqual([unpaid.code]);
     const toShip = (await s.post('/order/getOrder', { order_status: 1, user_id: String(m.id) }, m.token)).body;
@@ -370,9 +371,11 @@ describe('after-sales', () => {
     expect((await caseOf(o)).afterSalsesByOrderCode.schedule).toBe(4);
     await desk('case', { id, action: 'refund' });
     expect((await caseOf(o)).afterSalsesByOrderCode.schedule).toBe(5);
-    expect(await ship()).toMatchObject({ msg: '该订单有退款申请，请先处理售后' });
+    // Its only product refunded, the order is closed: nothing is left to ship.
+    expect(await ship()).toMatchObject({ msg: '该订单已退款，不能发货' });
+    expect(statusOf(o.id)).toBe(5);
     const told = s.ctx.db.prepare('SELECT title FROM member_message WHERE order_code = ? ORDER BY id').all(o.code);
-    expect(told).toEqual([{ title: '退款申请已同意' }, { title: '退款已到账' }]);
+    expect(told).toEqual([{ title: '退款申请已同意' }, { title: '退款已到账' }, { title: '订单已退款' }]);
   });
 
   it('withdrawal: only while applied for, only by its member; a withdrawn case leaves the list and makes room for a new one', async () => {

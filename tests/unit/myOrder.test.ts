@@ -18,6 +18,7 @@ const line = (productId: number) => ({
   jsonStr: '',
   price: 99,
   count: 1,
+  aftersale: false,
 });
 const order = (id: number, status: number, products = [id]) => ({
   id,
@@ -162,6 +163,11 @@ describe('my orders: the buttons', () => {
     const three = { ...order(4, 1, [11, 12, 13]), kind: 'order' as const };
     page.act(three, 'refund');
     await vi.waitFor(() => expect(t.top()).toMatchObject({ route: 'pages/mine/refundAfter', options: { order_id: 'BV4', goodsId: '11' } }));
+    await t.services.nav.back();
+    // A product already in a case of its own is passed over: the button asks about the next one.
+    const firstRefunded = { ...three, orderDetailList: three.orderDetailList.map((l, i) => ({ ...l, aftersale: i === 0 })) };
+    page.act(firstRefunded, 'refund');
+    await vi.waitFor(() => expect(t.top()).toMatchObject({ route: 'pages/mine/refundAfter', options: { order_id: 'BV4', goodsId: '12' } }));
     await t.services.nav.back();
     page.openOrder(three, 12);
     await vi.waitFor(() =>

@@ -75,6 +75,17 @@ describe('order details', () => {
     expect(page.state.logisticsStatus).toBeNull();
   });
 
+  it.each<[number, string]>([
+    [1, '待发货'],
+    [3, '待评价'],
+    [-1, '已取消'],
+    [5, '已退款'],
+    [7, ''],
+  ])('of an order of status %i shows the status "%s", as the list of every order does', async (status, text) => {
+    const { page } = await openDetails(status);
+    expect(page.statusText).toBe(text);
+  });
+
   it('pull-down asks for the order and then the parcel again, in order', async () => {
     const { t } = await openDetails(2);
     t.services.nav.pullDown(t.top());

@@ -13,7 +13,9 @@ describe('an order status on a list tab', () => {
     [3, 3, '', ['立即评价'], '立即评价'],
     [4, 0, '已完成', [], null],
     [7, 0, '', [], null],
-    [-1, 0, '', [], null],
+    // Ended orders: cancelled (also unpaid past its time) and closed after every product was refunded.
+    [-1, 0, '已取消', [], null],
+    [5, 0, '已退款', [], null],
   ])('status %i on tab %i', (status, tab, text, buttons, primary) => {
     const view = orderStatusView(status, tab);
     const names = {

@@ -14,6 +14,7 @@ import {
   ORDER_TABS,
   orderRecord,
   PAID_TAB,
+  refundProductOf,
   tabStatus,
   TO_REVIEW_TAB,
   type OrderAction,
@@ -163,7 +164,7 @@ export default class MyOrder extends Page<State> {
         this.cancelOrder(order);
         return;
       case 'refund':
-        void this.nav.push('/pages/mine/refundAfter', { order_id: order.order_code, goodsId: order.orderDetailList[0]?.product_id ?? '' });
+        void this.nav.push('/pages/mine/refundAfter', { order_id: order.order_code, goodsId: refundProductOf(order) });
         return;
       case 'receive':
         this.confirmReceipt(order);

@@ -1,9 +1,9 @@
 /**
- * Order details: the delivery address, the ordered product, the order number and time, and while
- * the order is on its way, the parcel's latest event and its waybill number.
+ * Order details: the delivery address, the ordered product, the order's status, number and time,
+ * and while the order is on its way, the parcel's latest event and its waybill number.
  */
 import { Page, type Query } from '../../app/page';
-import { fetchOrderProduct, parcelStateText, type ShownOrderProduct, type TraceStep } from '../../lib/orders';
+import { fetchOrderProduct, orderStatusView, parcelStateText, type ShownOrderProduct, type TraceStep } from '../../lib/orders';
 import { records, single, text } from '../../lib/read';
 import { copyText } from '../../lib/clipboard';
 
@@ -37,6 +37,12 @@ export default class OrderDetails extends Page<State> {
   /** Whether the order is on its way (the parcel block and the waybill line show). */
   get shipped(): boolean {
     return this.state.oInfo?.orderInfo?.order_status === SHIPPED;
+  }
+
+  /** The order's status as the list of every order shows it ("已取消", "已退款", ...). */
+  get statusText(): string {
+    const status = this.state.oInfo?.orderInfo?.order_status;
+    return status === undefined ? '' : orderStatusView(status, 0).text;
   }
 
   load(): void {

@@ -170,12 +170,7 @@ describe('coupons', () => {
       500,
       { kind: 'chosen', text: '-5.00' },
     ],
-    [
-      'usable coupons, none chosen',
-      { nowShop: {}, isNonuseCoupon: false, couponList: COUPONS },
-      0,
-      { kind: 'available', text: '2张可用' },
-    ],
+    ['usable coupons, none chosen', { nowShop: {}, isNonuseCoupon: false, couponList: COUPONS }, 0, { kind: 'available', text: '2张可用' }],
     [
       '"不使用优惠券" ticked',
       { nowShop: { id: 1, coupon_amount: 10 }, isNonuseCoupon: true, couponList: COUPONS },

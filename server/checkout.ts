@@ -1,6 +1,6 @@
 /**
  * Checkout on the shop server: the goods of an order being confirmed (from cart lines or bought
- * at once), placing the order, and paying it.
+ * at once), placing the order, and paying it (an order with nothing to pay is paid as it is placed).
  *
  * Every figure is the server's own: unit prices are the products' prices when the goods are read,
  * sums are taken in integer cents, and the client's totals are only compared with them. Placing
@@ -258,6 +258,13 @@ export function placeOrder(ctx: ServerContext, o: PlaceOrder): string {
         couponId,
         orderId,
       );
+      // Nothing to pay (a coupon covers the goods): no provider takes an amount under 0.01, so the
+      // order is settled as it is placed, as a payment's notice would settle it.
+      if (payable === 0) {
+        const placed = orderOfMemberById(db, o.memberId, orderId);
+        const refusal = placed ? moveOrder(db, placed, ORDER_STATUS.toShip, 'payment', now) : '订单不存在';
+        if (refusal) throw new Refused(refusal);
+      }
       return code;
     })
     .immediate();

@@ -5,7 +5,9 @@
  * order text), in a frame over the app: only pages of this origin may frame it. The page checks
  * their signature, shows the amount and the order, and offers "支付" and "取消". Paying settles
  * the order on the server as a provider's notice would (`settlePayment`), once; the page then
- * tells the app that shows it how the payment went.
+ * tells the app that shows it how the payment went. While a payment is under way ("支付中…")
+ * "取消" is inert and the app is told so; parameters the server refused (expired, already paid)
+ * can never pay, so "支付" stays inert after a refusal.
  *
  * GET  /cashier/?provider=wxpay|alipay&state=...&info=...  the page
  * POST /cashier/pay { provider, info }                      pays; { code: 0 } or a refusal
@@ -38,14 +40,17 @@ dd{margin:2px 0 0;word-break:break-all}
 .actions{display:flex;gap:12px}
 button{flex:1;padding:12px;font-size:16px;border:0;border-radius:8px}
 #pay{background:#eb4746;color:#fff}
-#pay:disabled{opacity:.5}
+#pay:disabled,#cancel:disabled{opacity:.5}
 #cancel{background:#e5e5e5;color:#333}
 #status{font-size:14px;min-height:20px;margin:12px 0 0;text-align:center}
 #status.error{color:#c00}
 `;
 
+const PAID_ALREADY = '订单已支付';
+
 const SCRIPT = `
 (function () {
+  var PAID_ALREADY = ${JSON.stringify(PAID_ALREADY)};
   var data = JSON.parse(document.getElementById('cashier-data').textContent);
   var status = document.getElementById('status');
   // The app shows the cashier in a frame of its own; a cashier opened as a window answers its opener.
@@ -60,33 +65,55 @@ const SCRIPT = `
   }
   tell('ready');
   var pay = document.getElementById('pay');
+  var cancel = document.getElementById('cancel');
+  // The payment's outcome is known again: "取消" works, and "支付" only when it can still pay.
+  function settled(text, canPay) {
+    status.className = 'error';
+    status.textContent = text;
+    pay.disabled = !canPay;
+    cancel.disabled = false;
+    tell('ready');
+  }
   if (pay) pay.addEventListener('click', function () {
+    if (pay.disabled) return;
     pay.disabled = true;
+    cancel.disabled = true;
     status.className = '';
     status.textContent = '支付中…';
+    tell('paying');
+    var stop = new AbortController();
+    var late = setTimeout(function () { stop.abort(); }, 15000);
     fetch('/cashier/pay', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ provider: data.provider, info: data.info }),
+      signal: stop.signal,
     })
-      .then(function (res) { return res.json(); })
-      .then(function (reply) {
-        if (reply && reply.code === 0) {
-          status.textContent = '支付成功';
+      .then(function (res) {
+        return res.json().then(function (reply) { return { refused: res.ok, reply: reply }; });
+      })
+      .then(function (answer) {
+        clearTimeout(late);
+        var reply = answer.reply;
+        if (reply && (reply.code === 0 || reply.msg === PAID_ALREADY)) {
+          // Paid, by this tap or by an earlier one whose answer was lost.
+          status.textContent = reply.code === 0 ? '支付成功' : PAID_ALREADY;
           finish('paid');
+        } else if (answer.refused) {
+          // Refused parameters (expired, paid, cancelled) never pay: a new payment starts from the app.
+          settled((reply && reply.msg) || '支付失败', false);
         } else {
-          status.className = 'error';
-          status.textContent = (reply && reply.msg) || '支付失败';
-          pay.disabled = false;
+          settled('支付请求失败，请重试或取消', true);
         }
       })
       .catch(function () {
-        status.className = 'error';
-        status.textContent = '支付请求失败，请重试或取消';
-        pay.disabled = false;
+        clearTimeout(late);
+        settled('支付请求失败，请重试或取消', true);
       });
   });
-  document.getElementById('cancel').addEventListener('click', function () { finish('cancelled'); });
+  cancel.addEventListener('click', function () {
+    if (!cancel.disabled) finish('cancelled');
+  });
 })();
 `;
 
@@ -157,8 +184,8 @@ export function cashierPages(app: FastifyInstance, ctx: ServerContext): void {
         ),
       );
     }
-    const body = `<h1>收银台</h1>
-<div class="card">
+    // The app's sheet carries the title "收银台": the page repeats none.
+    const body = `<div class="card">
   <div class="amount" id="amount">￥${formatCents(verified.amountCents)}</div>
   <div class="way">${escapeHtml(WAY_NAMES[provider])}</div>
 </div>

@@ -25,6 +25,11 @@ export function tabStatus(tab: number): '' | number {
   return tab === 0 ? '' : tab - 1;
 }
 
+/** The tab that lists an order of `status` (besides "全部"); "全部" for one that no tab of its own lists. */
+export function tabOfStatus(status: number): number {
+  return Number.isInteger(status) && status >= 0 && status < TO_REVIEW_TAB ? status + 1 : 0;
+}
+
 export type OrderAction = 'pay' | 'cancel' | 'refund' | 'receive' | 'logistics' | 'review';
 
 export const ACTION_TEXT: Record<OrderAction, string> = {

@@ -205,6 +205,8 @@ export interface MemoryPlatform extends Platform {
   oauth: Platform['oauth'] & { result: OAuthResult | null; profile: OAuthProfile | null };
   im: MemoryIM | null;
   storageData: Map<string, unknown>;
+  /** What the visit keeps (session storage); a test hands it to the app of a reload. */
+  sessionData: Map<string, unknown>;
   keyboard: KeyboardService & { listeners: Set<(height: number) => void>; show(height: number): void };
   /** The bytes the app's cache holds; clearing the cache empties it (local storage stays). */
   cacheBytes: number;
@@ -217,6 +219,7 @@ export interface MemoryPlatform extends Platform {
 export function createMemoryPlatform(): MemoryPlatform {
   const uiLog: UiEvent[] = [];
   const storageData = new Map<string, unknown>();
+  const sessionData = new Map<string, unknown>();
   const clone = (v: unknown) => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
   const p: MemoryPlatform = {
     uiLog,
@@ -235,6 +238,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     pickedFiles: [],
     im: null,
     storageData,
+    sessionData,
     cacheBytes: 0,
     toasts: () => uiLog.filter((e) => e.kind === 'toast').map((e) => e.text!),
     loadingShown: () => {
@@ -265,6 +269,12 @@ export function createMemoryPlatform(): MemoryPlatform {
       set: (k, v) => void storageData.set(k, clone(v)),
       remove: (k) => void storageData.delete(k),
       clear: () => storageData.clear(),
+    },
+    sessionStorage: {
+      get: <T>(k: string) => clone(sessionData.get(k)) as T | undefined,
+      set: (k, v) => void sessionData.set(k, clone(v)),
+      remove: (k) => void sessionData.delete(k),
+      clear: () => sessionData.clear(),
     },
     payment: {
       requestPayment: async (provider, orderInfo) => {

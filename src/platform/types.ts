@@ -259,6 +259,8 @@ export interface Platform {
   ui: UiService;
   http: HttpService;
   storage: StorageService;
+  /** Values kept for this visit of the app only: they survive a reload of the page, not the end of the visit. */
+  sessionStorage: StorageService;
   payment: PaymentService;
   share: ShareService;
   oauth: OAuthService;

@@ -201,6 +201,122 @@ describe('from the cart to a paid order', () => {
       });
     expect(db().prepare('SELECT COUNT(*) FROM shop_order WHERE member_id = ?').pluck().get(member.id)).toBe(before + 1);
   });
+  /** Puts product `productId` in the cart, checks it out alone and submits with WeChat Pay: the cashier is up. */
+  async function toCashier(productId: number) {
+    const { page } = shop;
+    await freshVisit();
+    await addToCart(shop, productId);
+    await shop.open('pages/shoppingCart/index');
+    await expect.poll(() => onPage(page, '.cart-line').count()).toBe(1);
+    await onPage(page, '[data-action="all"]').click();
+    await onPage(page, '[data-action="settle"]').click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/shoppingCart/confirmOrder');
+    await expect.poll(() => onPage(page, '.confirm__address-who').innerText()).toContain('王五');
+    const payable = await onPage(page, '[data-role="payable"]').innerText();
+    await onPage(page, '[data-way="wxpay"]').click();
+    await onPage(page, '[data-action="submit"]').click();
+    await cashierOf(page).locator('#pay').waitFor();
+    const code = db()
+      .prepare('SELECT order_code FROM shop_order WHERE member_id = ? ORDER BY id DESC LIMIT 1')
+      .pluck()
+      .get(member.id) as string;
+    return { payable, code };
+  }
+  /** A new visit: no sheet of an earlier test stays over the app. */
+  async function freshVisit() {
+    await shop.page.goto('about:blank');
+    await shop.open('pages/index/index');
+  }
+  const orderCount = () => db().prepare('SELECT COUNT(*) FROM shop_order WHERE member_id = ?').pluck().get(member.id) as number;
+
+  it('reloaded while the cashier is up, the confirmation leads to its order on "待付款", never showing a new form', async () => {
+    const { page } = shop;
+    const { payable, code } = await toCashier(1);
+    const placed = orderCount();
+    // Every amount the confirmation shows from the reload on.
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { payableShown: string[] }).payableShown = []);
+      const look = () => {
+        const shown = document.querySelector('.bv-page [data-role="payable"]')?.textContent?.trim();
+        if (shown && !seen.includes(shown)) seen.push(shown);
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.reload();
+    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/mine/myOrder?current=1');
+    await onPage(page, `[data-order="${code}"]`).waitFor();
+    const shown = await page.evaluate(() => (window as unknown as { payableShown: string[] }).payableShown);
+    expect(shown.filter((t) => t !== payable)).toEqual([]);
+    expect(orderCount()).toBe(placed);
+  });
+
+  it('the cashier sheet says "加载中" until its page is ready, has one title, and holds still while it pays', async () => {
+    const { page } = shop;
+    let show: () => void = () => undefined;
+    const shown = new Promise<void>((resolve) => (show = resolve));
+    await page.route(
+      '**/cashier/?*',
+      async (route) => {
+        await shown;
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    await freshVisit();
+    await addToCart(shop, 2);
+    await shop.open('pages/shoppingCart/index');
+    await expect.poll(() => onPage(page, '.cart-line').count()).toBe(1);
+    await onPage(page, '[data-action="all"]').click();
+    await onPage(page, '[data-action="settle"]').click();
+    await expect.poll(() => onPage(page, '.confirm__address-who').innerText()).toContain('王五');
+    await onPage(page, '[data-way="wxpay"]').click();
+    await onPage(page, '[data-action="submit"]').click();
+    await expect.poll(() => page.locator('.bv-cashier__loading').innerText()).toBe('加载中');
+    show();
+    const cashier = cashierOf(page);
+    await cashier.locator('#pay').waitFor();
+    await expect.poll(() => page.locator('.bv-cashier__loading').count()).toBe(0);
+    expect(await page.locator('.bv-cashier').getByRole('heading').allInnerTexts()).toEqual(['收银台']);
+    expect(await cashier.getByRole('heading').count()).toBe(0);
+
+    // "支付中…": 取消, × and a back step do nothing; the payment that goes through is told as paid.
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(
+      '**/cashier/pay',
+      async (route) => {
+        await answered;
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    await cashier.locator('#pay').click();
+    await expect.poll(() => cashier.locator('#status').innerText()).toBe('支付中…');
+    expect(await cashier.locator('#cancel').isDisabled()).toBe(true);
+    expect(await page.locator('.bv-cashier__close').isDisabled()).toBe(true);
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(300);
+    expect(await page.locator('.bv-cashier').count()).toBe(1);
+    answer();
+    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/mine/myOrder?current=2');
+    const code = db().prepare('SELECT order_code FROM shop_order WHERE member_id = ? ORDER BY id DESC LIMIT 1').pluck().get(member.id);
+    expect(db().prepare('SELECT order_status FROM shop_order WHERE order_code = ?').pluck().get(code)).toBe(1);
+  });
+
+  it('keeps "支付" inert once the cashier says the payment has expired', async () => {
+    const { page } = shop;
+    const { code } = await toCashier(3);
+    db().prepare('UPDATE order_payment SET created_at = 0 WHERE order_id = (SELECT id FROM shop_order WHERE order_code = ?)').run(code);
+    const cashier = cashierOf(page);
+    await cashier.locator('#pay').click();
+    await expect.poll(() => cashier.locator('#status').innerText()).toBe('支付已过期，请重新发起支付');
+    expect(await cashier.locator('#pay').isDisabled()).toBe(true);
+    await page.locator('.bv-cashier__close').click();
+    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/mine/myOrder?current=1');
+    expect(db().prepare('SELECT order_status FROM shop_order WHERE order_code = ?').pluck().get(code)).toBe(0);
+  });
+
   it('says a member has no delivery address only once the list has been answered with none', async () => {
     const { page } = shop;
     const empty = onPage(page, '.addresses__empty');

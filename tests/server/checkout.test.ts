@@ -393,7 +393,7 @@ describe('payment', () => {
     expect(message).toEqual({ title: '订单支付成功', order_code: code });
   });
 
-  it('takes off no more than the goods with a coupon worth more, and the cashier asks for the 0 left', async () => {
+  it('takes off no more than the goods with a coupon worth more, and settles the order with nothing to pay as it is placed', async () => {
     const m = addMember(s);
     const p = product(5, 10);
     const home = address(m);
@@ -403,9 +403,22 @@ describe('payment', () => {
     expect(await cartOrder(m, [cartLine(m, p, 1)], home, { total: 0, num: 1, discount: 10, coupon: ten })).toMatchObject({ code: 1 });
     const placed = await cartOrder(m, [cartLine(m, p, 1)], home, { total: 0, num: 1, discount: 5, coupon: ten });
     expect(placed.code).toBe(0);
-    expect(orders(m).at(-1)).toMatchObject({ goods_cents: 500, discount_cents: 500, actual_cents: 0 });
-    const info = lower((await call(m, '/order/payOrder', { order_code: placed.data, pay_type: 1, user_id: m.id })).data);
-    expect((await cashierPage('wxpay', JSON.stringify(info))).body).toContain('￥0.00');
+    expect(orders(m).at(-1)).toMatchObject({ goods_cents: 500, discount_cents: 500, actual_cents: 0, order_status: 1 });
+    expect(db().prepare('SELECT title, order_code FROM member_message WHERE member_id = ?').get(m.id)).toEqual({
+      title: '订单支付成功',
+      order_code: placed.data,
+    });
+    // No payment of 0 is ever started: a provider would refuse it.
+    expect(await call(m, '/order/payOrder', { order_code: placed.data, pay_type: 1, user_id: m.id })).toMatchObject({
+      code: 1,
+      msg: '订单已支付',
+    });
+    // An order with something left to pay waits for its payment.
+    const five = coupon(m, 500);
+    expect(await call(m, '/coupon/useCoupon', { id: five })).toMatchObject({ code: 0 });
+    const rest = await cartOrder(m, [cartLine(m, product(5.01, 10), 1)], home, { total: 0.01, num: 1, discount: 5, coupon: five });
+    expect(rest.code).toBe(0);
+    expect(orders(m).at(-1)).toMatchObject({ actual_cents: 1, order_status: 0 });
   });
 
   it('refuses the order of another member and unknown ways', async () => {

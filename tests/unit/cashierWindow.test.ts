@@ -73,3 +73,41 @@ describe('the cashier sheet', () => {
     expect(sheet()).toBeNull();
   });
 });
+
+describe('while the cashier loads and pays', () => {
+  const loading = () => document.querySelector<HTMLElement>('.bv-cashier__loading');
+  const close = () => document.querySelector<HTMLButtonElement>('.bv-cashier__close')!;
+
+  it('says "加载中" until the cashier is ready', () => {
+    void outcome(paymentService('http://shop.test').requestPayment('wxpay', {}));
+    expect(loading()?.textContent).toBe('加载中');
+    expect(loading()?.getAttribute('role')).toBe('status');
+    tell('ready');
+    expect(loading()).toBeNull();
+  });
+
+  it.each<[string, () => void]>([
+    ['a close of the sheet', () => close().click()],
+    ['a back step of the browser', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+  ])('leaves %s inert while a payment is under way, and reports the payment that then succeeds', async (_name, leave) => {
+    const result = outcome(paymentService('http://shop.test').requestPayment('wxpay', {}));
+    tell('ready');
+    tell('paying');
+    expect(close().disabled).toBe(true);
+    leave();
+    await vi.advanceTimersByTimeAsync(CASHIER_ANSWER_MS * 2);
+    expect(sheet()).not.toBeNull();
+    tell('paid');
+    expect(await result).toBe('paid');
+  });
+
+  it('lets the shopper leave again once the cashier says the payment did not go through', async () => {
+    const result = outcome(paymentService('http://shop.test').requestPayment('wxpay', {}));
+    tell('ready');
+    tell('paying');
+    tell('ready');
+    expect(close().disabled).toBe(false);
+    close().click();
+    expect(await result).toBe('failed: cancelled');
+  });
+});

@@ -45,8 +45,13 @@ function preview(over: Record<string, unknown> = {}) {
   };
 }
 
-async function open(target = '/pages/shoppingCart/confirmOrder?type=2&cart_ids=12,15', setup: { coupons?: unknown[] } = {}) {
+/** `reloadOf`: the app whose visit this one goes on after a reload of the page (its session storage stays). */
+async function open(
+  target = '/pages/shoppingCart/confirmOrder?type=2&cart_ids=12,15',
+  setup: { coupons?: unknown[]; reloadOf?: TestApp; prepare?: (t: TestApp) => void } = {},
+) {
   const t = createTestApp();
+  for (const [k, v] of setup.reloadOf?.platform.sessionData ?? []) t.platform.sessionData.set(k, v);
   const http = t.platform.http;
   http.on('/order/getAddOrderAfterData', preview());
   http.on('/order/getOrderProdcutInfo', preview());
@@ -60,6 +65,7 @@ async function open(target = '/pages/shoppingCart/confirmOrder?type=2&cart_ids=1
   // The order list the outcome opens.
   http.on('/order/getOrder', { code: 0, msg: '', list: [] });
   t.platform.storage.set('userData', MEMBER);
+  setup.prepare?.(t);
   await t.services.nav.switchTab('/pages/shoppingCart/index');
   await pushAddress(t.services.nav, target);
   await flush();
@@ -155,22 +161,31 @@ describe('coupons', () => {
     [
       'a chosen coupon',
       { nowShop: { id: 1, coupon_amount: 10 }, isNonuseCoupon: false, couponList: COUPONS },
+      1000,
       { kind: 'chosen', text: '-10' },
     ],
-    ['usable coupons, none chosen', { nowShop: {}, isNonuseCoupon: false, couponList: COUPONS }, { kind: 'available', text: '2张可用' }],
+    [
+      'a chosen coupon worth more than the goods: what is taken off',
+      { nowShop: { id: 1, coupon_amount: 10 }, isNonuseCoupon: false, couponList: COUPONS },
+      500,
+      { kind: 'chosen', text: '-5.00' },
+    ],
+    ['usable coupons, none chosen', { nowShop: {}, isNonuseCoupon: false, couponList: COUPONS }, 0, { kind: 'available', text: '2张可用' }],
     [
       '"不使用优惠券" ticked',
       { nowShop: { id: 1, coupon_amount: 10 }, isNonuseCoupon: true, couponList: COUPONS },
+      0,
       { kind: 'available', text: '2张可用' },
     ],
     [
       'a coupon of no amount',
       { nowShop: { id: 3, coupon_amount: 0 }, isNonuseCoupon: false, couponList: COUPONS },
+      0,
       { kind: 'available', text: '2张可用' },
     ],
-    ['no usable coupon', { nowShop: {}, isNonuseCoupon: false, couponList: [] }, { kind: 'none', text: '暂无优惠券' }],
-  ])('the coupon row with %s', (_name, state, expected) => {
-    expect(couponRowState(state as Parameters<typeof couponRowState>[0])).toEqual(expected);
+    ['no usable coupon', { nowShop: {}, isNonuseCoupon: false, couponList: [] }, 0, { kind: 'none', text: '暂无优惠券' }],
+  ])('the coupon row with %s', (_name, state, discountCents, expected) => {
+    expect(couponRowState(state as Parameters<typeof couponRowState>[0], discountCents)).toEqual(expected);
   });
 
   it('opens the sheet only when there are coupons', async () => {
@@ -192,15 +207,20 @@ describe('coupons', () => {
     expect(body(t, '/order/addOrder')).toMatchObject({ total_price: 99.9, actual_price: 99.9, discount_price: 10, coupon_id: 1 });
   });
 
-  it('takes off no more than the goods total: a coupon worth more leaves 0 to pay, on screen and in the order', async () => {
+  it('takes off no more than the goods total: a coupon worth more leaves 0 to pay, on screen and in the order, paid without the cashier', async () => {
     const { t, page } = await open(undefined, { coupons: [coupon(3, 120)] });
     page.chooseCoupon(page.state.couponList[0]);
-    expect(page.couponRow.text).toBe('-120');
+    expect(page.couponRow.text).toBe('-99.90');
     expect(page.payableText).toBe('0');
-    page.toggleWay(0);
+    // Nothing to pay needs no payment way: the shop settles the order when it is placed.
     page.submit();
     await flush(20);
+    await t.services.nav.idle();
+    expect(t.platform.toasts()).toEqual([]);
     expect(body(t, '/order/addOrder')).toMatchObject({ total_price: 0, actual_price: 0, discount_price: 99.9, coupon_id: 3 });
+    expect(t.platform.http.calls('/order/payOrder')).toHaveLength(0);
+    expect(t.platform.payments).toEqual([]);
+    expect(routes(t).at(-1)).toBe('pages/mine/myOrder?current=2');
   });
 
   it('gives up a chosen coupon the fresh total no longer allows', async () => {
@@ -349,6 +369,85 @@ describe('submitting', () => {
     await flush(20);
     expect(t.platform.http.calls('/order/addOrder')).toHaveLength(1);
     expect(t.platform.http.calls('/order/payOrder')).toHaveLength(1);
+  });
+});
+
+describe('a reload of the screen', () => {
+  const CODE = '202612240000000000000001';
+  const listed = (order_status: number) => ({ code: 0, msg: '', list: [{ id: 1, order_code: CODE, order_status, orderDetailList: [] }] });
+
+  /** An order placed with a coupon of 10, its cashier still up. */
+  async function placedAndPaying() {
+    const first = await open();
+    first.page.chooseCoupon(first.page.state.couponList[0]);
+    first.page.toggleWay(0);
+    first.t.platform.paymentAnswers.push(new Deferred<void>());
+    first.page.submit();
+    await flush(20);
+    expect(first.t.platform.payments).toHaveLength(1);
+    return first;
+  }
+
+  it.each([
+    ['waiting for its payment', 0, 'pages/mine/myOrder?current=1'],
+    ['paid meanwhile', 1, 'pages/mine/myOrder?current=2'],
+  ])('while the cashier is up shows the placed order and leads to it on the order list, when it is %s', async (_name, status, route) => {
+    const first = await placedAndPaying();
+    const { t, page } = await open(undefined, { reloadOf: first.t, prepare: (t) => t.platform.http.on('/order/getOrder', listed(status)) });
+    // The order's figures, never an empty form; its goods are no longer loaded as a new order's.
+    expect(page.state.orderId).toBe(CODE);
+    expect(page.state.orderInfo?.joggleProducts).toHaveLength(2);
+    expect(page.payableText).toBe('89.90');
+    expect(page.couponRow.text).toBe('-10');
+    await flush(20);
+    await t.services.nav.idle();
+    expect(t.platform.http.calls('/order/getAddOrderAfterData')).toHaveLength(0);
+    expect(routes(t).at(-1)).toBe(route);
+
+    // Back on it: the same order is paid, no second one placed, no coupon reserved again.
+    await t.services.nav.back();
+    expect(page.payableText).toBe('89.90');
+    page.submit();
+    await flush(20);
+    expect(t.platform.http.calls('/order/addOrder')).toHaveLength(0);
+    expect(t.platform.http.calls('/coupon/useCoupon')).toHaveLength(0);
+    expect(body(t, '/order/payOrder').order_code).toBe(CODE);
+  });
+
+  it('starts afresh when the placed order is no longer open', async () => {
+    const first = await placedAndPaying();
+    const { t, page } = await open(undefined, {
+      reloadOf: first.t,
+      prepare: (t) => {
+        t.platform.http.on('/order/getOrder', listed(-1));
+        t.platform.http.on('/order/getAddOrderAfterData', { code: 1, msg: '购物车商品不存在，请刷新购物车' });
+      },
+    });
+    await flush(20);
+    expect(page.state.orderId).toBe('');
+    expect(t.platform.toasts()).toEqual(['购物车商品不存在，请刷新购物车']);
+    // No goods: "提交订单" places nothing.
+    expect(page.canSubmit).toBe(false);
+    page.submit();
+    await flush(20);
+    expect(t.platform.http.calls('/order/addOrder')).toHaveLength(0);
+    expect(routes(t).at(-1)).toBe('pages/shoppingCart/confirmOrder');
+  });
+
+  it('keeps nothing for a confirmation opened afresh: another one of the same run, or one after the first was closed', async () => {
+    const { t, page } = await placedAndPaying();
+    t.platform.http.on('/order/getOrder', listed(0));
+    await pushAddress(t.services.nav, '/pages/shoppingCart/confirmOrder?type=2&cart_ids=12,15');
+    await flush();
+    const again = t.top().page as ConfirmOrder;
+    expect(again).not.toBe(page);
+    expect(again.state.orderId).toBe('');
+    expect(again.payableText).toBe('99.90');
+    expect(routes(t).at(-1)).toBe('pages/shoppingCart/confirmOrder');
+    await t.services.nav.back(2);
+    const later = await open(undefined, { reloadOf: t, prepare: (t) => t.platform.http.on('/order/getOrder', listed(0)) });
+    expect(later.page.state.orderId).toBe('');
+    expect(later.t.platform.http.calls('/order/getAddOrderAfterData')).toHaveLength(1);
   });
 });
 

@@ -158,6 +158,44 @@ describe('counts', () => {
   });
 });
 
+describe('checkout right after a count change', () => {
+  it.each([
+    ['the server takes the count', { code: 0, msg: '' }, 'pages/shoppingCart/confirmOrder', [], 4],
+    ['the server refuses it', { code: 1, msg: '库存不足，仅剩2件' }, 'pages/shoppingCart/index', ['库存不足，仅剩2件'], 2],
+  ])('sends the count at once and opens the confirmation only once it is answered: %s', async (_name, reply, route, toasts, count) => {
+    const { t, page } = await open();
+    page.toggleLine(0);
+    page.changeCount(0, 4);
+    const answer = new Deferred<unknown>();
+    t.platform.http.on('/order/updateOrderShopping', () => answer);
+    const goods = [{ product_id: 1, cart_id: 1, name: '大衣', price: 19.9, count: 4, image: '', sjson: '', stock: 9 }];
+    t.platform.http.on('/order/getAddOrderAfterData', {
+      code: 0,
+      msg: '',
+      data: { joggleProducts: goods, sumPrices: 79.6, joggleMemberAddress: null },
+    });
+    t.platform.http.on('/coupon/getAllBySumPriceAndMid', { code: 0, msg: '', list: [] });
+    page.settle();
+    page.settle();
+    expect(t.platform.http.calls('/order/updateOrderShopping').map((r) => r.data)).toEqual([{ id: 1, count: 4 }]);
+    await flush();
+    await t.services.nav.idle();
+    expect(t.top().route).toBe('pages/shoppingCart/index');
+    answer.resolve(reply);
+    await flush(10);
+    await t.services.nav.idle();
+    expect(t.top().route).toBe(route);
+    expect(t.platform.toasts()).toEqual(toasts);
+    expect(page.state.productList[0].count).toBe(count);
+    // The change's delay passes: its count was sent already, and once only.
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.platform.http.calls('/order/updateOrderShopping')).toHaveLength(1);
+    expect(t.services.nav.getCurrentPages().filter((p) => p.route === 'pages/shoppingCart/confirmOrder').length).toBe(
+      route === 'pages/shoppingCart/index' ? 0 : 1,
+    );
+  });
+});
+
 describe('edit mode', () => {
   it('asks before removing the selected lines, sends their ids and reloads with none selected', async () => {
     const { t, page } = await open();

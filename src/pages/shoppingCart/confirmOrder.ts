@@ -5,8 +5,14 @@
  *
  * Amounts are held in cents: the payable amount is the goods total of the latest load less the
  * chosen coupon, so it is the same on screen and in the order, also after a re-show or a pull.
- * "提交订单" is inert while its chain runs; once the order is placed this screen pays that same
- * order on a later try, without reserving the coupon again or placing a second order.
+ * "提交订单" is inert while its chain runs, and until goods have loaded; once the order is placed this
+ * screen pays that same order on a later try, without reserving the coupon again or placing a
+ * second order. An order with nothing to pay is settled by the shop when it is placed: it goes to
+ * the orders to ship without a payment.
+ *
+ * The placed order and the figures it was placed with are kept for the visit (session storage),
+ * so that a reload of this screen (its query is in the address bar) shows that order, never an
+ * empty form, and leads to it on the order list; a confirmation opened afresh starts afresh.
  */
 import { Page, type Query } from '../../app/page';
 import type { RequestFn } from '../../app/request';
@@ -17,6 +23,7 @@ import { addressRecord, queryText } from '../../lib/address';
 import { selectionPicture, specText } from '../../lib/selection';
 import type { AddressRecord, FieldsOf } from '../../wire';
 import { couponList, type ShownCoupon } from '../../lib/coupons';
+import { PAID_TAB, tabOfStatus } from '../../lib/orders';
 
 const CART = '/pages/shoppingCart/index';
 
@@ -57,6 +64,40 @@ export interface ConfirmState {
   payInfo: unknown;
 }
 
+/** A placed order as the visit keeps it, by the query of its confirmation. */
+interface PlacedOrder {
+  member: string;
+  /** The run of the app that wrote it: a later run (a reload) shows it again, a page of this run is another confirmation. */
+  run: string;
+  orderId: string;
+  goodsCents: number;
+  orderInfo: OrderInfo;
+  addressInfo: Partial<AddressRecord> | null;
+  nowShop: Partial<ShownCoupon>;
+  isNonuseCoupon: boolean;
+  chioceWay: boolean[];
+}
+
+const PLACED_KEY = 'placedOrders';
+/** The most placed orders the visit keeps (the newest). */
+const PLACED_KEPT = 10;
+const runs = new WeakMap<object, string>();
+
+/** The mark of one run of the app (its services), made when first asked. */
+function runOf(services: object): string {
+  let run = runs.get(services);
+  if (!run) {
+    run = Date.now().toString(36) + Math.random().toString(36).slice(2);
+    runs.set(services, run);
+  }
+  return run;
+}
+
+/** The visit's key of a confirmation: its query, in a fixed order of keys. */
+function placedKey(query: Query): string {
+  return JSON.stringify(Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+}
+
 /** The query as the screen keeps it: texts, with `cart_ids` split at ",". */
 export type OrderOption = Record<string, string | string[]>;
 
@@ -85,8 +126,15 @@ export function goodsRow(r: Fields, jsonStr?: string): GoodsRow {
 /** What the coupon row shows on its right. */
 export type CouponRowState = { kind: 'chosen'; text: string } | { kind: 'available'; text: string } | { kind: 'none'; text: string };
 
-export function couponRowState(s: Pick<ConfirmState, 'nowShop' | 'isNonuseCoupon' | 'couponList'>): CouponRowState {
-  if (num(s.nowShop.coupon_amount) !== 0 && !s.isNonuseCoupon) return { kind: 'chosen', text: `-${s.nowShop.coupon_amount}` };
+/**
+ * The coupon row; `discountCents` is what the chosen coupon takes off (at most the goods total):
+ * the coupon's own amount as it came, or what is taken off with two decimals when that is less.
+ */
+export function couponRowState(s: Pick<ConfirmState, 'nowShop' | 'isNonuseCoupon' | 'couponList'>, discountCents: number): CouponRowState {
+  if (num(s.nowShop.coupon_amount) !== 0 && !s.isNonuseCoupon) {
+    const whole = discountCents === toCents(s.nowShop.coupon_amount);
+    return { kind: 'chosen', text: `-${whole ? s.nowShop.coupon_amount : formatCents(discountCents)}` };
+  }
   if (s.couponList.length > 0) return { kind: 'available', text: `${s.couponList.length}张可用` };
   return { kind: 'none', text: '暂无优惠券' };
 }
@@ -97,6 +145,9 @@ export default class ConfirmOrder extends Page<ConfirmState> {
   private goodsCents = 0;
   /** An address chosen in the address list has been loaded; the default then no longer applies. */
   private chosenAddress = false;
+  private queryKey = '';
+  /** The screen was opened again on its placed order (a reload): its first show leads to that order. */
+  private restored = false;
 
   protected initialState(): ConfirmState {
     return {
@@ -123,10 +174,91 @@ export default class ConfirmOrder extends Page<ConfirmState> {
     if (typeof query.cart_ids === 'string') option.cart_ids = query.cart_ids === '' ? [] : query.cart_ids.split(',');
     this.option = option;
     this.state.userId = this.userId();
+    this.queryKey = placedKey(query);
+    const kept = this.placedOrders()[this.queryKey];
+    if (kept && kept.member === this.state.userId && kept.run !== runOf(this.services)) this.restore(kept);
   }
 
   onShow(): void {
+    if (this.restored) {
+      this.restored = false;
+      this.leadToOrder();
+      return;
+    }
     this.load();
+  }
+
+  onUnload(): void {
+    // The screen is closed: its order is the order list's now, and a later confirmation is a new one.
+    if (this.state.orderId) this.forgetOrder();
+  }
+
+  /* ---------- the placed order across a reload ---------- */
+
+  private placedOrders(): Record<string, PlacedOrder> {
+    const kept = this.platform.sessionStorage.get<Record<string, PlacedOrder>>(PLACED_KEY);
+    return isRecord(kept) ? (kept as Record<string, PlacedOrder>) : {};
+  }
+
+  private keepOrder(): void {
+    const s = this.state;
+    if (!s.orderInfo) return;
+    const record: PlacedOrder = {
+      member: s.userId,
+      run: runOf(this.services),
+      orderId: s.orderId,
+      goodsCents: this.goodsCents,
+      orderInfo: s.orderInfo,
+      addressInfo: s.addressInfo,
+      nowShop: s.nowShop,
+      isNonuseCoupon: s.isNonuseCoupon,
+      chioceWay: s.chioceWay,
+    };
+    const others = Object.entries(this.placedOrders()).filter(([k]) => k !== this.queryKey);
+    this.platform.sessionStorage.set(PLACED_KEY, Object.fromEntries([...others.slice(-(PLACED_KEPT - 1)), [this.queryKey, record]]));
+  }
+
+  private forgetOrder(): void {
+    const kept = this.placedOrders();
+    if (kept[this.queryKey]?.orderId !== this.state.orderId) return;
+    delete kept[this.queryKey];
+    this.platform.sessionStorage.set(PLACED_KEY, kept);
+  }
+
+  /** The screen as it was when its order was placed; that order is paid on "提交订单". */
+  private restore(kept: PlacedOrder): void {
+    const s = this.state;
+    if (!isRecord(kept.orderInfo) || !Array.isArray(kept.orderInfo.joggleProducts) || typeof kept.orderId !== 'string') return;
+    s.orderInfo = kept.orderInfo;
+    s.addressInfo = kept.addressInfo;
+    s.nowShop = isRecord(kept.nowShop) ? kept.nowShop : {};
+    s.isNonuseCoupon = kept.isNonuseCoupon === true;
+    if (Array.isArray(kept.chioceWay)) s.chioceWay = PAY_WAYS.map((_, i) => kept.chioceWay[i] === true);
+    s.orderId = kept.orderId;
+    this.goodsCents = num(kept.goodsCents);
+    this.restored = true;
+    // This page holds it now: another confirmation of this run with the same query is a new one.
+    this.keepOrder();
+  }
+
+  /** Opens the order list on the tab of the placed order; an order no longer open lets the screen start afresh. */
+  private leadToOrder(): void {
+    const s = this.state;
+    const call = this.request({ url: '/order/getOrder', method: 'POST', data: { order_status: '', user_id: s.userId } });
+    void this.latest('placed', call).then(({ data: env }) => {
+      // Without an answer the screen stays on its order, which "提交订单" pays.
+      if (env.code !== 0) return;
+      const order = records(env.list).find((o) => text(o.order_code) === s.orderId);
+      const status = order ? num(order.order_status, -1) : -1;
+      if (status < 0) {
+        this.forgetOrder();
+        Object.assign(s, { orderId: '', orderInfo: null, addressInfo: null, nowShop: {}, isNonuseCoupon: false });
+        this.goodsCents = 0;
+        this.load();
+        return;
+      }
+      void this.nav.push('/pages/mine/myOrder', { current: tabOfStatus(status) });
+    });
   }
 
   onPullDownRefresh(): void {
@@ -215,7 +347,12 @@ export default class ConfirmOrder extends Page<ConfirmState> {
   }
 
   get couponRow(): CouponRowState {
-    return couponRowState(this.state);
+    return couponRowState(this.state, this.discountCents());
+  }
+
+  /** Goods are there to order ("提交订单" waits for them). */
+  get canSubmit(): boolean {
+    return (this.state.orderInfo?.joggleProducts.length ?? 0) > 0;
   }
 
   /** Whether there is an address to deliver to (a record without `id` counts as none). */
@@ -280,17 +417,23 @@ export default class ConfirmOrder extends Page<ConfirmState> {
   /* ---------- submitting ---------- */
 
   submit(): void {
+    if (!this.canSubmit) return;
     this.tap('submit', (send) => this.submitChain(send));
+  }
+
+  /** Nothing is left to pay (a coupon covers the goods): the order needs no payment way and no cashier. */
+  private get nothingToPay(): boolean {
+    return this.goodsCents - this.discountCents() <= 0;
   }
 
   private async submitChain(send: RequestFn): Promise<void> {
     const s = this.state;
     const way = chosenWay(s.chioceWay);
-    if (!way) {
+    if (!way && !this.nothingToPay) {
       this.toast('请选择支付方式！');
       return;
     }
-    s.payType = way.payType;
+    if (way) s.payType = way.payType;
     if (!this.hasAddress) {
       this.toast('请填写收获地址！');
       return;
@@ -315,6 +458,12 @@ export default class ConfirmOrder extends Page<ConfirmState> {
         return;
       }
       s.orderId = env.data;
+      this.keepOrder();
+    }
+    // The shop settles an order with nothing to pay when it is placed.
+    if (this.nothingToPay || !way) {
+      void this.nav.push('/pages/mine/myOrder', { current: PAID_TAB });
+      return;
     }
     const result = await payOrder(send, this.platform, { orderCode: s.orderId, payType: way.payType, userId: s.userId });
     if (result.outcome === 'refused') {

@@ -6,6 +6,8 @@
  * At every moment there is one flag per line, `selectNum` is the number of flags set and the
  * total is the sum of price × count over the flagged lines, taken in cents. A count the server
  * refuses is put back to the count it holds, so the cart never shows or totals a refused count.
+ * Checkout waits until every count changed on screen has been sent and answered, so that order
+ * confirmation reads the counts the cart shows.
  */
 import { Page } from '../../app/page';
 import { formatCents, toCents, toYuan } from '../../lib/money';
@@ -75,6 +77,10 @@ export default class ShoppingCart extends Page<CartState> {
   private changes = new Map<number, number>();
   /** The first render is done (it opens sign-in itself). */
   private rendered = false;
+  /** Count changes waiting for their delay, by line id and change number: each sends its count. */
+  private due = new Map<string, () => void>();
+  /** Count changes sent and not answered yet: each settles true when the server took the count. */
+  private sending = new Set<Promise<boolean>>();
 
   protected initialState(): CartState {
     return {
@@ -147,6 +153,7 @@ export default class ShoppingCart extends Page<CartState> {
     s.isCheckAll = false;
     this.confirmed = new Map(lines.map((l) => [l.id, l.count]));
     this.changes.clear();
+    this.due.clear();
     this.recompute();
   }
 
@@ -246,7 +253,21 @@ export default class ShoppingCart extends Page<CartState> {
     this.recompute();
     const change = (this.changes.get(line.id) ?? 0) + 1;
     this.changes.set(line.id, change);
-    this.later(COUNT_DELAY_MS, () => this.sendCount(line, change));
+    const key = `${line.id}:${change}`;
+    this.due.set(key, () => this.sendCount(line, change));
+    this.later(COUNT_DELAY_MS, () => this.sendDue(key));
+  }
+
+  private sendDue(key: string): void {
+    const send = this.due.get(key);
+    this.due.delete(key);
+    send?.();
+  }
+
+  /** Sends every count change still waiting for its delay, and answers once each sent change is answered: whether the server took them all. */
+  private countsSent(): Promise<boolean> {
+    for (const key of [...this.due.keys()]) this.sendDue(key);
+    return Promise.all([...this.sending]).then((taken) => taken.every(Boolean));
   }
 
   private sendCount(line: CartRow, change: number): void {
@@ -259,15 +280,24 @@ export default class ShoppingCart extends Page<CartState> {
       line.count = this.confirmed.get(line.id) ?? line.count;
       this.recompute();
     };
+    let answered: (taken: boolean) => void = () => undefined;
+    const answer = new Promise<boolean>((resolve) => (answered = resolve));
+    this.sending.add(answer);
+    void answer.then(() => this.sending.delete(answer));
     const call = this.request({
       url: '/order/updateOrderShopping',
       method: 'POST',
       data: { id: line.id, count },
-      onNoReply: () => putBack(),
+      onNoReply: () => {
+        putBack();
+        answered(false);
+      },
     });
     void call.then(({ statusCode, data: env }) => {
-      if (statusCode < 400 && env.code === 0) this.confirmed.set(line.id, count);
+      const taken = statusCode < 400 && env.code === 0;
+      if (taken) this.confirmed.set(line.id, count);
       else putBack(env);
+      answered(taken);
     });
   }
 
@@ -304,7 +334,15 @@ export default class ShoppingCart extends Page<CartState> {
       this.toast('请先选择结算商品!');
       return;
     }
-    void this.nav.push('/pages/shoppingCart/confirmOrder', { type: 2, cart_ids: this.selectedIds().join(',') });
+    const checkout = () => this.nav.push('/pages/shoppingCart/confirmOrder', { type: 2, cart_ids: this.selectedIds().join(',') });
+    if (this.due.size === 0 && this.sending.size === 0) {
+      void checkout();
+      return;
+    }
+    this.tap('settle', async () => {
+      // A count the server refused went back on screen with its reason: the shopper sees it first.
+      if ((await this.countsSent()) && this.state.totalAmount > 0) await checkout();
+    });
   }
 
   /* ---------- navigation ---------- */

@@ -10,7 +10,7 @@ import { keyboard } from './keyboard';
 import { createMessaging, type MessagingOptions } from './messaging';
 import { oauthService } from './oauth';
 import { createShare } from './share';
-import { storage } from './storage';
+import { storage, visitStorage } from './storage';
 import { createUi } from './ui';
 import { imServerOf } from '../../app/config';
 
@@ -28,6 +28,7 @@ export function createBrowserPlatform({ shopServer, overlays, messaging }: Brows
     ui,
     http,
     storage,
+    sessionStorage: visitStorage,
     // The cashier window's code loads with the first payment.
     payment: {
       requestPayment: (provider, orderInfo) =>

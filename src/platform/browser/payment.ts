@@ -2,9 +2,11 @@
  * Payment in a browser: the shop server's cashier, with the order's payment parameters, shown over
  * the app in a sheet of its own (the local stand-in offers a development cashier). It opens
  * without a new window, so no pop-up blocker stands between the shopper and the payment, however
- * long the calls before it took. The cashier tells the app when it is ready and how the payment
- * went; a cancel, closing the sheet (or a back step of the browser), or a cashier that has not
- * answered within 15 seconds is a failed payment.
+ * long the calls before it took. The sheet shows "加载中" until the cashier tells the app it is
+ * ready; the cashier then tells it when a payment is under way and how it went. A cancel, closing
+ * the sheet (or a back step of the browser), or a cashier that has not answered within 15 seconds
+ * is a failed payment; while a payment is under way the sheet's close and the back step do
+ * nothing, so the app is never told "failed" about a payment that may still succeed.
  */
 import type { PaymentProvider, Platform } from '../types';
 import './cashier.css';
@@ -12,7 +14,7 @@ import './cashier.css';
 export const CASHIER_ANSWER_MS = 15_000;
 
 /** The sheet over the app: a bar with its close button, and the cashier's page in a frame. */
-function cashierSheet(address: string): { root: HTMLElement; frame: HTMLIFrameElement; close: HTMLButtonElement } {
+function cashierSheet(address: string): { root: HTMLElement; frame: HTMLIFrameElement; close: HTMLButtonElement; loading: HTMLElement } {
   const root = document.createElement('div');
   root.className = 'bv-cashier';
   root.setAttribute('role', 'dialog');
@@ -36,8 +38,15 @@ function cashierSheet(address: string): { root: HTMLElement; frame: HTMLIFrameEl
   frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
   frame.referrerPolicy = 'no-referrer';
   frame.src = address;
-  root.append(bar, frame);
-  return { root, frame, close };
+  const loading = document.createElement('div');
+  loading.className = 'bv-cashier__loading';
+  loading.setAttribute('role', 'status');
+  const spinner = document.createElement('span');
+  spinner.className = 'bv-cashier__spinner';
+  spinner.setAttribute('aria-hidden', 'true');
+  loading.append(spinner, '加载中');
+  root.append(bar, frame, loading);
+  return { root, frame, close, loading };
 }
 
 export function paymentService(shopServer: string): Platform['payment'] {
@@ -50,6 +59,13 @@ export function paymentService(shopServer: string): Platform['payment'] {
         const address = `${origin}/cashier/?provider=${encodeURIComponent(provider)}&state=${state}&info=${encodeURIComponent(info)}`;
         const sheet = cashierSheet(address);
         let answered = false;
+        /** A payment is under way at the cashier: leaving now could report a payment that succeeds as failed. */
+        let paying = false;
+        const setPaying = (on: boolean) => {
+          paying = on;
+          sheet.close.disabled = on;
+          sheet.close.setAttribute('aria-disabled', String(on));
+        };
         const done = (fn: () => void) => {
           window.removeEventListener('message', onMessage);
           window.removeEventListener('popstate', onLeave);
@@ -61,14 +77,20 @@ export function paymentService(shopServer: string): Platform['payment'] {
           if (ev.origin !== origin || ev.source !== sheet.frame.contentWindow) return;
           const m = ev.data as { type?: string; state?: string; stage?: string };
           if (!m || m.type !== 'brisvane-pay' || m.state !== state) return;
-          if (m.stage === 'ready') answered = true;
+          if (m.stage === 'ready') {
+            answered = true;
+            sheet.loading.remove();
+            setPaying(false);
+          } else if (m.stage === 'paying') setPaying(true);
           else if (m.stage === 'paid') done(resolve);
           else done(() => reject(new Error(m.stage ?? 'cancelled')));
         };
         const silence = setTimeout(() => {
           if (!answered) done(() => reject(new Error('the cashier did not answer')));
         }, CASHIER_ANSWER_MS);
-        const onLeave = () => done(() => reject(new Error('cancelled')));
+        const onLeave = () => {
+          if (!paying) done(() => reject(new Error('cancelled')));
+        };
         sheet.close.addEventListener('click', onLeave);
         // A back step of the browser (a phone's back button) leaves the cashier as its close does.
         window.addEventListener('popstate', onLeave);

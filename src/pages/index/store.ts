@@ -161,9 +161,11 @@ export default class StorePage extends Page<StoreState> {
     this.reloadGoods();
   }
 
-  /** The goods again from the first page, in the sort and within the filters now chosen. */
+  /** The goods again from the first page, in the sort and within the filters now chosen, shown from the top. */
   private reloadGoods(): void {
-    if (this.state.id) void this.goods.reload();
+    if (!this.state.id) return;
+    this.surface.scrollTo(0, 0);
+    void this.goods.reload();
   }
 
   toggleLayout(): void {

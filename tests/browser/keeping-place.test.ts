@@ -12,7 +12,8 @@ let memberId: number;
 
 /** The scroll offset of the page on screen. */
 const scrollTop = () => shop.page.locator('.bv-page:visible').evaluate((el) => el.scrollTop);
-const scrollPageTo = (top: number) => shop.page.locator('.bv-page:visible').evaluate((el, t) => el.scrollTo({ top: t, behavior: 'instant' }), top);
+const scrollPageTo = (top: number) =>
+  shop.page.locator('.bv-page:visible').evaluate((el, t) => el.scrollTo({ top: t, behavior: 'instant' }), top);
 
 beforeAll(async () => {
   shop = await openShop();
@@ -110,7 +111,10 @@ describe('the shop page', () => {
     expect(await cards.count()).toBe(total);
 
     // The lowest price of the whole shop comes first, though it was on none of the first 20.
-    const cheapest = servers.ctx.db.prepare('SELECT price FROM product WHERE shop_id = 1 ORDER BY price, id LIMIT 1').pluck().get() as number;
+    const cheapest = servers.ctx.db
+      .prepare('SELECT price FROM product WHERE shop_id = 1 ORDER BY price, id LIMIT 1')
+      .pluck()
+      .get() as number;
     await onPage(page, '[data-sort="Price"][data-dir="up"]').click();
     // The new order is shown from its start.
     await expect.poll(() => cards.count()).toBe(20);
@@ -126,7 +130,8 @@ describe('product pictures that do not arrive', () => {
     // Pictures the server no longer has.
     const kept = db.prepare('SELECT id, images FROM product').all() as Array<{ id: number; images: string }>;
     const setImages = db.prepare('UPDATE product SET images = ? WHERE id = ?');
-    for (const p of kept) setImages.run(JSON.stringify([`/media/products/gone-${p.id}-1.webp`, `/media/products/gone-${p.id}-2.webp`]), p.id);
+    for (const p of kept)
+      setImages.run(JSON.stringify([`/media/products/gone-${p.id}-1.webp`, `/media/products/gone-${p.id}-2.webp`]), p.id);
     const broken = () =>
       page.evaluate(
         () =>

@@ -170,7 +170,9 @@ describe('the review form', () => {
     answer(1, 'http://shop.test/uploads/b.webp');
     await flush();
     expect(held).toHaveLength(2);
-    expect(t.platform.http.calls(ADD).map((r) => r.data.images)).toEqual(['http://shop.test/uploads/a.webp,http://shop.test/uploads/b.webp']);
+    expect(t.platform.http.calls(ADD).map((r) => r.data.images)).toEqual([
+      'http://shop.test/uploads/a.webp,http://shop.test/uploads/b.webp',
+    ]);
   });
 
   it('a refused review shows why, keeps the form and leaves the order as it is', async () => {

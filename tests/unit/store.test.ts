@@ -118,7 +118,9 @@ describe('the shop page', () => {
     await flush(10);
     page.reset();
     await flush(10);
-    const asked = goodsAsked(t).map((q) => Object.fromEntries([...q].filter(([k]) => !['page_size', 'p_category_id', 'shop_id'].includes(k))));
+    const asked = goodsAsked(t).map((q) =>
+      Object.fromEntries([...q].filter(([k]) => !['page_size', 'p_category_id', 'shop_id'].includes(k))),
+    );
     expect(asked).toEqual([
       { page: '1' },
       { page: '1', sort: 'price', order: 'asc' },

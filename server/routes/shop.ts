@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
 import { idOf, type ServerContext } from '../context';
 import { absolute, type ProductRow } from './catalogue';
+import { filtersOf, isRefusal, orderOf, whereOf, type Direction, type SortKey } from '../product-search';
 import type { ApiRefusal, GoodsReply, ShopGoods, ShopReply } from '../../src/wire/shop';
 
 type Refused = Static<typeof ApiRefusal>;
@@ -16,7 +17,20 @@ const MSG = {
   noShop: '店铺不存在',
   badPage: '分页参数不正确',
   badCategory: '分类编号无效',
+  badSort: '排序参数不正确',
 };
+
+/** The sorts a page of goods may ask for (`sort`, with `order` "asc" or "desc", descending when absent). */
+const SORTS = new Map<unknown, SortKey>([
+  ['sales', 'sales'],
+  ['price', 'price'],
+  ['discount', 'discount'],
+]);
+const ORDERS = new Map<unknown, Direction>([
+  ['asc', 'ASC'],
+  ['desc', 'DESC'],
+]);
+const absent = (v: unknown) => v === undefined || v === '';
 
 /** The most goods one page holds. */
 export const MAX_PAGE_SIZE = 100;
@@ -37,13 +51,6 @@ export default function shop(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const shopById = db.prepare<[number], { id: number; name: string; logo: string; favorite_count: number }>(
     'SELECT id, name, logo, favorite_count FROM shop WHERE id = ?',
-  );
-  const goodsOf = db.prepare<[number, number | null, number | null, number, number], ProductRow & { kind: string; colour: string }>(
-    `SELECT p.id, p.name, p.price, p.original_price, p.cnt, p.stock, p.images, p.video_url, p.video_image, p.content, p.kind, p.colour
-     FROM product p WHERE p.shop_id = ? AND (? IS NULL OR p.category_id = ?) ORDER BY p.id LIMIT ? OFFSET ?`,
-  );
-  const countOf = db.prepare<[number, number | null, number | null], { n: number }>(
-    'SELECT COUNT(*) AS n FROM product p WHERE p.shop_id = ? AND (? IS NULL OR p.category_id = ?)',
   );
 
   app.get<{ Params: { id: string } }>('/api/shop/:id', async (req): Promise<ShopReply | Refused> => {
@@ -72,7 +79,21 @@ export default function shop(app: FastifyInstance, ctx: ServerContext): void {
       category = typeof q.p_category_id === 'string' && /^\d{1,12}$/.test(q.p_category_id) ? idOf(q.p_category_id) : null;
       if (category === null) return refuse(MSG.badCategory);
     }
-    const rows = goodsOf.all(shopId, category, category, pageSize, (page - 1) * pageSize);
+    // The whole shop is sorted and narrowed before it is cut into pages.
+    const filters = filtersOf({ bottom_price: q.bottom_price, peak_price: q.peak_price, is_discount: q.is_discount });
+    if (isRefusal(filters)) return refuse(filters.msg);
+    const sort = absent(q.sort) ? null : SORTS.get(q.sort);
+    const order = absent(q.order) ? 'DESC' : ORDERS.get(q.order);
+    if (sort === undefined || order === undefined) return refuse(MSG.badSort);
+    const where = whereOf(filters);
+    const chosen = `p.shop_id = ? AND (? IS NULL OR p.category_id = ?) AND ${where.sql}`;
+    const params = [shopId, category, category, ...where.params];
+    const rows = db
+      .prepare<unknown[], ProductRow & { kind: string; colour: string }>(
+        `SELECT p.id, p.name, p.price, p.original_price, p.cnt, p.stock, p.images, p.video_url, p.video_image, p.content, p.kind, p.colour
+         FROM product p WHERE ${chosen} ORDER BY ${orderOf(sort ? [[sort, order]] : [])} LIMIT ? OFFSET ?`,
+      )
+      .all(...params, pageSize, (page - 1) * pageSize);
     const list = rows.map((p): ShopGoods => {
       let pictures: unknown = [];
       try {
@@ -100,7 +121,7 @@ export default function shop(app: FastifyInstance, ctx: ServerContext): void {
         is_timing: 0,
       };
     });
-    const total = countOf.get(shopId, category, category)?.n ?? 0;
+    const total = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM product p WHERE ${chosen}`).get(...params)?.n ?? 0;
     return { status: 1, msg: '查询成功', data: { list, total, page, page_size: pageSize } };
   });
 }

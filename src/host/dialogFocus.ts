@@ -97,6 +97,13 @@ function name(dialog: HTMLElement) {
   }
 }
 
+/**
+ * Focus moved by the dialogs never scrolls the page: the opener is where the shopper left it
+ * (a bar kept at the bottom of the screen sits at the page's end in its flow, and focusing it the
+ * ordinary way would scroll there), and a dialog is drawn over the page.
+ */
+const STAY: FocusOptions = { preventScroll: true };
+
 /** Starts watching the document; answers the function that stops. */
 export function keepDialogFocus(doc: Document = document): () => void {
   let open: HTMLElement | null = null;
@@ -112,12 +119,12 @@ export function keepDialogFocus(doc: Document = document): () => void {
       // A dialog opened over another one keeps the first opener: focus goes back to the page at the end.
       if (!closed && active && active !== doc.body && !top.contains(active)) opener = active;
       open = top;
-      if (!active || !top.contains(active)) (top.hasAttribute('tabindex') ? top : (focusables(top)[0] ?? top)).focus();
+      if (!active || !top.contains(active)) (top.hasAttribute('tabindex') ? top : (focusables(top)[0] ?? top)).focus(STAY);
       return;
     }
     open = null;
     const lost = !active || active === doc.body || (closed !== null && closed.contains(active));
-    if (lost && opener && shown(opener)) opener.focus();
+    if (lost && opener && shown(opener)) opener.focus(STAY);
     opener = null;
   };
 

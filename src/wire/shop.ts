@@ -2,6 +2,9 @@
  * The shop family under "/api/": a shop's own record and its goods. These calls answer in a form
  * of their own, `{ status, msg, data }` with `status` 1 on success and 0 on a refusal, and carry
  * their arguments in the address: "/api/shop/<id>" and "/api/goods/?page_size=&page=&p_category_id=&shop_id=".
+ * A page of goods may be taken from the shop sorted and narrowed: `sort` ("sales", "price" or
+ * "discount") with `order` ("asc", or "desc" when absent), and the filters of a product search,
+ * `bottom_price`, `peak_price` (yuan) and `is_discount` (1 reduced, 0 at full price).
  */
 import { Type, type Static, type TSchema } from 'typebox';
 

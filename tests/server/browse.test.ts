@@ -198,6 +198,11 @@ describe('the shop family', () => {
       expect(g.cash_back).toMatch(/^\d+\.\d\d$/);
     }
     for (const query of [
+      'shop_id=1&sort=name',
+      'shop_id=1&sort=price&order=up',
+      'shop_id=1&sort=price&sort=sales',
+      'shop_id=1&bottom_price=cheap',
+      'shop_id=1&is_discount=2',
       'page_size=0&shop_id=1',
       'page_size=500&shop_id=1',
       'page=x&shop_id=1',
@@ -209,6 +214,46 @@ describe('the shop family', () => {
       expect(refused.status).toBe(0);
       expect(refused.msg).toMatch(/\S/);
     }
+  });
+});
+
+describe("a shop's goods sorted and narrowed", () => {
+  /** Every page of 20 of `query`, one after the other, until a short one. */
+  async function everyPage(query: string): Promise<{ ids: number[]; totals: number[] }> {
+    const ids: number[] = [];
+    const totals: number[] = [];
+    for (let page = 1; page < 20; page++) {
+      const reply = await s.get(`/api/goods/?page_size=20&page=${page}&p_category_id=&shop_id=1${query}`);
+      expect(reply.status).toBe(1);
+      ids.push(...reply.data.list.map((g: { goods_id: number }) => g.goods_id));
+      totals.push(reply.data.total);
+      if (reply.data.list.length < 20) break;
+    }
+    return { ids, totals };
+  }
+
+  it.each<[string, (every: Product[]) => number[]]>([
+    ['&sort=price&order=asc', (every) => sortedIds(every, 'price', 'ASC')],
+    ['&sort=sales', (every) => sortedIds(every, 'sales', 'DESC')],
+    ['&sort=discount&order=asc', (every) => sortedIds(every, 'discount', 'ASC')],
+    ['&is_discount=1&sort=price&order=desc', (every) => sortedIds(every.filter(reduced), 'price', 'DESC')],
+    ['&is_discount=0', (every) => every.filter((p) => !reduced(p)).map((p) => p.id)],
+    [
+      '&bottom_price=100&peak_price=300&sort=sales&order=asc',
+      (every) =>
+        sortedIds(
+          every.filter((p) => p.price >= 100 && p.price <= 300),
+          'sales',
+          'ASC',
+        ),
+    ],
+  ])('%s is taken over the whole shop before it is cut into pages', async (query, expected) => {
+    const every = await all();
+    expect(every.length).toBeGreaterThan(40);
+    const want = expected(every);
+    const { ids, totals } = await everyPage(query);
+    expect(ids).toEqual(want);
+    expect(new Set(totals)).toEqual(new Set([want.length]));
   });
 });
 

@@ -280,14 +280,20 @@ describe('the case details', () => {
     await vi.waitFor(() => expect(t.top()).toMatchObject({ route: 'pages/mine/myOrder', options: { current: '5' } }));
   });
 
-  it('a refused "确认寄回" says nothing and stays', async () => {
+  it('sends a waybill typed with blanks inside it without them; a refused one says why and stays', async () => {
     const { t, page } = await openCase(withCase(0));
-    t.platform.http.on(SEND_BACK, { code: 1, msg: '售后状态已变化' });
-    page.setWaybill('SF1');
+    t.platform.http.on(SEND_BACK, { code: 1, msg: '请输入正确的物流单号' });
+    page.setWaybill(' SF 1234 5678\u30009012\t');
     page.sendBack();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(t.platform.toasts()).toEqual([]);
+    expect(t.platform.http.calls(SEND_BACK).map((r) => r.data.express_no)).toEqual(['SF123456789012']);
+    expect(t.platform.toasts()).toEqual(['请输入正确的物流单号']);
     expect(t.top().route).toBe('pages/mine/aftermarketDetails');
+    // Blanks alone are no waybill.
+    page.setWaybill(' \u3000 ');
+    page.sendBack();
+    expect(t.platform.toasts()).toEqual(['请输入正确的物流单号', '请输入物流单号！']);
+    expect(t.platform.http.calls(SEND_BACK)).toHaveLength(1);
   });
 
   it('opens the picture viewer at the tapped one, and back pushes a new list on "售后"', async () => {

@@ -65,6 +65,27 @@ describe('focus in dialogs and sheets', () => {
     expect(document.activeElement).toBe(el('opener'));
   });
 
+  it('moves focus in and back without scrolling the page (an opener in a bottom bar sits at the end of the page in its flow)', async () => {
+    const calls: Array<[string, FocusOptions | undefined]> = [];
+    const original = HTMLElement.prototype.focus;
+    const focus = vi.spyOn(HTMLElement.prototype, 'focus').mockImplementation(function (this: HTMLElement, options?: FocusOptions) {
+      calls.push([this.id || this.className, options]);
+      original.call(this, options);
+    });
+    try {
+      await open();
+      hide();
+      await settle();
+    } finally {
+      focus.mockRestore();
+    }
+    // The first call is the test's own focus on the opener.
+    expect(calls.slice(1)).toEqual([
+      ['van-popup', { preventScroll: true }],
+      ['opener', { preventScroll: true }],
+    ]);
+  });
+
   it('closes on Escape with the close icon, else the cancel button, else the overlay, and not at all without one', async () => {
     const clicks: string[] = [];
     for (const n of [el('close'), overlay()]) n.addEventListener('click', () => clicks.push(n.className));

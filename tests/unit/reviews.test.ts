@@ -155,20 +155,24 @@ describe('the review form', () => {
     ]);
   });
 
-  it('uploads of an earlier tap that answer late are dropped', async () => {
+  it('a second tap while the pictures upload does nothing: one tap, one upload of each picture, one review', async () => {
     const t = signedInApp();
     const page = await openForm(t);
-    const { answer } = heldUploads(t);
-    page.addPictures([file('a')]);
+    const { held, answer } = heldUploads(t);
+    page.addPictures([file('a'), file('b')]);
     page.submit();
     await flush();
+    expect(page.busy('send')).toBe(true);
     page.submit();
     await flush();
-    answer(1, 'http://shop.test/uploads/new.webp');
+    expect(held.map((h) => h.name)).toEqual(['a', 'b']);
+    answer(0, 'http://shop.test/uploads/a.webp');
+    answer(1, 'http://shop.test/uploads/b.webp');
     await flush();
-    answer(0, 'http://shop.test/uploads/old.webp');
-    await flush();
-    expect(t.platform.http.calls(ADD).map((r) => r.data.images)).toEqual(['http://shop.test/uploads/new.webp']);
+    expect(held).toHaveLength(2);
+    expect(t.platform.http.calls(ADD).map((r) => r.data.images)).toEqual([
+      'http://shop.test/uploads/a.webp,http://shop.test/uploads/b.webp',
+    ]);
   });
 
   it('a refused review shows why, keeps the form and leaves the order as it is', async () => {

@@ -221,6 +221,27 @@ describe('edit mode', () => {
     expect(page.state.selectNum).toBe(0);
   });
 
+  it('an emptied cart is back in normal mode, also once a product has been put in it again', async () => {
+    const { t, page } = await open({ lines: [line(1, 19.9, 2), line(2, 5, 1)] });
+    t.platform.http.on('/order/deleteCart', { code: 0, msg: '删除成功' });
+    t.platform.http.on('/order/getCart', { code: 0, msg: '', list: [] });
+    page.toggleMode();
+    page.setCheckAll(true);
+    page.remove();
+    await flush(10);
+    expect([page.state.shopNum, page.state.isSettlement]).toEqual([0, true]);
+
+    t.platform.http.on('/order/getCart', { code: 0, msg: '', list: [line(3, 8, 1)] });
+    page.onShow();
+    await flush();
+    expect([page.state.shopNum, page.state.isSettlement]).toEqual([1, true]);
+    // Lines still there after a removal keep edit mode, and so does a show.
+    page.toggleMode();
+    page.onShow();
+    await flush();
+    expect(page.state.isSettlement).toBe(false);
+  });
+
   it('sends nothing and says so when no line is selected', async () => {
     const { t, page } = await open();
     page.toggleMode();

@@ -35,6 +35,8 @@ async function open(shopId: string, replies: { goods?: unknown; shop?: unknown }
   return { t, page: t.top().page as StorePage };
 }
 
+/** The queries of the goods calls made, in order. */
+const goodsAsked = (t: TestApp) => t.platform.http.calls('/api/goods/').map((r) => new URL(r.url).searchParams);
 const requested = (t: TestApp) => t.platform.http.requests.map((r) => [r.method, r.url.replace('http://shop.test/tavrel/joggle', '')]);
 
 describe('the shop page', () => {
@@ -78,23 +80,65 @@ describe('the shop page', () => {
     expect(t.platform.http.requests).toHaveLength(4);
   });
 
-  it('the sort bar orders the loaded goods and the panel narrows them, both on the phone', async () => {
+  it('shows 20 goods a page and the next page at the bottom, until a short page ends the list', async () => {
+    // A shop of 53 goods, answered page by page as the address asks.
+    const shop = Array.from({ length: 53 }, (_, i) => goods(i + 1, '10.00', '0.00', i));
+    const { t, page } = await open('1', {
+      goods: (req: { url: string }) => {
+        const q = new URL(req.url).searchParams;
+        const size = Number(q.get('page_size'));
+        const at = (Number(q.get('page')) - 1) * size;
+        return { status: 1, msg: '', data: { list: shop.slice(at, at + size), total: shop.length } };
+      },
+    });
+    expect([page.shownGoods.length, page.atEnd]).toEqual([20, false]);
+    page.onReachBottom?.();
+    await flush(10);
+    page.onReachBottom?.();
+    await flush(10);
+    expect([page.shownGoods.map((g) => g.id), page.atEnd]).toEqual([shop.map((g) => g.goods_id), true]);
+    page.onReachBottom?.();
+    await flush(10);
+    expect(goodsAsked(t).map((q) => q.get('page'))).toEqual(['1', '2', '3']);
+  });
+
+  it('asks the shop again from the first page for each sort and filter, and shows what it sends', async () => {
     const { t, page } = await open('1');
-    const ids = () => page.shownGoods.map((g) => g.id);
+    t.platform.http.on('/api/goods/', { status: 1, msg: '', data: { list: [goods(3, '199.00', '259.00', 10)] } });
     page.tapSort('Price', true);
-    expect(ids()).toEqual([2, 1, 3]);
+    await flush(10);
+    // An arrow already lit does not react.
+    page.tapSort('Price', true);
     page.tapSort('Sale', false);
-    expect(ids()).toEqual([2, 1, 3]);
-    page.tapSort('Discount', true);
-    // 99/129 is below 199/259; 59 is not reduced and counts as no discount.
-    expect(ids()).toEqual([1, 3, 2]);
+    await flush(10);
     page.chooseDiscount(1);
-    page.state.floorPrice = '100';
-    expect(ids()).toEqual([1, 3, 2]);
+    page.state.floorPrice = ' 100 ';
+    page.state.ceilingPrice = '';
     page.applyFilters();
-    expect(ids()).toEqual([3]);
+    await flush(10);
     page.reset();
-    expect([ids(), page.state.floorPrice, page.state.haveDiscount]).toEqual([[1, 3, 2], '', -1]);
-    expect(t.platform.http.requests).toHaveLength(2);
+    await flush(10);
+    const asked = goodsAsked(t).map((q) =>
+      Object.fromEntries([...q].filter(([k]) => !['page_size', 'p_category_id', 'shop_id'].includes(k))),
+    );
+    expect(asked).toEqual([
+      { page: '1' },
+      { page: '1', sort: 'price', order: 'asc' },
+      { page: '1', sort: 'sales', order: 'desc' },
+      { page: '1', sort: 'sales', order: 'desc', bottom_price: '100', is_discount: '1' },
+      { page: '1', sort: 'sales', order: 'desc' },
+    ]);
+    expect(page.shownGoods.map((g) => g.id)).toEqual([3]);
+    expect([page.state.floorPrice, page.state.haveDiscount, page.state.show]).toEqual(['', -1, false]);
+  });
+
+  it('a refused page shows why and keeps the goods shown', async () => {
+    const { t, page } = await open('1');
+    t.platform.http.on('/api/goods/', { status: 0, msg: '最低价格式不正确' });
+    page.state.floorPrice = '1e3';
+    page.applyFilters();
+    await flush(10);
+    expect(t.platform.toasts()).toEqual(['最低价格式不正确']);
+    expect(page.shownGoods.map((g) => g.id)).toEqual([1, 2, 3]);
   });
 });

@@ -64,7 +64,8 @@ export default class AftermarketDetails extends Page<State> {
 
   sendBack(): void {
     const s = this.state;
-    const waybill = s.sendBackForm.order.trim();
+    // A waybill number has no blanks: those typed or pasted with it (groups of digits) are left out.
+    const waybill = s.sendBackForm.order.replace(/\s+/g, '');
     if (waybill === '') return this.toast('请输入物流单号！');
     const orderCode = s.afterDetails?.afterSalsesByOrderCode?.order_code ?? s.id;
     this.tap('sendBack', async (send) => {
@@ -73,7 +74,7 @@ export default class AftermarketDetails extends Page<State> {
         method: 'POST',
         data: { order_code_list: [orderCode], express_no: waybill, schedule: '2' },
       });
-      if (env.code !== 0) return;
+      if (env.code !== 0) return this.toastRefusal(env);
       this.toast('提交成功!');
       this.later(500, () => void this.nav.push('/pages/mine/myOrder', { current: 5 }));
     });

@@ -1,12 +1,13 @@
 /**
  * The review of a received order ("发表评价"): four stars (all four chosen at first), a text and
  * up to six pictures. "提交评价" uploads every picture at once and sends the review only when
- * all of them are stored: a failed upload is reported and nothing is sent; a second tap starts
- * again with all the pictures and drops whatever the earlier tap still had on its way. Storing
+ * all of them are stored: a failed upload is reported and nothing is sent, and the next tap starts
+ * again with all the pictures. Until a tap's round has ended, further taps do nothing. Storing
  * the review finishes the order on the server; the order is then set done here too, and the
  * personal centre shows half a second later.
  */
 import { Page, type Query } from '../../app/page';
+import type { RequestFn } from '../../app/request';
 import { isOrderCode } from '../../lib/messages';
 import { records, single, text } from '../../lib/read';
 import { pictureUpload, UploadRound } from '../../lib/upload-round';
@@ -102,37 +103,35 @@ export default class Comment extends Page<State> {
     this.state.imgList = this.state.imgList.filter((_f, i) => i !== index);
   }
 
-  /** "提交评价": inert while the review is being sent; during the uploads a new tap starts them again. */
+  /** "提交评价": one tap, one round: inert while its pictures are uploading and the review is being sent. */
   submit(): void {
     const s = this.state;
-    if (this.busy('send')) return;
-    s.uploadedImg = [];
-    void this.uploads.run([...s.imgList]).then((result) => {
+    this.tap('send', async (send) => {
+      s.uploadedImg = [];
+      const result = await this.uploads.run([...s.imgList]);
       if (!result.ok) {
         this.toast(`${result.failed}张图片上传失败，请重试`);
         return;
       }
       s.uploadedImg = result.urls;
-      this.send(result.urls);
+      await this.send(send, result.urls);
     });
   }
 
-  private send(pictures: string[]): void {
+  private async send(send: RequestFn, pictures: string[]): Promise<void> {
     const s = this.state;
-    this.tap('send', async (send) => {
-      const { data: env } = await send({
-        url: '/product/addComment',
-        method: 'POST',
-        data: { comment: s.replenish, images: pictures.join(','), order_code: s.orderId, score: s.value },
-      });
-      if (env.code !== 0) {
-        this.toastRefusal(env);
-        return;
-      }
-      this.toast(env.msg);
-      // The server has finished the order with the review; this finds it done and succeeds.
-      const { data: moved } = await send({ url: '/order/updateOrderStatus', method: 'POST', data: { id: s.id, order_status: 4 } });
-      if (moved.code === 0) this.later(500, () => void this.nav.switchTab('/pages/mine/index'));
+    const { data: env } = await send({
+      url: '/product/addComment',
+      method: 'POST',
+      data: { comment: s.replenish, images: pictures.join(','), order_code: s.orderId, score: s.value },
     });
+    if (env.code !== 0) {
+      this.toastRefusal(env);
+      return;
+    }
+    this.toast(env.msg);
+    // The server has finished the order with the review; this finds it done and succeeds.
+    const { data: moved } = await send({ url: '/order/updateOrderStatus', method: 'POST', data: { id: s.id, order_status: 4 } });
+    if (moved.code === 0) this.later(500, () => void this.nav.switchTab('/pages/mine/index'));
   }
 }

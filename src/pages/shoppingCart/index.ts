@@ -175,6 +175,8 @@ export default class ShoppingCart extends Page<CartState> {
         this.toast(env.msg);
         this.setLines([]);
       }
+      // An empty cart has nothing to remove: it is back in normal mode, and stays there when a product comes.
+      if (!s.productList.length) s.isSettlement = true;
     });
   }
 

@@ -5,7 +5,7 @@ import { Deferred, TRANSPORT_FAILURE } from '../../src/platform/memory';
 import { IM_STATUS } from '../../src/platform/types';
 import { replaceEmoji, SERVICE_FACE } from '../../src/lib/chat';
 import { MAX_CONTENT } from '../../src/wire/messaging';
-import ServicePage, { TEXTS } from '../../src/pages/service/index';
+import ServicePage, { SECOND_TAP_MS, TEXTS } from '../../src/pages/service/index';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -527,6 +527,14 @@ describe('the product bar, links and the back press', () => {
     expect(page.state.showSendUrl).toBe(false);
     const [bubble] = page.state.msgList;
     expect(bubble.msg.content.text).toBe(replaceEmoji(`${WEB}/apph5/#/pages/index/productDetails?shoppId=12`, WEB));
+    // The second tap of a double tap on "发给客服" lands on the link just sent: it opens nothing.
+    page.sendProduct();
+    page.openLink(bubble.msg.content.text);
+    await vi.advanceTimersByTimeAsync(SECOND_TAP_MS - 1);
+    page.openLink(bubble.msg.content.text);
+    await flush();
+    expect([page.state.msgList.length, t.top().route]).toEqual([1, 'pages/service/index']);
+    await vi.advanceTimersByTimeAsync(1);
     page.openLink(bubble.msg.content.text);
     await opened(t, 'pages/index/productDetails');
     expect(t.top()).toMatchObject({ route: 'pages/index/productDetails', options: { shoppId: '12' } });

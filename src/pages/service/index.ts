@@ -45,6 +45,11 @@ export const ALBUM_COUNT = 9;
  * stays within the largest message the messaging service takes (16 KB) for a shop address of ordinary length.
  */
 export const TEXT_LIMIT = 500;
+/**
+ * A tap on a bubble this soon after "发给客服" is the second half of a double tap on the bar: the
+ * bar has gone and the link just sent stands under the finger. It opens nothing, ms.
+ */
+export const SECOND_TAP_MS = 500;
 
 export const TEXTS = {
   loading: '消息正在加载中',
@@ -123,6 +128,8 @@ export default class ServicePage extends Page<ServiceState> {
   private shown = false;
   private everConnected = false;
   private readonly outgoing = new Map<number, Outgoing>();
+  /** "发给客服" was tapped within SECOND_TAP_MS: bubble taps are that tap's second half. */
+  private barJustSent = false;
   private stops: Array<WatchStopHandle | (() => void)> = [];
   /** A read of this start failed (the conversation list or the newest history page). */
   private readFailed = false;
@@ -491,11 +498,15 @@ export default class ServicePage extends Page<ServiceState> {
   /** "发给客服": the product's link, sent as a typed text. */
   sendProduct(): void {
     const s = this.state;
-    if (!s.shoppId) return;
+    if (!s.shoppId || !s.showSendUrl) return;
     s.textMsg = `${this.services.config.shopWeb}/apph5/#/pages/index/productDetails?shoppId=${s.shoppId}`;
     const before = s.msgList.length;
     this.sendText();
-    if (s.msgList.length > before) s.showSendUrl = false;
+    if (s.msgList.length > before) {
+      s.showSendUrl = false;
+      this.barJustSent = true;
+      this.later(SECOND_TAP_MS, () => (this.barJustSent = false));
+    }
   }
 
   closeProductBar(): void {
@@ -626,11 +637,13 @@ export default class ServicePage extends Page<ServiceState> {
   }
 
   previewPicture(url: unknown): void {
+    if (this.barJustSent) return;
     if (typeof url === 'string' && url) this.platform.images.previewImage({ urls: [url], current: 0 });
   }
 
   /** A tap on a text bubble: a product link opens the product, another web address the web page screen. */
   openLink(markup: unknown): void {
+    if (this.barJustSent) return;
     const target = linkTarget(typeof markup === 'string' ? markup : '');
     if (!target) return;
     if (target.page === 'product') void this.nav.push('/pages/index/productDetails', { shoppId: target.shoppId });

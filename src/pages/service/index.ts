@@ -24,6 +24,7 @@ import {
   type ShownMessage,
 } from '../../lib/chat';
 import { single, text } from '../../lib/read';
+import { readyPictures, refusalOf } from '../../lib/upload-round';
 import { IM_STATUS, type PickedFile } from '../../platform/types';
 
 /** Messages of one history page. */
@@ -575,9 +576,9 @@ export default class ServicePage extends Page<ServiceState> {
     if (out.file) {
       m.state = 'sending';
       void this.uploadPicture(out.file).then((uploaded) => {
-        if (!uploaded) {
+        if (!('url' in uploaded)) {
           m.state = 'failed';
-          this.toast(TEXTS.uploadFailed);
+          this.toast(uploaded.refused || TEXTS.uploadFailed);
           return;
         }
         out.file = undefined;
@@ -596,37 +597,44 @@ export default class ServicePage extends Page<ServiceState> {
   choosePictures(source: 'album' | 'camera'): void {
     if (!this.signedIn(this.state.userId)) return;
     this.closePanels();
-    void this.platform.images.chooseImage({ count: source === 'album' ? ALBUM_COUNT : 1, sourceType: [source] }).then(
-      (files) => {
-        for (const file of files) void this.sendPicture(file);
-      },
-      () => undefined,
-    );
+    void this.platform.images
+      .chooseImage({ count: source === 'album' ? ALBUM_COUNT : 1, sourceType: [source] })
+      .then((files) => readyPictures(this.platform.images, files, (msg) => this.toast(msg)))
+      .then(
+        (files) => {
+          for (const file of files) void this.sendPicture(file);
+        },
+        () => undefined,
+      );
   }
 
-  private async uploadPicture(file: PickedFile): Promise<{ url: string; w: number; h: number } | null> {
+  /** The stored picture with its size, or why the upload failed (the server's reason, '' when it gave none). */
+  private async uploadPicture(file: PickedFile): Promise<{ url: string; w: number; h: number } | { refused: string }> {
     let size: { width: number; height: number };
     try {
       size = await this.platform.images.getImageInfo(file.path);
     } catch {
-      return null;
+      return { refused: '' };
     }
     const env = await this.services.http.upload({ url: UPLOAD_PATH, file });
     const url = env ? text(env.data) : '';
-    return url ? { url, w: size.width, h: size.height } : null;
+    return url ? { url, w: size.width, h: size.height } : { refused: refusalOf(env)?.refused ?? '' };
   }
 
-  /** Uploads one picture and sends it; a failed upload shows the picture as not sent, with a resend. */
+  /**
+   * Uploads one picture and sends it; a failed upload shows the picture as not sent, with a resend,
+   * and says the server's reason when it gave one.
+   */
   private async sendPicture(file: PickedFile): Promise<void> {
     const uploaded = await this.uploadPicture(file);
-    if (uploaded) {
+    if ('url' in uploaded) {
       this.sendMsg({ url: uploaded.url, w: uploaded.w, h: uploaded.h }, 'img');
       return;
     }
     const size = await this.platform.images.getImageInfo(file.path).catch(() => ({ width: 150, height: 150 }));
     const m = this.sendLocalFailure({ url: file.path, w: size.width, h: size.height });
     if (m) this.outgoing.set(m.msg.id, { content: m.msg.content, type: 'img', file });
-    this.toast(TEXTS.uploadFailed);
+    this.toast(uploaded.refused || TEXTS.uploadFailed);
   }
 
   /** An own picture that never left this device, shown as not sent. */

@@ -44,6 +44,9 @@ export const images: ImageService = {
   chooseImage({ count, sourceType }) {
     return chooseFiles(count, !!sourceType && sourceType.length === 1 && sourceType[0] === 'camera');
   },
+  readyForUpload(files) {
+    return import('./picture-prep').then((m) => m.readyPictures(files));
+  },
   getImageInfo(src) {
     return new Promise((resolve, reject) => {
       const img = new Image();

@@ -29,11 +29,11 @@ const BROWSERS: Array<[RegExp, string]> = [
   [/HuaweiBrowser\//, '华为浏览器'],
   [/MiuiBrowser\//, '小米浏览器'],
   [/SamsungBrowser\//, '三星浏览器'],
-  [/\bEdg(A|iOS)?\//, 'Edge 浏览器'],
-  [/\b(OPR|Opera)\//, 'Opera 浏览器'],
-  [/\b(Firefox|FxiOS)\//, 'Firefox 浏览器'],
-  [/\b(Chrome|CriOS|Chromium)\//, 'Chrome 浏览器'],
-  [/Version\/[\d.]+.*Safari\//, 'Safari 浏览器'],
+  [/\bEdg(A|iOS)?\//, 'Edge'],
+  [/\b(OPR|Opera)\//, 'Opera'],
+  [/\b(Firefox|FxiOS)\//, 'Firefox'],
+  [/\b(Chrome|CriOS|Chromium)\//, 'Chrome'],
+  [/Version\/[\d.]+.*Safari\//, 'Safari'],
 ];
 
 /** The kind of device, from the system its user agent names. */
@@ -49,7 +49,7 @@ function deviceKind(ua: string): string {
   return '未知设备';
 }
 
-/** The device as the shopper would name it: its kind and the browser, e.g. "安卓手机 · Chrome 浏览器". */
+/** The device as the shopper would name it: its kind and the browser, e.g. "安卓手机 · Chrome". */
 export function deviceName(ua: string): string {
   const browser = BROWSERS.find(([mark]) => mark.test(ua))?.[1] ?? '浏览器';
   return `${deviceKind(ua)} · ${browser}`;

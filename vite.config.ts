@@ -1,5 +1,5 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -9,7 +9,18 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { firstScreenEntries } from './scripts/first-screen.ts';
 
-const OUT_DIR = 'dist';
+/**
+ * Where the build goes: dist/, which `npm start` serves; the browser tests build into a folder of
+ * their own (`vite build --outDir dist-test`), so that a test run never replaces the client of a
+ * shop running from the same folder. The install-time file list follows the folder of the build.
+ */
+let outDir = 'dist';
+const builtInto: Plugin = {
+  name: 'built-into',
+  configResolved(config) {
+    outDir = resolve(config.root, config.build.outDir);
+  },
+};
 const root = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 /** The accent red of the screens (`--bv-red`), which the installed app's title bar takes too. */
@@ -52,7 +63,7 @@ const installedApp = VitePWA({
   injectManifest: {
     globPatterns: ['index.html', 'assets/*.{js,css}'],
     manifestTransforms: [
-      (entries) => ({ manifest: firstScreenEntries(entries, readFileSync(root(`${OUT_DIR}/index.html`), 'utf8')), warnings: [] }),
+      (entries) => ({ manifest: firstScreenEntries(entries, readFileSync(join(outDir, 'index.html'), 'utf8')), warnings: [] }),
     ],
   },
   // The plugin adds the manifest to the files kept at install; the first screen does not need it.
@@ -103,6 +114,7 @@ export default defineConfig({
   base: './',
   // Pictures of the app live in public/ and are addressed as they are ("static/image/x.png").
   plugins: [
+    builtInto,
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontInlineOnly,
@@ -112,7 +124,7 @@ export default defineConfig({
   // Every component is written with setup: Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {
-    outDir: OUT_DIR,
+    outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 300,
   },

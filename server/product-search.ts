@@ -1,7 +1,8 @@
 /**
  * Product searches in SQL: a keyword matched as typed (a parameterised LIKE in which "%", "_"
- * and the escape character stand for themselves), a price range, reduced or full-price goods,
- * and a sort by sales, price or discount. A product's discount is its price over its former
+ * and the escape character stand for themselves) in a product's name, garment kind, colour or
+ * category, each word of it somewhere in those, a price range, reduced or full-price goods, and a
+ * sort by sales, price or discount. A product's discount is its price over its former
  * price; a product without a former price (or one not above its price) counts as not reduced.
  */
 import { fail, type Refusal } from './context';
@@ -31,13 +32,18 @@ export function containsPattern(keyword: string): string {
   return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
+/** One word of a keyword found in the product's name, kind, colour or category name (four parameters). */
+const KEYWORD_MATCH =
+  "(p.name LIKE ? ESCAPE '\\' OR p.kind LIKE ? ESCAPE '\\' OR p.colour LIKE ? ESCAPE '\\'" +
+  " OR p.category_id IN (SELECT c.id FROM category c WHERE c.name LIKE ? ESCAPE '\\'))";
+
 /** The WHERE clause (without the word) and its parameters. */
 export function whereOf(f: ProductFilters): { sql: string; params: unknown[] } {
   const parts: string[] = [];
   const params: unknown[] = [];
-  if (f.keyword !== '') {
-    parts.push("p.name LIKE ? ESCAPE '\\'");
-    params.push(containsPattern(f.keyword));
+  for (const word of f.keyword.split(/\s+/).filter(Boolean)) {
+    parts.push(KEYWORD_MATCH);
+    params.push(...Array<string>(4).fill(containsPattern(word)));
   }
   // Prices are stored in yuan; bounds are compared in whole cents.
   if (f.lowest !== null) {

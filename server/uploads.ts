@@ -15,14 +15,15 @@ import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from './context';
 import { BadInput } from './errors';
 import type { Answer } from './wire';
 import type { catalogueUploads } from '../src/wire/catalogue';
+import { LONGEST_SIDE, UPLOAD_BYTES, UPLOAD_REFUSALS } from '../src/lib/picture-limits';
 
-export const UPLOAD_LIMIT = 5 * 1024 * 1024;
+export const UPLOAD_LIMIT = UPLOAD_BYTES;
 /** What one member may keep: pictures and bytes (as stored, after encoding). */
 export const UPLOAD_QUOTA = { files: 200, bytes: 100 * 1024 * 1024 };
 /** Pictures larger than this many pixels are not decoded. */
 const MAX_PIXELS = 40_000_000;
 /** Stored pictures fit in a square of this many pixels a side (larger ones are scaled down). */
-export const MAX_SIDE = 2048;
+export const MAX_SIDE = LONGEST_SIDE;
 /** Pictures decoded at the same time; further uploads wait their turn, so memory stays bounded. */
 const DECODERS = 2;
 
@@ -43,8 +44,7 @@ async function oneOfFew<T>(work: () => Promise<T>): Promise<T> {
 
 export const UPLOAD_MSG = {
   noFile: '请选择要上传的图片',
-  notPicture: '只能上传PNG、JPG、GIF或WebP格式的图片',
-  tooLarge: '图片不能超过5MB',
+  ...UPLOAD_REFUSALS,
   quota: '上传的图片已达上限，请删除后再试',
 };
 

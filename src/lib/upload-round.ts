@@ -3,16 +3,35 @@
  * ends when every upload has answered: with the addresses (in the order the replies came) when
  * all of them brought one, or with the number of failures, so the screen can say so instead of
  * waiting for ever. Rounds are numbered: a new round (a second tap on the form's button) drops
- * whatever is still on its way from an earlier one.
+ * whatever is still on its way from an earlier one. A refusal the server gave with its reason
+ * (the member's quota is full, the picture is refused) comes back with it, for the screen to say.
  */
 import { reactive } from 'vue';
-import type { PickedFile } from '../platform/types';
+import type { ImageService, PickedFile } from '../platform/types';
 import type { RequestClient } from '../app/request';
+import { text } from './read';
 
-/** Uploads one picture; resolves with its stored address, or null when the upload failed. */
-export type UploadOne = (file: PickedFile) => Promise<string | null>;
+/** A refused upload and the server's reason. */
+export interface UploadRefusal {
+  refused: string;
+}
 
-export type RoundResult = { ok: true; urls: string[] } | { ok: false; urls: string[]; failed: number };
+/** Uploads one picture; resolves with its stored address, a refusal with its reason, or null when the upload failed. */
+export type UploadOne = (file: PickedFile) => Promise<string | UploadRefusal | null>;
+
+/** A failed round: how many uploads failed, and the first reason the server gave ('' when none). */
+export type RoundResult = { ok: true; urls: string[] } | { ok: false; urls: string[]; failed: number; refusal: string };
+
+/**
+ * Chosen files made ready to upload (scaled down where large); a file that cannot be sent is left
+ * out and its reason shown at once with `toast`.
+ */
+export async function readyPictures(images: ImageService, files: PickedFile[], toast: (msg: string) => void): Promise<PickedFile[]> {
+  if (!files.length) return [];
+  const { pictures, refused } = await images.readyForUpload(files);
+  if (refused) toast(refused);
+  return pictures;
+}
 
 export class UploadRound {
   readonly state = reactive({ running: false, done: 0, total: 0 });
@@ -32,19 +51,23 @@ export class UploadRound {
     s.total = files.length;
     const urls: string[] = [];
     let failed = 0;
+    let refusal = '';
     return new Promise<RoundResult>((resolve) => {
       if (files.length === 0) {
         resolve({ ok: true, urls });
         return;
       }
-      const answered = (url: string | null) => {
+      const answered = (answer: string | UploadRefusal | null) => {
         if (round !== this.round) return;
-        if (url) urls.push(url);
-        else failed++;
+        if (typeof answer === 'string' && answer) urls.push(answer);
+        else {
+          failed++;
+          if (answer && typeof answer === 'object' && !refusal) refusal = answer.refused;
+        }
         s.done++;
         if (s.done < files.length) return;
         s.running = false;
-        resolve(failed ? { ok: false, urls, failed } : { ok: true, urls });
+        resolve(failed ? { ok: false, urls, failed, refusal } : { ok: true, urls });
       };
       for (const file of files) {
         this.upload(file).then(answered, (err: unknown) => {
@@ -67,6 +90,14 @@ export function pictureUpload(http: Pick<RequestClient, 'upload'>, path: string)
   return async (file) => {
     const env = await http.upload({ url: path, file });
     const data = env?.data;
-    return typeof data === 'string' && data !== '' ? data : typeof data === 'number' ? String(data) : null;
+    if (typeof data === 'string' && data !== '') return data;
+    if (typeof data === 'number') return String(data);
+    return refusalOf(env);
   };
+}
+
+/** The reason of a refused upload's reply, or null when it gave none. */
+export function refusalOf(env: { code?: unknown; msg?: unknown } | null | undefined): UploadRefusal | null {
+  const msg = env && env.code !== 0 ? text(env.msg).trim() : '';
+  return msg ? { refused: msg } : null;
 }

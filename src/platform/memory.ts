@@ -17,6 +17,7 @@ import type {
   OAuthResult,
   PaymentProvider,
   PickedFile,
+  ReadyPictures,
   Platform,
   ShareOptions,
   UploadReply,
@@ -202,6 +203,8 @@ export interface MemoryPlatform extends Platform {
   networkType: NetworkType;
   imageSizes: Map<string, ImageInfo>;
   pickedFiles: PickedFile[];
+  /** How chosen files are made ready to upload: as they are, unless a test says otherwise. */
+  readyForUpload(files: PickedFile[]): ReadyPictures;
   oauth: Platform['oauth'] & { result: OAuthResult | null; profile: OAuthProfile | null };
   im: MemoryIM | null;
   storageData: Map<string, unknown>;
@@ -236,6 +239,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     networkType: 'wifi',
     imageSizes: new Map(),
     pickedFiles: [],
+    readyForUpload: (files) => ({ pictures: files, refused: '' }),
     im: null,
     storageData,
     sessionData,
@@ -305,6 +309,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
     images: {
       chooseImage: async ({ count }) => p.pickedFiles.slice(0, count),
+      readyForUpload: async (files) => p.readyForUpload(files),
       getImageInfo: async (src) => {
         const size = p.imageSizes.get(src);
         if (!size) throw new Error('cannot load ' + src);

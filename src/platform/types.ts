@@ -157,8 +157,19 @@ export interface ImageInfo {
   height: number;
 }
 
+/** Chosen files made ready to upload, and why any were left out ('' when none was). */
+export interface ReadyPictures {
+  pictures: PickedFile[];
+  refused: string;
+}
+
 export interface ImageService {
   chooseImage(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedFile[]>;
+  /**
+   * Chosen files as they are to be uploaded: a picture larger than the shop keeps is scaled down
+   * and encoded again; a file that is not a picture is left out, with the reason.
+   */
+  readyForUpload(files: PickedFile[]): Promise<ReadyPictures>;
   getImageInfo(src: string): Promise<ImageInfo>;
   previewImage(options: { urls: string[]; current: number }): void;
 }

@@ -15,7 +15,7 @@
  *   none is fixed or absolute, and every picture is an http(s) one.
  */
 import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -33,6 +33,7 @@ import { TEXT_LIMIT } from '../../src/pages/service/index';
 import { DESCRIBE_MAX } from '../../src/pages/mine/applyRefund';
 import { ORDER_STATUS } from '../../server/orders';
 import { onPage, openShop, signInByCode, visibleRoute, type Shop } from './support';
+import { TEST_CLIENT_DIR } from '../support/servers';
 
 const DEMO = { demoPhone: '13800138077', demoPassword: 'hostile data 7' };
 /** A 1x1 picture for the allowed picture host. */
@@ -45,7 +46,7 @@ const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQ
  * or loads: reports raised from these scripts are them reading their input. Every other report
  * counts.
  */
-const ASSETS = fileURLToPath(new URL('../../dist/assets/', import.meta.url));
+const ASSETS = join(TEST_CLIENT_DIR, 'assets/');
 const SANITISER_CHUNK = readdirSync(ASSETS).find((f) => f.endsWith('.js') && readFileSync(ASSETS + f, 'utf8').includes('DOMPurify'));
 const INERT_READERS = [`/assets/${SANITISER_CHUNK}`, '/desk/chat/console.js'];
 

@@ -3,13 +3,13 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchProfile, openShop, type Shop } from './support';
+import { TEST_CLIENT_DIR } from '../support/servers';
 import { OFFLINE_TEXT, PROBE_EVERY_MS } from '../../src/lib/connectivity';
 import { UPDATE_DIALOG } from '../../src/lib/app-update';
 
-const DIST = fileURLToPath(new URL('../../dist/', import.meta.url));
+const DIST = TEST_CLIENT_DIR;
 
 let shop: Shop | undefined;
 let copy = '';

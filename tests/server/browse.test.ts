@@ -129,6 +129,45 @@ describe('search', () => {
     s.ctx.db.prepare('DELETE FROM product WHERE id IN (?, ?, ?, ?)').run(percent, percent + 1, underscore, backslash);
   });
 
+  it('finds products by their category, garment kind and colour as well as their name, every word of the keyword somewhere', async () => {
+    const { db } = s.ctx;
+    const ids = (sql: string, ...params: unknown[]) =>
+      (
+        db
+          .prepare(sql)
+          .pluck()
+          .all(...params) as number[]
+      ).sort((a, b) => a - b);
+    const found = async (name: string, path = '/product/getPlatformGoods') =>
+      ((await s.post(path, { name })).list as Product[]).map((p) => p.id).sort((a, b) => a - b);
+    // The demo catalogue's categories, as the shopper names them.
+    for (const category of ['外套', '上衣']) {
+      const members = ids('SELECT p.id FROM product p JOIN category c ON c.id = p.category_id WHERE c.name = ?', category);
+      expect(members.length).toBeGreaterThanOrEqual(8);
+      const named = ids("SELECT id FROM product WHERE name LIKE '%' || ? || '%'", category);
+      expect(await found(category)).toEqual([...new Set([...members, ...named])].sort((a, b) => a - b));
+    }
+    const black = ids("SELECT id FROM product WHERE colour = '黑色' OR name LIKE '%黑色%'");
+    expect(black.length).toBeGreaterThan(0);
+    expect(await found('黑色', '/product/getSortGoodsPriceASC')).toEqual(black);
+
+    const category = Number(db.prepare("INSERT INTO category (name, sort) VALUES ('测试_类', 99)").run().lastInsertRowid);
+    const insert = db.prepare(
+      "INSERT INTO product (name, price, kind, colour, category_id, images, created_at) VALUES (?, 99, ?, ?, ?, '[]', 0)",
+    );
+    const parka = Number(insert.run('冬季新款', '派克服', '雾霾蓝', category).lastInsertRowid);
+    const other = Number(insert.run('冬季新款', '棉服', '黑色', 1).lastInsertRowid);
+    expect(await found('派克服')).toEqual([parka]);
+    expect(await found('测试_类')).toEqual([parka]);
+    // "_" in a category's name stands for itself there too.
+    expect(await found('测试x类')).toEqual([]);
+    expect(await found('雾霾蓝 冬季')).toEqual([parka]);
+    expect(await found('冬季 棉服')).toEqual([other]);
+    expect(await found('派克服 黑色')).toEqual([]);
+    db.prepare('DELETE FROM product WHERE id IN (?, ?)').run(parka, other);
+    db.prepare('DELETE FROM category WHERE id = ?').run(category);
+  });
+
   it.each([
     ['/product/getProduct', { type_id: 'abc' }],
     ['/product/getProduct', { type_id: 999999 }],

@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServers, type RunningServers, type ServerOptions } from '../../server/app';
 
+/** The client the browser tests drive: `npm run test:browser` builds it here, apart from the dist/ that `npm start` serves. */
+export const TEST_CLIENT_DIR = fileURLToPath(new URL('../../dist-test/', import.meta.url));
+
 export interface TestServers extends RunningServers {
   /** POSTs JSON to a shop path (through `inject`: no port needed) and returns the parsed reply body. */
   post(path: string, body?: unknown, token?: string): Promise<any>;
@@ -18,8 +21,8 @@ export async function startTestServers(extra: Partial<ServerOptions> = {}): Prom
     dataDir,
     port: 0,
     chatRecordPort: 0,
-    clientDir: fileURLToPath(new URL('../../dist/', import.meta.url)),
-    // The client of `npm run build` calls the chat-record server on its default port.
+    clientDir: TEST_CLIENT_DIR,
+    // The client of `npm run test:browser` calls the chat-record server on its default port.
     clientOrigins: ['http://127.0.0.1:9090'],
     ...extra,
   });

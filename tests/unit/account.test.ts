@@ -245,16 +245,16 @@ describe('account management', () => {
   });
 
   it.each([
-    ['a refusal', { code: 1, msg: '只能上传PNG、JPG、GIF或WebP格式的图片' }],
-    ['no reply', TRANSPORT_FAILURE],
-  ])('an upload that fails (%s) shows nothing and keeps the avatar', async (_what, reply) => {
+    ['a refusal, which says why', { code: 1, msg: '上传的图片已达上限，请删除后再试' }, ['上传的图片已达上限，请删除后再试']],
+    ['no reply, which says nothing more', TRANSPORT_FAILURE, []],
+  ])('an upload that fails (%s) keeps the avatar', async (_what, reply, told) => {
     const { t, page, toasts } = await openAccount(record({ avatar: 'http://shop.test/uploads/old.png' }));
     t.platform.pickedFiles = [{ path: 'blob:picked-2' }];
     t.platform.http.onUpload('/member/uploadAvatar', reply);
     const loads = t.platform.http.calls('/member/getMember').length;
     page.chooseAvatar();
     await flush(10);
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(told);
     expect(page.avatar).toBe('http://shop.test/uploads/old.png');
     expect(t.platform.http.calls('/member/getMember')).toHaveLength(loads);
   });

@@ -162,7 +162,8 @@ describe('the application', () => {
     page.setReplenish('开线');
     page.submit();
     await flush(10);
-    expect(t.platform.toasts()).toEqual(['1张图片上传失败，请重试']);
+    // The server's reason is told.
+    expect(t.platform.toasts()).toEqual(['图片不能超过5MB']);
     expect(t.platform.http.calls(APPLY)).toHaveLength(0);
     page.submit();
     await flush(10);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http } from '../../src/platform/browser/http';
 import { chooseFiles } from '../../src/platform/browser/images';
 import { createUi } from '../../src/platform/browser/ui';
+import { createDevice } from '../../src/platform/browser/device';
 import { createOverlays } from '../../src/host/overlays';
 import { createRequestClient } from '../../src/app/request';
 import { createConfig } from '../../src/app/config';
@@ -215,6 +216,50 @@ describe('the picture chooser', () => {
     input!.dispatchEvent(new Event(event));
     const files = await chosen;
     expect(files).toHaveLength(count);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('the device as the general settings name it', () => {
+  it.each([
+    [
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+      '安卓手机 · Chrome',
+    ],
+    ['Mozilla/5.0 (Linux; Android 13; SM-X700) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36', '安卓平板 · Chrome'],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+      'iPhone · Safari',
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 MicroMessenger/8.0.47(0x18002f2c) NetType/WIFI Language/zh_CN',
+      'iPhone · 微信内置浏览器',
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 12; V2183A) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/100.0.4896.58 Mobile Safari/537.36 SamsungBrowser/24.0',
+      '安卓手机 · 三星浏览器',
+    ],
+    [
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36 Edg/124.0.0.0',
+      'Windows 电脑 · Edge',
+    ],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 14.4; rv:125.0) Gecko/20100101 Firefox/125.0', 'Mac 电脑 · Firefox'],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36', 'Linux 电脑 · Chrome'],
+    ['curl/8.5.0', '未知设备 · 浏览器'],
+  ])('%s is %s', (ua, name) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua);
+    expect(createDevice(createUi(createOverlays())).getSystemInfo().model).toBe(name);
+    vi.restoreAllMocks();
+  });
+});
+
+describe("the QR scanner's dialog", () => {
+  it('speaks to the shopper and gives back the text typed in place of a scan', async () => {
+    const ui = createUi(createOverlays());
+    const modal = vi.spyOn(ui, 'showModal').mockResolvedValue({ confirm: true, cancel: false, content: 'https://example.com/q' });
+    await expect(createDevice(ui).scanCode({ scanType: ['qrCode'] })).resolves.toBe('https://example.com/q');
+    const { title, content } = modal.mock.calls[0][0];
+    expect([title, content]).toEqual(['扫一扫', '此浏览器无法调用扫码，请输入二维码内容']);
     vi.restoreAllMocks();
   });
 });

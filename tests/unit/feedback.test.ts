@@ -137,7 +137,8 @@ describe('feedback', () => {
 
     up.answer('b', stored('b'));
     await flush();
-    expect(t.platform.toasts()).toEqual(['1张图片上传失败，请重新提交']);
+    // The server's reason is told.
+    expect(t.platform.toasts()).toEqual(['图片不能超过5MB']);
     expect(t.platform.http.calls(SEND)).toEqual([]);
 
     page.submit();

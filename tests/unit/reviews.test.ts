@@ -141,7 +141,8 @@ describe('the review form', () => {
     answer(0, 'http://shop.test/uploads/a.webp');
     answer(1, null);
     await flush();
-    expect(t.platform.toasts()).toEqual(['1张图片上传失败，请重试']);
+    // The server's reason is told.
+    expect(t.platform.toasts()).toEqual(['只能上传图片']);
     expect(t.platform.http.calls(ADD)).toEqual([]);
 
     page.submit();

@@ -5,7 +5,7 @@ import { Deferred, TRANSPORT_FAILURE } from '../../src/platform/memory';
 import { IM_STATUS } from '../../src/platform/types';
 import { replaceEmoji, SERVICE_FACE } from '../../src/lib/chat';
 import { MAX_CONTENT } from '../../src/wire/messaging';
-import ServicePage, { TEXTS } from '../../src/pages/service/index';
+import ServicePage, { SECOND_TAP_MS, TEXTS } from '../../src/pages/service/index';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -315,7 +315,7 @@ describe('sending', () => {
     await flush(10);
     uploads[0].resolve({ code: 0, data: 'https://cdn.test/1.png' });
     await flush(10);
-    uploads[2].resolve({ code: 1, msg: '上传失败' });
+    uploads[2].resolve({ code: 1, msg: '上传的图片已达上限，请删除后再试' });
     await flush(10);
 
     expect(page.state.msgList.map((m) => [m.msg.content.url, m.msg.content.w, m.msg.content.h, m.state])).toEqual([
@@ -327,13 +327,35 @@ describe('sending', () => {
       { url: 'https://cdn.test/2.png', w: 100, h: 100 },
       { url: 'https://cdn.test/1.png', w: 175, h: 87.5 },
     ]);
-    expect(t.platform.toasts()).toEqual([TEXTS.uploadFailed]);
+    // The server's reason is told.
+    expect(t.platform.toasts()).toEqual(['上传的图片已达上限，请删除后再试']);
 
     t.platform.http.onUpload(UPLOAD, { code: 0, data: 'https://cdn.test/3.png' });
     page.resend(page.state.msgList[2].msg.id);
     await flush(10);
     expect(page.state.msgList[2]).toMatchObject({ state: 'sent', msg: { content: { url: 'https://cdn.test/3.png' } } });
     expect(t.platform.im!.sent).toHaveLength(3);
+  });
+
+  it('sends the chosen pictures as made ready to upload, and refuses a file that is not a picture when it is chosen, saying why', async () => {
+    const t = createTestApp();
+    signedIn(t);
+    const page = await openChat(t);
+    t.platform.pickedFiles = [
+      { path: 'blob:photo', name: 'photo.jpg' },
+      { path: 'blob:notes', name: 'notes.pdf' },
+    ];
+    t.platform.readyForUpload = (files) => ({
+      pictures: files.filter((f) => f.name === 'photo.jpg').map(() => ({ path: 'blob:smaller', name: 'photo.jpg' })),
+      refused: '只能上传PNG、JPG、GIF或WebP格式的图片',
+    });
+    t.platform.imageSizes.set('blob:smaller', { width: 2048, height: 1536 });
+    t.platform.http.onUpload(UPLOAD, { code: 0, data: 'https://cdn.test/photo.jpg' });
+    page.choosePictures('album');
+    await flush(10);
+    expect(t.platform.http.uploads.map((u) => u.file.path)).toEqual(['blob:smaller']);
+    expect(page.state.msgList.map((m) => [m.msg.content.url, m.state])).toEqual([['https://cdn.test/photo.jpg', 'sent']]);
+    expect(t.platform.toasts()).toEqual(['只能上传PNG、JPG、GIF或WebP格式的图片']);
   });
 });
 
@@ -527,6 +549,14 @@ describe('the product bar, links and the back press', () => {
     expect(page.state.showSendUrl).toBe(false);
     const [bubble] = page.state.msgList;
     expect(bubble.msg.content.text).toBe(replaceEmoji(`${WEB}/apph5/#/pages/index/productDetails?shoppId=12`, WEB));
+    // The second tap of a double tap on "发给客服" lands on the link just sent: it opens nothing.
+    page.sendProduct();
+    page.openLink(bubble.msg.content.text);
+    await vi.advanceTimersByTimeAsync(SECOND_TAP_MS - 1);
+    page.openLink(bubble.msg.content.text);
+    await flush();
+    expect([page.state.msgList.length, t.top().route]).toEqual([1, 'pages/service/index']);
+    await vi.advanceTimersByTimeAsync(1);
     page.openLink(bubble.msg.content.text);
     await opened(t, 'pages/index/productDetails');
     expect(t.top()).toMatchObject({ route: 'pages/index/productDetails', options: { shoppId: '12' } });

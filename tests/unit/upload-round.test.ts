@@ -44,7 +44,7 @@ describe('the upload round', () => {
     answer('b', null);
     answer('c', 'u/c');
     await flush();
-    expect(result).toEqual({ ok: false, urls: ['u/a', 'u/c'], failed: 1 });
+    expect(result).toEqual({ ok: false, urls: ['u/a', 'u/c'], failed: 1, refusal: '' });
   });
 
   it('a new round drops the replies of the earlier one', async () => {
@@ -65,14 +65,21 @@ describe('the upload round', () => {
     await expect(r.run([])).resolves.toEqual({ ok: true, urls: [] });
   });
 
-  it('takes the address from the shop reply, and no address from a failed, empty or non-JSON reply', async () => {
+  it("takes the address from the shop reply, no address from a failed, empty or non-JSON reply, and a refusal's reason", async () => {
     const t = createTestApp();
     const replies: unknown[] = [{ code: 0, data: 'http://img.test/1.jpg' }, { code: 0, data: '' }, 'not json', {}];
     let i = 0;
     t.platform.http.onUpload('/material/uploadFeedbackImage', () => replies[i++]);
     const r = new UploadRound(pictureUpload(t.services.http, '/material/uploadFeedbackImage'));
     const result = await r.run([file('a'), file('b'), file('c'), file('d')]);
-    expect(result).toEqual({ ok: false, urls: ['http://img.test/1.jpg'], failed: 3 });
+    expect(result).toEqual({ ok: false, urls: ['http://img.test/1.jpg'], failed: 3, refusal: '' });
     expect(t.platform.http.uploads.map((u) => u.name)).toEqual(['file', 'file', 'file', 'file']);
+    replies.push({ code: 1, msg: ' ' }, { code: 1, msg: '上传的图片已达上限，请删除后再试' }, { code: 1, msg: '图片不能超过5MB' });
+    expect(await r.run([file('e'), file('f'), file('g')])).toEqual({
+      ok: false,
+      urls: [],
+      failed: 3,
+      refusal: '上传的图片已达上限，请删除后再试',
+    });
   });
 });

@@ -10,7 +10,7 @@ import { CODE_FLAG, askForCode } from '../../lib/form-rules';
 import { isMobileNumber, phoneFieldValue } from '../../lib/phone';
 import { single, text } from '../../lib/read';
 import { memberRecord } from '../../lib/records';
-import { UploadRound } from '../../lib/upload-round';
+import { UploadRound, readyPictures, refusalOf } from '../../lib/upload-round';
 import type { PickedFile } from '../../platform/types';
 
 export interface AccountState {
@@ -41,7 +41,7 @@ export default class AccountManagementPage extends Page<AccountState> {
   /** The avatar upload; a second choice while one is on its way replaces it. */
   readonly avatarUpload = new UploadRound(async (file) => {
     const env = await this.services.http.upload({ url: '/member/uploadAvatar', file, formData: { user_id: this.state.userId } });
-    return env && env.code === 0 ? text(env.data) || 'stored' : null;
+    return env && env.code === 0 ? text(env.data) || 'stored' : refusalOf(env);
   });
 
   protected initialState(): AccountState {
@@ -84,20 +84,26 @@ export default class AccountManagementPage extends Page<AccountState> {
 
   /** The avatar area: one picture from the album or the camera, uploaded at once. */
   chooseAvatar(): void {
-    void this.platform.images.chooseImage({ count: 1, sourceType: ['album', 'camera'] }).then(
-      (files) => {
-        if (files.length) void this.upload(files[0]);
-      },
-      () => undefined,
-    );
+    void this.platform.images
+      .chooseImage({ count: 1, sourceType: ['album', 'camera'] })
+      .then((files) => readyPictures(this.platform.images, files, (msg) => this.toast(msg)))
+      .then(
+        (files) => {
+          if (files.length) void this.upload(files[0]);
+        },
+        () => undefined,
+      );
   }
 
   private async upload(file: PickedFile): Promise<void> {
     this.state.imageValue = [file];
     const result = await this.avatarUpload.run([file]);
     this.state.imageValue = [];
-    // A failed upload says nothing; the avatar stays as it was.
-    if (!result.ok) return;
+    // The avatar stays as it was; a refusal says why.
+    if (!result.ok) {
+      if (result.refusal) this.toast(result.refusal);
+      return;
+    }
     this.toast('上传成功！');
     this.load();
   }

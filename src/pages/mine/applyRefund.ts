@@ -9,7 +9,7 @@
  */
 import { Page, type Query } from '../../app/page';
 import { describeMarkup, fetchOrderProduct, REFUND_REASONS } from '../../lib/orders';
-import { pictureUpload, UploadRound } from '../../lib/upload-round';
+import { pictureUpload, readyPictures, UploadRound } from '../../lib/upload-round';
 import type { PickedFile } from '../../platform/types';
 
 export const MAX_PICTURES = 3;
@@ -85,6 +85,11 @@ export default class ApplyRefund extends Page<State> {
     this.state.replenish = value.slice(0, DESCRIBE_MAX);
   }
 
+  /** Pictures chosen in the picker: made ready to upload (a file that cannot be sent is refused with its reason), then added. */
+  async pickPictures(chosen: PickedFile[]): Promise<void> {
+    this.addPictures(await readyPictures(this.platform.images, chosen, (msg) => this.toast(msg)));
+  }
+
   /** Pictures the shopper picked, in the order picked, up to three in all. */
   addPictures(files: PickedFile[]): void {
     const room = MAX_PICTURES - this.state.imgs.length;
@@ -103,7 +108,7 @@ export default class ApplyRefund extends Page<State> {
     s.uploadImgList = [];
     void this.uploads.run([...s.imgs]).then((result) => {
       if (!result.ok) {
-        this.toast(`${result.failed}张图片上传失败，请重试`);
+        this.toast(result.refusal || `${result.failed}张图片上传失败，请重试`);
         return;
       }
       s.uploadImgList = result.urls;

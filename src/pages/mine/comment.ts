@@ -10,7 +10,7 @@ import { Page, type Query } from '../../app/page';
 import type { RequestFn } from '../../app/request';
 import { isOrderCode } from '../../lib/messages';
 import { records, single, text } from '../../lib/read';
-import { pictureUpload, UploadRound } from '../../lib/upload-round';
+import { pictureUpload, readyPictures, UploadRound } from '../../lib/upload-round';
 import type { PickedFile } from '../../platform/types';
 
 export const STARS = 4;
@@ -93,6 +93,11 @@ export default class Comment extends Page<State> {
     this.state.replenish = value;
   }
 
+  /** Pictures chosen in the picker: made ready to upload (a file that cannot be sent is refused with its reason), then added. */
+  async pickPictures(chosen: PickedFile[]): Promise<void> {
+    this.addPictures(await readyPictures(this.platform.images, chosen, (msg) => this.toast(msg)));
+  }
+
   /** Pictures the shopper picked, appended in the order picked, as many as still fit. */
   addPictures(files: PickedFile[]): void {
     const room = MAX_PICTURES - this.state.imgList.length;
@@ -110,7 +115,7 @@ export default class Comment extends Page<State> {
       s.uploadedImg = [];
       const result = await this.uploads.run([...s.imgList]);
       if (!result.ok) {
-        this.toast(`${result.failed}张图片上传失败，请重试`);
+        this.toast(result.refusal || `${result.failed}张图片上传失败，请重试`);
         return;
       }
       s.uploadedImg = result.urls;

@@ -5,7 +5,7 @@
  * does nothing more while a submission runs, and the picture picker is closed meanwhile.
  */
 import { Page, type Query } from '../../app/page';
-import { UploadRound, pictureUpload } from '../../lib/upload-round';
+import { UploadRound, pictureUpload, readyPictures } from '../../lib/upload-round';
 import type { PickedFile } from '../../platform/types';
 
 export const NO_CAUSE = '请选择';
@@ -71,6 +71,11 @@ export default class Feedback extends Page<State> {
     this.state.phone = v.replace(/\D/g, '').slice(0, 11);
   }
 
+  /** Pictures chosen in the picker: made ready to upload (a file that cannot be sent is refused with its reason), then added. */
+  async pickPictures(chosen: PickedFile[]): Promise<void> {
+    this.addPictures(await readyPictures(this.platform.images, chosen, (msg) => this.toast(msg)));
+  }
+
   /** Pictures chosen in the picker: appended, as many as still fit. */
   addPictures(files: PickedFile[]): void {
     if (this.busy('submit')) return;
@@ -99,7 +104,8 @@ export default class Feedback extends Page<State> {
     this.tap('submit', async (send) => {
       const result = await this.uploads.run([...this.files]);
       if (!result.ok) {
-        this.toast(result.failed === this.files.length ? '图片上传失败，请重新提交' : `${result.failed}张图片上传失败，请重新提交`);
+        const failed = result.failed === this.files.length ? '图片上传失败，请重新提交' : `${result.failed}张图片上传失败，请重新提交`;
+        this.toast(result.refusal || failed);
         return;
       }
       s.uploadedImg = result.urls;

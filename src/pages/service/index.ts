@@ -24,6 +24,7 @@ import {
   type ShownMessage,
 } from '../../lib/chat';
 import { single, text } from '../../lib/read';
+import { readyPictures, refusalOf } from '../../lib/upload-round';
 import { IM_STATUS, type PickedFile } from '../../platform/types';
 
 /** Messages of one history page. */
@@ -45,6 +46,11 @@ export const ALBUM_COUNT = 9;
  * stays within the largest message the messaging service takes (16 KB) for a shop address of ordinary length.
  */
 export const TEXT_LIMIT = 500;
+/**
+ * A tap on a bubble this soon after "发给客服" is the second half of a double tap on the bar: the
+ * bar has gone and the link just sent stands under the finger. It opens nothing, ms.
+ */
+export const SECOND_TAP_MS = 500;
 
 export const TEXTS = {
   loading: '消息正在加载中',
@@ -123,6 +129,8 @@ export default class ServicePage extends Page<ServiceState> {
   private shown = false;
   private everConnected = false;
   private readonly outgoing = new Map<number, Outgoing>();
+  /** "发给客服" was tapped within SECOND_TAP_MS: bubble taps are that tap's second half. */
+  private barJustSent = false;
   private stops: Array<WatchStopHandle | (() => void)> = [];
   /** A read of this start failed (the conversation list or the newest history page). */
   private readFailed = false;
@@ -491,11 +499,15 @@ export default class ServicePage extends Page<ServiceState> {
   /** "发给客服": the product's link, sent as a typed text. */
   sendProduct(): void {
     const s = this.state;
-    if (!s.shoppId) return;
+    if (!s.shoppId || !s.showSendUrl) return;
     s.textMsg = `${this.services.config.shopWeb}/apph5/#/pages/index/productDetails?shoppId=${s.shoppId}`;
     const before = s.msgList.length;
     this.sendText();
-    if (s.msgList.length > before) s.showSendUrl = false;
+    if (s.msgList.length > before) {
+      s.showSendUrl = false;
+      this.barJustSent = true;
+      this.later(SECOND_TAP_MS, () => (this.barJustSent = false));
+    }
   }
 
   closeProductBar(): void {
@@ -564,9 +576,9 @@ export default class ServicePage extends Page<ServiceState> {
     if (out.file) {
       m.state = 'sending';
       void this.uploadPicture(out.file).then((uploaded) => {
-        if (!uploaded) {
+        if (!('url' in uploaded)) {
           m.state = 'failed';
-          this.toast(TEXTS.uploadFailed);
+          this.toast(uploaded.refused || TEXTS.uploadFailed);
           return;
         }
         out.file = undefined;
@@ -585,37 +597,44 @@ export default class ServicePage extends Page<ServiceState> {
   choosePictures(source: 'album' | 'camera'): void {
     if (!this.signedIn(this.state.userId)) return;
     this.closePanels();
-    void this.platform.images.chooseImage({ count: source === 'album' ? ALBUM_COUNT : 1, sourceType: [source] }).then(
-      (files) => {
-        for (const file of files) void this.sendPicture(file);
-      },
-      () => undefined,
-    );
+    void this.platform.images
+      .chooseImage({ count: source === 'album' ? ALBUM_COUNT : 1, sourceType: [source] })
+      .then((files) => readyPictures(this.platform.images, files, (msg) => this.toast(msg)))
+      .then(
+        (files) => {
+          for (const file of files) void this.sendPicture(file);
+        },
+        () => undefined,
+      );
   }
 
-  private async uploadPicture(file: PickedFile): Promise<{ url: string; w: number; h: number } | null> {
+  /** The stored picture with its size, or why the upload failed (the server's reason, '' when it gave none). */
+  private async uploadPicture(file: PickedFile): Promise<{ url: string; w: number; h: number } | { refused: string }> {
     let size: { width: number; height: number };
     try {
       size = await this.platform.images.getImageInfo(file.path);
     } catch {
-      return null;
+      return { refused: '' };
     }
     const env = await this.services.http.upload({ url: UPLOAD_PATH, file });
     const url = env ? text(env.data) : '';
-    return url ? { url, w: size.width, h: size.height } : null;
+    return url ? { url, w: size.width, h: size.height } : { refused: refusalOf(env)?.refused ?? '' };
   }
 
-  /** Uploads one picture and sends it; a failed upload shows the picture as not sent, with a resend. */
+  /**
+   * Uploads one picture and sends it; a failed upload shows the picture as not sent, with a resend,
+   * and says the server's reason when it gave one.
+   */
   private async sendPicture(file: PickedFile): Promise<void> {
     const uploaded = await this.uploadPicture(file);
-    if (uploaded) {
+    if ('url' in uploaded) {
       this.sendMsg({ url: uploaded.url, w: uploaded.w, h: uploaded.h }, 'img');
       return;
     }
     const size = await this.platform.images.getImageInfo(file.path).catch(() => ({ width: 150, height: 150 }));
     const m = this.sendLocalFailure({ url: file.path, w: size.width, h: size.height });
     if (m) this.outgoing.set(m.msg.id, { content: m.msg.content, type: 'img', file });
-    this.toast(TEXTS.uploadFailed);
+    this.toast(uploaded.refused || TEXTS.uploadFailed);
   }
 
   /** An own picture that never left this device, shown as not sent. */
@@ -626,11 +645,13 @@ export default class ServicePage extends Page<ServiceState> {
   }
 
   previewPicture(url: unknown): void {
+    if (this.barJustSent) return;
     if (typeof url === 'string' && url) this.platform.images.previewImage({ urls: [url], current: 0 });
   }
 
   /** A tap on a text bubble: a product link opens the product, another web address the web page screen. */
   openLink(markup: unknown): void {
+    if (this.barJustSent) return;
     const target = linkTarget(typeof markup === 'string' ? markup : '');
     if (!target) return;
     if (target.page === 'product') void this.nav.push('/pages/index/productDetails', { shoppId: target.shoppId });

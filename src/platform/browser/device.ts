@@ -19,6 +19,42 @@ function networkType(): NetworkType {
   return 'unknown';
 }
 
+/** The browsers a shopper may use, by the mark each leaves in its user agent, the more particular first. */
+const BROWSERS: Array<[RegExp, string]> = [
+  [/MicroMessenger\//, '微信内置浏览器'],
+  [/MQQBrowser\//, 'QQ浏览器'],
+  [/\bQQ\//, 'QQ内置浏览器'],
+  [/UCBrowser\//, 'UC浏览器'],
+  [/Quark\//, '夸克浏览器'],
+  [/HuaweiBrowser\//, '华为浏览器'],
+  [/MiuiBrowser\//, '小米浏览器'],
+  [/SamsungBrowser\//, '三星浏览器'],
+  [/\bEdg(A|iOS)?\//, 'Edge'],
+  [/\b(OPR|Opera)\//, 'Opera'],
+  [/\b(Firefox|FxiOS)\//, 'Firefox'],
+  [/\b(Chrome|CriOS|Chromium)\//, 'Chrome'],
+  [/Version\/[\d.]+.*Safari\//, 'Safari'],
+];
+
+/** The kind of device, from the system its user agent names. */
+function deviceKind(ua: string): string {
+  if (/HarmonyOS|OpenHarmony/i.test(ua)) return '鸿蒙设备';
+  if (/iPad/.test(ua)) return 'iPad';
+  if (/iPhone|iPod/.test(ua)) return 'iPhone';
+  if (/Android/i.test(ua)) return /Mobile/.test(ua) ? '安卓手机' : '安卓平板';
+  if (/Windows/.test(ua)) return 'Windows 电脑';
+  if (/Macintosh|Mac OS X/.test(ua)) return 'Mac 电脑';
+  if (/CrOS/.test(ua)) return 'Chromebook';
+  if (/Linux/.test(ua)) return 'Linux 电脑';
+  return '未知设备';
+}
+
+/** The device as the shopper would name it: its kind and the browser, e.g. "安卓手机 · Chrome". */
+export function deviceName(ua: string): string {
+  const browser = BROWSERS.find(([mark]) => mark.test(ua))?.[1] ?? '浏览器';
+  return `${deviceKind(ua)} · ${browser}`;
+}
+
 export async function copyText(text: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(text);
@@ -40,9 +76,9 @@ export function createDevice(ui: UiService): DeviceService {
       return networkType();
     },
     async scanCode() {
-      // Browsers have no QR scanner service: a labelled stand-in asks for the code's text.
+      // Browsers have no QR scanner service: a dialog asks for the code's text instead.
       const r = await ui.showModal({
-        title: '扫一扫（浏览器替身）',
+        title: '扫一扫',
         content: '此浏览器无法调用扫码，请输入二维码内容',
         editable: true,
         placeholderText: '二维码内容',
@@ -55,7 +91,7 @@ export function createDevice(ui: UiService): DeviceService {
       const ua = navigator.userAgent;
       const osName = /Android/i.test(ua) ? 'android' : /iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'web';
       return {
-        model: osName === 'ios' ? 'iPhone' : osName === 'android' ? (ua.match(/;\s*([^;)]+)\s+Build/)?.[1] ?? 'Android') : 'Browser',
+        model: deviceName(ua),
         platform: osName,
         osName,
         screenWidth: window.innerWidth,

@@ -44,6 +44,9 @@ export const images: ImageService = {
   chooseImage({ count, sourceType }) {
     return chooseFiles(count, !!sourceType && sourceType.length === 1 && sourceType[0] === 'camera');
   },
+  readyForUpload(files) {
+    return import('./picture-prep').then((m) => m.readyPictures(files));
+  },
   getImageInfo(src) {
     return new Promise((resolve, reject) => {
       const img = new Image();
@@ -53,10 +56,20 @@ export const images: ImageService = {
     });
   },
   previewImage({ urls, current }) {
-    void Promise.all([import('vant/es/image-preview/function-call.mjs'), import('vant/es/image-preview/style')]).then(([vant]) => {
+    void Promise.all([
+      import('vant/es/image-preview/function-call.mjs'),
+      import('vant/es/image-preview/style'),
+      import('./preview.css'),
+    ]).then(([vant]) => {
       // The viewer is a dialog named for what it shows; once drawn, its pictures get names too.
-      // It shows on the tick after opening and is drawn in the update that follows.
-      vant.showImagePreview({ images: urls, startPosition: current, closeable: true, showIndex: true, ...{ 'aria-label': '查看图片' } });
+      // It shows on the tick after opening and is drawn in the update that follows. One picture has no position to show.
+      vant.showImagePreview({
+        images: urls,
+        startPosition: current,
+        closeable: true,
+        showIndex: urls.length > 1,
+        ...{ 'aria-label': '查看图片' },
+      });
       void nextTick(() => nextTick(() => watchPreview()));
     });
   },

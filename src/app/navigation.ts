@@ -29,6 +29,11 @@ export interface StackEntry {
   /** The page's view (a Vue component), null when there is none. */
   view: unknown;
   surface: SwappableSurface;
+  /**
+   * A page of a stack kept across a reload that has not been opened again yet: it holds its place
+   * (and its address) below the top, and is opened, code first, when a back step reaches it.
+   */
+  dormant?: true;
 }
 
 export type NavKind = 'push' | 'switchTab' | 'back' | 'reLaunch';
@@ -278,8 +283,24 @@ export class Navigator<R extends readonly PageEntry[] = readonly PageEntry[]> {
         return;
       }
       const n = Math.min(Math.max(1, count), this.stack.length - 1);
+      const at = this.stack.length - 1 - n;
+      const landing = this.stack[at];
+      let woken: StackEntry | null = null;
+      if (landing.dormant) {
+        // Its code first: while it does not come, the shopper stays where they are.
+        const code = await this.load(landing.entry, () => this.getCurrentPages().slice(0, at + 1));
+        if (!code) return;
+        woken = this.create(code, landing.options);
+        this.stack[at] = woken;
+      }
       for (let i = 0; i < n; i++) this.close(this.stack.pop()!);
-      this.top!.page?.onShow?.();
+      if (woken) {
+        this.alive.push(woken);
+        if (woken.entry.tab !== undefined) this.tabs.set(woken.route, woken);
+        this.open(woken);
+      } else {
+        this.top!.page?.onShow?.();
+      }
       this.emit('back');
     });
   }
@@ -359,33 +380,33 @@ export class Navigator<R extends readonly PageEntry[] = readonly PageEntry[]> {
 
   /**
    * Opens a whole stack at once (bottom first, as a reload kept it), in place of the open pages:
-   * one operation, so that whatever is asked for meanwhile comes after it. The pages are opened
-   * in turn as pushes would; one whose code does not load, or that is not registered, ends the
-   * stack there (with nothing open when it is the bottom one).
+   * one operation, so that whatever is asked for meanwhile comes after it. Only the top page is
+   * opened; the pages below keep their places and are opened when a back step reaches them
+   * (`dormant`), so that a reload asks for no more than the screen shown. The stack ends before a
+   * page that is not registered (or a tab page above the bottom); when the top page's code does
+   * not load, nothing opens.
    */
   openStack(pages: readonly { route: string; options: Query }[]): Promise<void> {
     return this.enqueue(async () => {
-      const loaded: Array<{ created: Created; options: Query }> = [];
+      const kept: Array<{ entry: PageEntry; options: Query }> = [];
       for (const [i, p] of pages.entries()) {
         const entry = this.find(p.route);
-        // Only the bottom page may be a tab page.
         if (!entry || (i > 0 && entry.tab !== undefined)) break;
-        const code = await this.load(entry, () => pages.slice(0, i + 1).map((q) => ({ route: q.route, options: { ...q.options } })));
-        if (!code) break;
-        loaded.push({ created: code, options: { ...p.options } });
+        kept.push({ entry, options: { ...p.options } });
       }
-      if (!loaded.length) return;
+      const top = kept[kept.length - 1];
+      if (!top) return;
+      const code = await this.load(top.entry, () => kept.map((k) => ({ route: k.entry.path, options: { ...k.options } })));
+      if (!code) return;
       for (const e of [...this.stack].reverse()) this.close(e);
       for (const t of this.tabs.values()) this.close(t);
       this.tabs.clear();
-      const opened = loaded.map(({ created, options }) => this.create(created, options));
-      this.stack.splice(0, this.stack.length, ...opened);
-      this.alive.splice(0, this.alive.length, ...opened);
-      if (opened[0].entry.tab !== undefined) this.tabs.set(opened[0].route, opened[0]);
-      opened.forEach((e, i) => {
-        if (i > 0) opened[i - 1].page?.onHide?.();
-        this.open(e);
-      });
+      const below = kept.slice(0, -1).map(({ entry, options }) => this.sleeping(entry, options));
+      const created = this.create(code, top.options);
+      this.stack.splice(0, this.stack.length, ...below, created);
+      this.alive.splice(0, this.alive.length, created);
+      if (created.entry.tab !== undefined) this.tabs.set(created.route, created);
+      this.open(created);
       this.emit('reLaunch');
     });
   }
@@ -485,6 +506,13 @@ export class Navigator<R extends readonly PageEntry[] = readonly PageEntry[]> {
     surface.setTitle(entry.title);
     const ctx: PageContext = { route: entry.path, options, services: this.services, surface };
     return { id: this.nextId++, route: entry.path, options, entry, page: ctor ? new ctor(ctx) : null, view, surface };
+  }
+
+  /** A page kept in its place below the top, opened when a back step reaches it. */
+  private sleeping(entry: PageEntry, options: Query): StackEntry {
+    const surface = new SwappableSurface();
+    surface.setTitle(entry.title);
+    return { id: this.nextId++, route: entry.path, options, entry, page: null, view: null, surface, dormant: true };
   }
 
   private open(e: StackEntry): void {

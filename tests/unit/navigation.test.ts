@@ -232,11 +232,22 @@ describe('code that fails to load', () => {
     expect(app.services.nav.getCurrentPages()).toEqual([details]);
   });
 
-  it('opens a kept stack page by page, and ends it at a page that does not open', async () => {
+  it('opens a kept stack with only its top page, and each page below when a back step reaches it', async () => {
     const { app } = await failingApp(async () => undefined);
+    const { LoggingPage } = await import('../support/fixturePages');
+    const nav = app.services.nav;
+    const home = { route: 'pages/index/index', options: {} };
     const comments = { route: 'pages/index/goodsComments', options: { shoppId: '3' } };
-    await openFirstPage(app, [{ route: 'pages/index/index', options: {} }, details, comments]);
-    expect(app.services.nav.getCurrentPages()).toEqual([{ route: 'pages/index/index', options: {} }, details, comments]);
+    LoggingPage.log = [];
+    await openFirstPage(app, [home, details, comments]);
+    expect(nav.getCurrentPages()).toEqual([home, details, comments]);
+    expect(LoggingPage.log).toEqual(['goodsComments load {"shoppId":"3"}', 'goodsComments show']);
+    await nav.back();
+    expect(nav.getCurrentPages()).toEqual([home, details]);
+    expect(LoggingPage.log.slice(2)).toEqual(['goodsComments unload', 'productDetails load {"shoppId":"3"}', 'productDetails show']);
+    await nav.back();
+    expect(nav.top?.route).toBe('pages/index/index');
+    expect(nav.alive.map((e) => e.route)).toEqual(['pages/index/index']);
 
     const again = await failingApp(async () => undefined);
     await openFirstPage(again.app, [details, { route: 'pages/nowhere/none', options: {} }, comments]);

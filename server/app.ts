@@ -19,8 +19,9 @@ import { UPLOAD_LIMIT } from './uploads';
 import { apiSecurityHeaders, securityHeaders } from './security-headers';
 import { shopRoutes, chatRecordRoutes, publicRoutes } from './routes';
 import { emptyBodyIsNoFields, envelopeErrors, envelopeNotFound } from './errors';
-import { deskRoutes } from './desk';
+import { deskCredential, deskRoutes } from './desk';
 import { messagingRoutes, type MessagingHub } from './messaging';
+import { CONNECTIONS_PER_ADDRESS, guardServer, networkOptions, reachOf } from './network';
 
 export interface ServerOptions {
   dataDir: string;
@@ -41,8 +42,17 @@ export interface ServerOptions {
   /** False builds both servers without listening, for calls through `inject`; addresses then use `publicUrl`. */
   listen?: boolean;
   publicUrl?: string;
-  /** The shop desk's password (/desk/); without one the desk answers loopback callers only. */
+  /**
+   * The shop desk's password (/desk/); without one the desk answers loopback callers only, or,
+   * when the servers serve beyond this machine, takes the data folder's desk key.
+   */
   deskPassword?: string;
+  /** Host names the servers are reached under besides their loopback names and `host` (PUBLIC_HOST). */
+  publicHosts?: string[];
+  /** Serve the WeChat authorisation stand-in when the servers serve beyond this machine (off unless true). */
+  weixinAuthorizePage?: boolean;
+  /** Open connections one client address may hold on each server. */
+  connectionsPerAddress?: number;
 }
 
 export interface RunningServers {
@@ -53,6 +63,8 @@ export interface RunningServers {
   ctx: ServerContext;
   /** The messaging service's connections (at /im of the shop server). */
   messaging: MessagingHub;
+  /** The desk key, when this start made it (to be told once); it is kept in the data folder's `desk-key`. */
+  deskKeyMade?: string;
   close(): Promise<void>;
 }
 
@@ -77,10 +89,16 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
     publicUrl: () => publicUrl,
     auth: createAuth(db, now),
     now,
+    closeChats: () => undefined,
   };
   seedIfEmpty(ctx, { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword });
 
-  const shop = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, ajv: AJV });
+  const reach = reachOf(host, opts.publicHosts);
+  const perAddress = opts.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS;
+  const desk = deskCredential(dataDir, opts.deskPassword, reach.beyondLoopback);
+
+  const shop = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, ajv: AJV, ...networkOptions() });
+  guardServer(shop, reach, perAddress);
   envelopeErrors(shop);
   // Missing pictures, uploads and pages answer the envelope too, as unknown calls do.
   envelopeNotFound(shop);
@@ -122,10 +140,11 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
   );
   await shop.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   const messaging = messagingRoutes(shop, ctx);
-  publicRoutes(shop, ctx);
-  deskRoutes(shop, ctx, { password: opts.deskPassword });
+  publicRoutes(shop, ctx, { weixinAuthorizePage: !reach.beyondLoopback || opts.weixinAuthorizePage === true });
+  deskRoutes(shop, ctx, { password: desk.password });
 
-  const chat = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024, ajv: AJV });
+  const chat = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024, ajv: AJV, ...networkOptions() });
+  guardServer(chat, reach, perAddress);
   envelopeErrors(chat);
   envelopeNotFound(chat);
   emptyBodyIsNoFields(chat);
@@ -152,6 +171,7 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
     chatUrl: chatAddress,
     ctx,
     messaging,
+    deskKeyMade: desk.made,
     async close() {
       await Promise.all([shop.close(), chat.close()]);
       db.close();

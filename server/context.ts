@@ -14,6 +14,11 @@ export interface ServerContext {
   auth: Auth;
   /** The servers' clock, ms since 1970 (tests move it). */
   now(): number;
+  /**
+   * Closes the messaging connections of a member: all of them, or those signed in with one
+   * messaging token. The messaging service sets it up; until then it closes nothing.
+   */
+  closeChats(memberId: number, imToken?: string): void;
 }
 
 export interface Auth {
@@ -21,6 +26,10 @@ export interface Auth {
   issue(memberId: number): string;
   /** The member the request's "access-token" header belongs to, or null. */
   memberOf(req: FastifyRequest): number | null;
+  /** The request's access token and its member, when the token is good. */
+  sessionOf(req: FastifyRequest): { token: string; memberId: number } | null;
+  /** Ends one access token (sign-out); answers the messaging token it had, or null. */
+  endToken(token: string): { imToken: string | null } | null;
   /**
    * Checks that the request's token belongs to `claimed` (the member id the call names).
    * On failure it answers the call with the sign-in envelope and returns false.

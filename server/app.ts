@@ -21,7 +21,7 @@ import { shopRoutes, chatRecordRoutes, publicRoutes } from './routes';
 import { emptyBodyIsNoFields, envelopeErrors, envelopeNotFound } from './errors';
 import { deskCredential, deskRoutes } from './desk';
 import { messagingRoutes, type MessagingHub } from './messaging';
-import { CONNECTIONS_PER_ADDRESS, guardServer, networkOptions, reachOf } from './network';
+import { CONNECTIONS_PER_ADDRESS, guardServer, networkOptions, reachOf, type TimeLimits } from './network';
 
 export interface ServerOptions {
   dataDir: string;
@@ -53,6 +53,8 @@ export interface ServerOptions {
   weixinAuthorizePage?: boolean;
   /** Open connections one client address may hold on each server. */
   connectionsPerAddress?: number;
+  /** The time limits of requests (network.ts), shorter in tests. */
+  timeLimits?: TimeLimits;
 }
 
 export interface RunningServers {
@@ -97,8 +99,8 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
   const perAddress = opts.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS;
   const desk = deskCredential(dataDir, opts.deskPassword, reach.beyondLoopback);
 
-  const shop = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, ajv: AJV, ...networkOptions() });
-  guardServer(shop, reach, perAddress);
+  const shop = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, ajv: AJV, ...networkOptions(opts.timeLimits) });
+  guardServer(shop, reach, perAddress, opts.timeLimits);
   envelopeErrors(shop);
   // Missing pictures, uploads and pages answer the envelope too, as unknown calls do.
   envelopeNotFound(shop);
@@ -143,8 +145,8 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
   publicRoutes(shop, ctx, { weixinAuthorizePage: !reach.beyondLoopback || opts.weixinAuthorizePage === true });
   deskRoutes(shop, ctx, { password: desk.password });
 
-  const chat = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024, ajv: AJV, ...networkOptions() });
-  guardServer(chat, reach, perAddress);
+  const chat = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024, ajv: AJV, ...networkOptions(opts.timeLimits) });
+  guardServer(chat, reach, perAddress, opts.timeLimits);
   envelopeErrors(chat);
   envelopeNotFound(chat);
   emptyBodyIsNoFields(chat);

@@ -78,13 +78,21 @@ export function fromOwnOrigin(req: Pick<FastifyRequest, 'headers'>): boolean {
   }
 }
 
+export interface TimeLimits {
+  headersMs: number;
+  requestMs: number;
+  keepAliveMs: number;
+}
+
+export const TIME_LIMITS: TimeLimits = { headersMs: HEADERS_TIMEOUT_MS, requestMs: REQUEST_TIMEOUT_MS, keepAliveMs: KEEP_ALIVE_TIMEOUT_MS };
+
 /** Fastify's options of a server on the network: time limits, and envelopes for what no route sees. */
-export function networkOptions(): FastifyHttpOptions<Server> {
+export function networkOptions(limits: TimeLimits = TIME_LIMITS): FastifyHttpOptions<Server> {
   return {
     // The server looks at its connections' time limits every second (Node's default is 30 s).
-    http: { headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS, connectionsCheckingInterval: 1000 },
-    requestTimeout: REQUEST_TIMEOUT_MS,
-    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    http: { headersTimeout: limits.headersMs, requestTimeout: limits.requestMs, connectionsCheckingInterval: 1000 },
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
     frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
       const { status, body } = envelopeOf(err);
       void reply.code(status).send(body);
@@ -117,7 +125,17 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
  * Puts a server on the network: it answers its own host names only, and one client address holds
  * at most `perAddress` connections (the next one is answered 429 and closed).
  */
-export function guardServer(app: FastifyInstance, reach: Reach, perAddress = CONNECTIONS_PER_ADDRESS): void {
+export function guardServer(app: FastifyInstance, reach: Reach, perAddress = CONNECTIONS_PER_ADDRESS, limits = TIME_LIMITS): void {
+  // An upgrade request leaves HTTP's time limits behind: one that is refused (a wrong host, an
+  // unknown path) is closed once its answer is out, and one still undecided after the headers'
+  // time limit is closed too. A WebSocket that opens clears the limit of its socket.
+  app.server.on('upgrade', (_req, socket: Socket) => {
+    // (Sockets that are no TCP connection, as in tests, have no time limit.)
+    if (typeof socket.setTimeout === 'function') socket.setTimeout(limits.headersMs, () => socket.destroy());
+  });
+  app.addHook('onResponse', async (req) => {
+    if (req.headers.upgrade && req.raw.socket && !req.raw.socket.destroyed) req.raw.socket.destroySoon();
+  });
   app.addHook('onRequest', async (req, reply) => {
     if (!namesOwnHost(reach, req.headers.host)) return reply.code(421).send(WRONG_HOST);
   });

@@ -23,7 +23,7 @@ export function seedConversation(servers: TestServers, count: number, phone = '1
   const member = memberForPhone(ctx, phone);
   const id = String(member.id);
   const { access_token: token, ...record } = signInData(ctx, member);
-  messagingToken(ctx, member.id);
+  messagingToken(ctx, token);
   const now = ctx.now();
   ctx.db.transaction(() => {
     ctx.db

@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
+import { UNSIGNED_PER_ADDRESS } from '../server/messaging';
 
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 200);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
@@ -55,9 +56,15 @@ function seed(): Party[] {
       const memberToken = randomBytes(32).toString('base64url');
       const serviceToken = randomBytes(32).toString('base64url');
       const memberId = String(
-        db
-          .prepare('INSERT INTO member (phone, im_token, created_at) VALUES (?, ?, ?)')
-          .run(`1550000${String(i).padStart(4, '0')}`, memberToken, now).lastInsertRowid,
+        db.prepare('INSERT INTO member (phone, created_at) VALUES (?, ?)').run(`1550000${String(i).padStart(4, '0')}`, now).lastInsertRowid,
+      );
+      // A messaging token lives with the access token of the member's device.
+      db.prepare('INSERT INTO member_token (token, member_id, created_at, last_used_at, im_token) VALUES (?, ?, ?, ?, ?)').run(
+        randomBytes(24).toString('base64url'),
+        memberId,
+        now,
+        now,
+        memberToken,
       );
       const account = `load${i}`;
       db.prepare('INSERT INTO im_service_account (user_id, name, token, created_at) VALUES (?, ?, ?, ?)').run(
@@ -138,7 +145,11 @@ const parties = seed();
 const wsUrl = shopUrl.replace(/^http/, 'ws') + '/im';
 const sentKeys: string[] = [];
 try {
-  const clients = await Promise.all(parties.map((p) => connect(p, wsUrl)));
+  // All from one address, which may hold only a few connections that have not signed in yet: a few at a time.
+  const clients: Client[] = [];
+  for (let i = 0; i < parties.length; i += UNSIGNED_PER_ADDRESS) {
+    clients.push(...(await Promise.all(parties.slice(i, i + UNSIGNED_PER_ADDRESS).map((p) => connect(p, wsUrl)))));
+  }
   console.log(`${clients.length} clients connected to ${wsUrl}`);
   const end = performance.now() + SECONDS * 1000;
   await Promise.all(

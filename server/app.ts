@@ -19,9 +19,10 @@ import { UPLOAD_LIMIT } from './uploads';
 import { apiSecurityHeaders, securityHeaders } from './security-headers';
 import { shopRoutes, chatRecordRoutes, publicRoutes } from './routes';
 import { emptyBodyIsNoFields, envelopeErrors, envelopeNotFound } from './errors';
-import { deskRoutes } from './desk';
+import { deskCredential, deskRoutes } from './desk';
 import { messagingRoutes, type MessagingHub } from './messaging';
 import { sweepOverdueOrders, unpaidOrderTtlMs } from './order-expiry';
+import { CONNECTIONS_PER_ADDRESS, guardServer, networkOptions, reachOf, type TimeLimits } from './network';
 
 export interface ServerOptions {
   dataDir: string;
@@ -42,10 +43,21 @@ export interface ServerOptions {
   /** False builds both servers without listening, for calls through `inject`; addresses then use `publicUrl`. */
   listen?: boolean;
   publicUrl?: string;
-  /** The shop desk's password (/desk/); without one the desk answers loopback callers only. */
+  /**
+   * The shop desk's password (/desk/); without one the desk answers loopback callers only, or,
+   * when the servers serve beyond this machine, takes the data folder's desk key.
+   */
   deskPassword?: string;
   /** How long an unpaid order waits for its payment, in seconds (UNPAID_ORDER_TTL_S); 1800 when absent. */
   unpaidOrderTtlS?: number | string;
+  /** Host names the servers are reached under besides their loopback names and `host` (PUBLIC_HOST). */
+  publicHosts?: string[];
+  /** Serve the WeChat authorisation stand-in when the servers serve beyond this machine (off unless true). */
+  weixinAuthorizePage?: boolean;
+  /** Open connections one client address may hold on each server. */
+  connectionsPerAddress?: number;
+  /** The time limits of requests (network.ts), shorter in tests. */
+  timeLimits?: TimeLimits;
 }
 
 export interface RunningServers {
@@ -56,6 +68,8 @@ export interface RunningServers {
   ctx: ServerContext;
   /** The messaging service's connections (at /im of the shop server). */
   messaging: MessagingHub;
+  /** The desk key, when this start made it (to be told once); it is kept in the data folder's `desk-key`. */
+  deskKeyMade?: string;
   close(): Promise<void>;
 }
 
@@ -81,11 +95,17 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
     auth: createAuth(db, now),
     now,
     unpaidOrderTtlMs: unpaidOrderTtlMs(opts.unpaidOrderTtlS),
+    closeChats: () => undefined,
   };
   seedIfEmpty(ctx, { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword });
   const stopSweep = sweepOverdueOrders(ctx);
 
-  const shop = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, ajv: AJV });
+  const reach = reachOf(host, opts.publicHosts);
+  const perAddress = opts.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS;
+  const desk = deskCredential(dataDir, opts.deskPassword, reach.beyondLoopback);
+
+  const shop = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, ajv: AJV, ...networkOptions(opts.timeLimits) });
+  guardServer(shop, reach, perAddress, opts.timeLimits);
   envelopeErrors(shop);
   // Missing pictures, uploads and pages answer the envelope too, as unknown calls do.
   envelopeNotFound(shop);
@@ -127,10 +147,11 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
   );
   await shop.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   const messaging = messagingRoutes(shop, ctx);
-  publicRoutes(shop, ctx);
-  deskRoutes(shop, ctx, { password: opts.deskPassword });
+  publicRoutes(shop, ctx, { weixinAuthorizePage: !reach.beyondLoopback || opts.weixinAuthorizePage === true });
+  deskRoutes(shop, ctx, { password: desk.password });
 
-  const chat = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024, ajv: AJV });
+  const chat = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024, ajv: AJV, ...networkOptions(opts.timeLimits) });
+  guardServer(chat, reach, perAddress, opts.timeLimits);
   envelopeErrors(chat);
   envelopeNotFound(chat);
   emptyBodyIsNoFields(chat);
@@ -157,6 +178,7 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
     chatUrl: chatAddress,
     ctx,
     messaging,
+    deskKeyMade: desk.made,
     async close() {
       stopSweep();
       await Promise.all([shop.close(), chat.close()]);

@@ -1,6 +1,8 @@
 /**
  * Access tokens: handed out at sign-in, checked on every call that names a member. A token unused
- * for TOKEN_IDLE_MS is refused and dropped; every accepted use moves its last use forward.
+ * for TOKEN_IDLE_MS is refused and dropped; every accepted use moves its last use forward. The
+ * messaging token of a device is kept with its access token and ends with it (sign-out, a new
+ * password, idleness).
  */
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
@@ -20,6 +22,7 @@ export function createAuth(db: Database.Database, now: () => number = Date.now):
   const drop = db.prepare('DELETE FROM member_token WHERE token = ?');
   const dropIdle = db.prepare('DELETE FROM member_token WHERE member_id = ? AND last_used_at <= ?');
   const dropOthers = db.prepare('DELETE FROM member_token WHERE member_id = ? AND token IS NOT ?');
+  const dropOne = db.prepare<[string], { im_token: string | null }>('DELETE FROM member_token WHERE token = ? RETURNING im_token');
 
   const memberOfToken = (token: string): number | null => {
     const row = find.get(token);
@@ -43,10 +46,18 @@ export function createAuth(db: Database.Database, now: () => number = Date.now):
       return token;
     },
     memberOf(req) {
+      return auth.sessionOf(req)?.memberId ?? null;
+    },
+    sessionOf(req) {
       const header = req.headers['access-token'];
       const token = Array.isArray(header) ? header[0] : header;
       if (!token) return null;
-      return memberOfToken(token);
+      const memberId = memberOfToken(token);
+      return memberId === null ? null : { token, memberId };
+    },
+    endToken(token) {
+      const row = dropOne.get(token);
+      return row ? { imToken: row.im_token } : null;
     },
     require(req, reply, claimed) {
       const member = auth.memberOf(req);

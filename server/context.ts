@@ -16,6 +16,11 @@ export interface ServerContext {
   now(): number;
   /** How long an unpaid order waits for its payment before it ends by itself (UNPAID_ORDER_TTL_S), ms. */
   unpaidOrderTtlMs: number;
+  /**
+   * Closes the messaging connections of a member: all of them, or those signed in with one
+   * messaging token. The messaging service sets it up; until then it closes nothing.
+   */
+  closeChats(memberId: number, imToken?: string): void;
 }
 
 export interface Auth {
@@ -23,6 +28,10 @@ export interface Auth {
   issue(memberId: number): string;
   /** The member the request's "access-token" header belongs to, or null. */
   memberOf(req: FastifyRequest): number | null;
+  /** The request's access token and its member, when the token is good. */
+  sessionOf(req: FastifyRequest): { token: string; memberId: number } | null;
+  /** Ends one access token (sign-out); answers the messaging token it had, or null. */
+  endToken(token: string): { imToken: string | null } | null;
   /**
    * Checks that the request's token belongs to `claimed` (the member id the call names).
    * On failure it answers the call with the sign-in envelope and returns false.

@@ -58,19 +58,25 @@ export function describeError(err: FastifyError): { status: number; msg: string 
   if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
     return { status: 400, msg: '不支持的请求内容类型' };
   }
+  if (err.code === 'FST_ERR_BAD_URL') return { status: 400, msg: '请求地址不正确' };
   if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
     return { status: 400, msg: '请求内容不是有效的JSON' };
   }
   return { status: 400, msg: '请求格式不正确' };
 }
 
+/** The HTTP status and envelope of an error: bad input carries the shop's ordinary refusal code, the other refusals their status. */
+export function envelopeOf(err: FastifyError): { status: number; body: { code: number; msg: string } } {
+  const { status, msg } = describeError(err);
+  return { status, body: { code: status === 400 ? BAD_INPUT_CODE : status, msg } };
+}
+
 /** Answers every error of `app` and its routes as an envelope. */
 export function envelopeErrors(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-    const { status, msg } = describeError(err);
+    const { status, body } = envelopeOf(err);
     if (status >= 500) req.log.error(err);
-    // Bad input carries the shop's ordinary refusal code; the other refusals their status.
-    return reply.status(status).send({ code: status === 400 ? BAD_INPUT_CODE : status, msg });
+    return reply.status(status).send(body);
   });
 }
 

@@ -1,6 +1,6 @@
 /**
  * Members: lookup and creation, the public member record, password hashes, text-message codes and
- * the messaging token. Route families share these so that every sign-in path behaves alike.
+ * the messaging tokens. Route families share these so that every sign-in path behaves alike.
  */
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { appendFileSync } from 'node:fs';
@@ -20,6 +20,7 @@ export interface MemberRow {
   mail: string;
   open_id: string | null;
   pwd_hash: string | null;
+  /** No longer read: a messaging token lives with the access token of its device (member_token.im_token). */
   im_token: string;
   created_at: number;
 }
@@ -154,13 +155,19 @@ export function newPasswordRefusal(password: string): string | null {
 }
 
 /**
- * Gives a member the password of `hash` and ends every access token of theirs, as a reset or a
- * change must: whoever held a session with the old password holds none now. Runs inside the
- * caller's transaction.
+ * Gives a member the password of `hash` and ends every access token of theirs with its messaging
+ * token, as a reset or a change must: whoever held a session with the old password holds none
+ * now, and no open chat of theirs goes on. Runs inside the caller's transaction.
  */
 export function replacePassword(ctx: ServerContext, memberId: number, hash: string): void {
   ctx.db.prepare('UPDATE member SET pwd_hash = ? WHERE id = ?').run(hash, memberId);
+  endSessions(ctx, memberId);
+}
+
+/** Ends every access token of a member, their messaging tokens, and their open chats. */
+function endSessions(ctx: ServerContext, memberId: number): void {
   ctx.auth.endOtherTokens(memberId);
+  ctx.closeChats(memberId);
 }
 
 /**
@@ -172,7 +179,7 @@ export function seedDemoMember(ctx: ServerContext, phone: string, password: stri
   const member = memberForPhone(ctx, phone);
   if (passwordMatchesSync(password, member.pwd_hash)) return;
   ctx.db.prepare('UPDATE member SET pwd_hash = ? WHERE id = ?').run(hashPasswordSync(password), member.id);
-  ctx.auth.endOtherTokens(member.id);
+  endSessions(ctx, member.id);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -313,20 +320,24 @@ export function checkCode(ctx: ServerContext, phone: string, purpose: string, co
 }
 
 // ---------------------------------------------------------------------------------------------
-// Messaging token.
+// Messaging token: one per device, kept with the access token of its sign-in and ending with it.
 
-/** Makes a new messaging token for a member and keeps it. */
-export function newMessagingToken(ctx: ServerContext, memberId: number): string {
+/** Makes a new messaging token for the device of `accessToken` and keeps it with that token ('' for no such token). */
+export function newMessagingToken(ctx: ServerContext, accessToken: string): string {
   const token = randomBytes(32).toString('base64url');
-  ctx.db.prepare('UPDATE member SET im_token = ? WHERE id = ?').run(token, memberId);
-  return token;
+  const kept = ctx.db.prepare('UPDATE member_token SET im_token = ? WHERE token = ?').run(token, accessToken).changes;
+  return kept === 1 ? token : '';
 }
 
-/** The member's messaging token, made on first use. */
-export function messagingToken(ctx: ServerContext, memberId: number): string {
-  const row = findMemberById(ctx, memberId);
-  if (!row) return '';
-  return row.im_token || newMessagingToken(ctx, memberId);
+/** The messaging token of the device of `accessToken`, '' while it has none. */
+export function storedMessagingToken(ctx: ServerContext, accessToken: string): string {
+  const row = ctx.db.prepare<[string], { im_token: string | null }>('SELECT im_token FROM member_token WHERE token = ?').get(accessToken);
+  return row?.im_token ?? '';
+}
+
+/** The messaging token of the device of `accessToken`, made on first use. */
+export function messagingToken(ctx: ServerContext, accessToken: string): string {
+  return storedMessagingToken(ctx, accessToken) || newMessagingToken(ctx, accessToken);
 }
 
 // ---------------------------------------------------------------------------------------------

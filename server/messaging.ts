@@ -3,9 +3,17 @@
  * accounts, over a WebSocket at /im of the shop server (frames in src/wire/messaging.ts).
  *
  * - A connection counts only once `connect` brings a token this shop handed out: a member's
- *   messaging token ("/member/getRongCloudToekn", the chat-record look-up) or a customer-service
- *   account's (the desk's chat console). Reads sent before that first `connect` are answered once
- *   it has been (refused, when it is refused); anything else before it is refused.
+ *   messaging token ("/member/getRongCloudToekn", the chat-record look-up), which lives with the
+ *   access token of the member's device and ends with it, or a customer-service account's (the
+ *   desk's chat console). Reads sent before that first `connect` are answered once it has been
+ *   (refused, when it is refused); anything else before it is refused.
+ * - A connection that has not signed in within CONNECT_TIMEOUT_MS is closed; one client address
+ *   holds at most UNSIGNED_PER_ADDRESS of them, and they are counted apart from the signed-in
+ *   connections, so that sockets that never sign in take no member's place.
+ * - A member sends at most SEND_LIMIT messages in SEND_WINDOW_MS, over all of their connections,
+ *   and stores at most CHAT_BYTES_PER_DAY bytes of messages a day.
+ * - A sign-out closes the connections of that device's messaging token, a new password every
+ *   connection of the member (close code SIGNED_OUT_CLOSE).
  * - A member writes to and reads only the conversation with the customer-service account the
  *   chat-record pairing assigned; an account only those of the members paired with it.
  * - Messages and every account's conversations with their unread counts live in SQLite; a send is
@@ -14,9 +22,10 @@
  *   clients.
  */
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServerContext } from './context';
+import { TOKEN_IDLE_MS } from './auth';
 import {
   IM_CODE,
   MAX_CONTENT,
@@ -30,21 +39,34 @@ import {
 } from '../src/wire/messaging';
 
 export const IM_PATH = '/im';
-/** Connections one account may hold at once, and the service as a whole. */
+/** Signed-in connections one account may hold at once, and the service as a whole. */
 export const MAX_CONNECTIONS_PER_ACCOUNT = 20;
 export const MAX_CONNECTIONS = 5000;
-/** Messages one connection may send in SEND_WINDOW_MS. */
+/** Connections not signed in yet: from one client address, and on the whole service. */
+export const UNSIGNED_PER_ADDRESS = 8;
+export const MAX_UNSIGNED = 1000;
+/** Messages one account may send in SEND_WINDOW_MS, over all its connections. */
 export const SEND_LIMIT = 100;
 export const SEND_WINDOW_MS = 10_000;
+/** Bytes of messages a member may store in a day (UTC), over all its connections. */
+export const CHAT_BYTES_PER_DAY = 1024 * 1024;
+const DAY_MS = 24 * 3600 * 1000;
 /** Reads a connection may send before it signs in; they are answered once it has. */
 export const EARLY_READS = 10;
 /** A connection that has not signed in by then is closed. */
-export const CONNECT_TIMEOUT_MS = 10_000;
+export const CONNECT_TIMEOUT_MS = 5_000;
+/** The close code of a connection whose messaging token was ended (sign-out, new password). */
+export const SIGNED_OUT_CLOSE = 4003;
 const CHAT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export interface Identity {
   userId: string;
   kind: 'member' | 'service';
+}
+
+/** A member's identity, with the messaging token it signed in with. */
+interface SignedIn extends Identity {
+  token: string;
 }
 
 export interface ServiceAccount {
@@ -120,11 +142,14 @@ export function assignServiceAccount(ctx: ServerContext, asked: string | null): 
     .get();
 }
 
-/** Who a token belongs to, when the shop handed it out. */
+/** Who a token belongs to, when the shop handed it out and it has not ended. */
 export function identityOf(ctx: ServerContext, token: unknown): Identity | null {
   if (typeof token !== 'string' || token.length < 16 || token.length > 200) return null;
-  const member = ctx.db.prepare<[string], { id: number }>("SELECT id FROM member WHERE im_token = ? AND im_token <> ''").get(token);
-  if (member) return { userId: String(member.id), kind: 'member' };
+  const member = ctx.db
+    .prepare<[string], { member_id: number; last_used_at: number }>('SELECT member_id, last_used_at FROM member_token WHERE im_token = ?')
+    .get(token);
+  // A messaging token ends with the access token it came with, idle ones too.
+  if (member) return ctx.now() - member.last_used_at < TOKEN_IDLE_MS ? { userId: String(member.member_id), kind: 'member' } : null;
   const account = ctx.db.prepare<[string], { user_id: string }>('SELECT user_id FROM im_service_account WHERE token = ?').get(token);
   return account ? { userId: account.user_id, kind: 'service' } : null;
 }
@@ -241,8 +266,9 @@ function messageStore(ctx: ServerContext) {
 
 interface Client {
   socket: WebSocket;
-  who: Identity | null;
-  sends: number[];
+  who: SignedIn | null;
+  /** The client address, while the connection has not signed in. */
+  address: string;
   /** Reads sent before the first `connect`, answered once it is through; null once one was answered. */
   early: Array<Record<string, unknown>> | null;
 }
@@ -257,8 +283,49 @@ function validContent(v: unknown): string | null {
 
 export function messagingRoutes(app: FastifyInstance, ctx: ServerContext): MessagingHub {
   const byAccount = new Map<string, Set<Client>>();
+  /** Signed-in connections. */
   let open = 0;
+  /** Connections not signed in yet, by client address. */
+  const unsigned = new Map<string, number>();
+  let unsignedTotal = 0;
+  /** Each account's sends within the last SEND_WINDOW_MS. */
+  const sendsOf = new Map<string, number[]>();
+  /** Each member's stored bytes of the day. */
+  const bytesOf = new Map<string, { day: number; bytes: number }>();
   const store = messageStore(ctx);
+  const storedToday = ctx.db.prepare<[string, number], { n: number }>(
+    'SELECT COALESCE(SUM(length(CAST(content AS BLOB))), 0) AS n FROM im_message WHERE sender_id = ? AND sent_at >= ?',
+  );
+
+  const leaveUnsigned = (c: Client) => {
+    const n = (unsigned.get(c.address) ?? 1) - 1;
+    if (n > 0) unsigned.set(c.address, n);
+    else unsigned.delete(c.address);
+    unsignedTotal--;
+  };
+
+  /** Whether an account may send one more message now; counts it when it may. */
+  const maySend = (userId: string, now: number): boolean => {
+    const recent = (sendsOf.get(userId) ?? []).filter((t) => t > now - SEND_WINDOW_MS);
+    if (recent.length >= SEND_LIMIT) {
+      sendsOf.set(userId, recent);
+      return false;
+    }
+    recent.push(now);
+    sendsOf.set(userId, recent);
+    return true;
+  };
+
+  /** A member's stored bytes of the day of `now`. */
+  const todayOf = (userId: string, now: number) => {
+    const day = Math.floor(now / DAY_MS);
+    let today = bytesOf.get(userId);
+    if (!today || today.day !== day) {
+      today = { day, bytes: storedToday.get(userId, day * DAY_MS)?.n ?? 0 };
+      bytesOf.set(userId, today);
+    }
+    return today;
+  };
 
   const send = (c: Client, frame: Answer | ServerEvent) => {
     if (c.socket.readyState === c.socket.OPEN) c.socket.send(JSON.stringify(frame));
@@ -272,8 +339,12 @@ export function messagingRoutes(app: FastifyInstance, ctx: ServerContext): Messa
       const who = identityOf(ctx, frame.token);
       if (!who) return refuse(id, IM_CODE.TOKEN_REFUSED, 'token refused');
       const mine = byAccount.get(who.userId) ?? new Set<Client>();
-      if (mine.size >= MAX_CONNECTIONS_PER_ACCOUNT) return refuse(id, IM_CODE.TOO_MANY_CONNECTIONS, 'too many connections');
-      c.who = who;
+      if (mine.size >= MAX_CONNECTIONS_PER_ACCOUNT || open >= MAX_CONNECTIONS) {
+        return refuse(id, IM_CODE.TOO_MANY_CONNECTIONS, 'too many connections');
+      }
+      c.who = { ...who, token: frame.token as string };
+      leaveUnsigned(c);
+      open++;
       mine.add(c);
       byAccount.set(who.userId, mine);
       return { id, ok: true, data: { userId: who.userId } };
@@ -301,11 +372,13 @@ export function messagingRoutes(app: FastifyInstance, ctx: ServerContext): Messa
     const content = validContent(frame.content);
     if (!type || content === null) return refuse(id, IM_CODE.BAD_REQUEST, 'bad message');
     const now = ctx.now();
-    c.sends = c.sends.filter((t) => t > now - SEND_WINDOW_MS);
-    if (c.sends.length >= SEND_LIMIT) return refuse(id, IM_CODE.TOO_FAST, 'sending too fast');
-    c.sends.push(now);
+    const size = Buffer.byteLength(content);
+    const today = who.kind === 'member' ? todayOf(who.userId, now) : null;
+    if (today && today.bytes + size > CHAT_BYTES_PER_DAY) return refuse(id, IM_CODE.DAY_LIMIT, "today's messages are used up");
+    if (!maySend(who.userId, now)) return refuse(id, IM_CODE.TOO_FAST, 'sending too fast');
 
     const row = store(who.userId, target, type, content);
+    if (today) today.bytes += size;
     const delivered = ctx.now();
     const received: ServerEvent = { event: 'message', message: messageOf(row, target, delivered) };
     const changed = conversationWith(ctx, target, who.userId);
@@ -318,13 +391,16 @@ export function messagingRoutes(app: FastifyInstance, ctx: ServerContext): Messa
     return { id, ok: true, data: messageOf(row, who.userId, delivered) };
   }
 
-  app.get(IM_PATH, { websocket: true }, (socket) => {
-    if (open >= MAX_CONNECTIONS) {
+  const connected = (socket: WebSocket, req: FastifyRequest) => {
+    const address = req.ip ?? '';
+    const held = unsigned.get(address) ?? 0;
+    if (held >= UNSIGNED_PER_ADDRESS || unsignedTotal >= MAX_UNSIGNED) {
       socket.close(1013, 'busy');
       return;
     }
-    open++;
-    const c: Client = { socket, who: null, sends: [], early: [] };
+    unsigned.set(address, held + 1);
+    unsignedTotal++;
+    const c: Client = { socket, who: null, address, early: [] };
     const answer = (request: Record<string, unknown>) => {
       let reply: Answer;
       try {
@@ -363,14 +439,28 @@ export function messagingRoutes(app: FastifyInstance, ctx: ServerContext): Messa
     });
     socket.on('close', () => {
       clearTimeout(signInTimer);
-      open--;
       if (c.who) {
+        open--;
         const mine = byAccount.get(c.who.userId);
         mine?.delete(c);
         if (mine && mine.size === 0) byAccount.delete(c.who.userId);
-      }
+      } else leaveUnsigned(c);
     });
+  };
+
+  app.route({
+    method: 'GET',
+    url: IM_PATH,
+    // A plain request of the messaging address is told what it takes.
+    handler: (_req, reply) => reply.code(426).header('upgrade', 'websocket').send({ code: 426, msg: '请使用WebSocket连接' }),
+    wsHandler: connected,
   });
+
+  ctx.closeChats = (memberId, imToken) => {
+    for (const c of [...clientsOf(String(memberId))]) {
+      if (c.who?.kind === 'member' && (imToken === undefined || c.who.token === imToken)) c.socket.close(SIGNED_OUT_CLOSE, 'signed out');
+    }
+  };
 
   return {
     drop(userId) {

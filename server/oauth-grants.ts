@@ -29,15 +29,18 @@ export function grantCookie(value: string): string {
   return `${GRANT_COOKIE}=${value}; Path=/; Max-Age=${GRANT_TTL_MS / 1000}; HttpOnly; SameSite=Strict`;
 }
 
-function cookieOf(req: FastifyRequest): string | null {
+/** The value of the request's cookie `name`, or null. */
+export function cookieValue(req: FastifyRequest, name: string): string | null {
   const header = req.headers.cookie;
   if (typeof header !== 'string') return null;
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === GRANT_COOKIE) return part.slice(eq + 1).trim() || null;
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim() || null;
   }
   return null;
 }
+
+const cookieOf = (req: FastifyRequest) => cookieValue(req, GRANT_COOKIE);
 
 /** Whether the request carries a live, unused grant of `openId`. */
 export function hasGrant(ctx: ServerContext, req: FastifyRequest, openId: string): boolean {

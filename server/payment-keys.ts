@@ -11,8 +11,9 @@
  * as they read before encoding).
  */
 import { createSign, createVerify, generateKeyPairSync, randomBytes, createPublicKey } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { SettingsFileError, readSettingsJson, writeFileAtomic } from './settings-file';
 
 export interface PaymentSettings {
   wxAppId: string;
@@ -28,6 +29,8 @@ export interface PaymentKeys {
 }
 
 const FILE = 'payment-settings.json';
+const REMEDY =
+  'Restore it from a backup, or remove it to have new payment settings made at the next start (payment parameters signed with the old key are then refused).';
 
 function isSettings(v: unknown): v is PaymentSettings {
   const s = v as PaymentSettings;
@@ -39,8 +42,8 @@ export function loadPaymentKeys(dataDir: string): PaymentKeys {
   const file = join(dataDir, FILE);
   let settings: PaymentSettings | null = null;
   if (existsSync(file)) {
-    const stored: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (!isSettings(stored)) throw new Error(`${file} is not a payment settings file`);
+    const stored = readSettingsJson(file, readFileSync(file, 'utf8'), 'payment settings', REMEDY);
+    if (!isSettings(stored)) throw new SettingsFileError(`${file} is not a payment settings file. ${REMEDY}`);
     settings = stored;
   } else {
     const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -53,10 +56,14 @@ export function loadPaymentKeys(dataDir: string): PaymentKeys {
           .slice(0, 12),
       privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
     };
-    writeFileSync(file, JSON.stringify(settings, null, 2), { mode: 0o600 });
-    chmodSync(file, 0o600);
+    writeFileAtomic(file, JSON.stringify(settings, null, 2));
   }
-  const publicKey = createPublicKey(settings.privateKey);
+  let publicKey: ReturnType<typeof createPublicKey>;
+  try {
+    publicKey = createPublicKey(settings.privateKey);
+  } catch {
+    throw new SettingsFileError(`${file} holds no usable signing key. ${REMEDY}`);
+  }
   return {
     settings,
     sign(content) {

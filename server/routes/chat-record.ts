@@ -141,7 +141,8 @@ export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContex
     const named = chatId(f.id);
     if (named === null) return { ...fail('id 无效'), data: null };
     const id = ownChatId(req, named);
-    if (id === null) return { ...NOT_SIGNED_IN, data: null };
+    const session = ctx.auth.sessionOf(req);
+    if (id === null || !session) return { ...NOT_SIGNED_IN, data: null };
     const row = ctx.db.prepare<[string], PairingRow>('SELECT * FROM chat_pairing WHERE sender_id = ?').get(id);
     const memberId = idOf(id);
     if (!row || memberId === null) return { ...fail('未找到配对记录'), data: null };
@@ -154,7 +155,7 @@ export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContex
           receiverId: row.receiver_id,
           receiverName: row.receiver_name,
           receiverAvatar: row.receiver_avatar,
-          token: messagingToken(ctx, memberId),
+          token: messagingToken(ctx, session.token),
         },
       },
     });

@@ -34,8 +34,8 @@ export function shopRoutes(app: FastifyInstance, ctx: ServerContext): void {
 }
 
 /** Shop-server pages outside the API prefix. */
-export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  weixinAuthorizePage(app, ctx);
+export function publicRoutes(app: FastifyInstance, ctx: ServerContext, opts: { weixinAuthorizePage: boolean }): void {
+  weixinAuthorizePage(app, ctx, opts.weixinAuthorizePage);
   promoPages(app);
   cashierPages(app, ctx);
 }

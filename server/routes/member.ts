@@ -1,13 +1,13 @@
 /**
- * Member calls: text-message codes, the four ways of signing in, the messaging token, and the
- * development stand-in of the WeChat authorisation page.
+ * Member calls: text-message codes, the four ways of signing in, sign-out, the messaging token,
+ * and the development stand-in of the WeChat authorisation page.
  *
  * Every successful sign-in answers { code: 0, msg, data } where `data` is the member record
  * (id, name, username, phone, avatar, id_card, real_name, sum_money, mail, and open_id once bound)
  * plus `access_token`, the value the client sends back in the "access-token" header.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../context';
 import { serve } from '../wire';
 import { memberCalls } from '../../src/wire/member';
@@ -27,6 +27,7 @@ import {
   memberForPhone,
   newMessagingToken,
   newPasswordRefusal,
+  storedMessagingToken,
   replacePassword,
   sendCode,
   signInData,
@@ -34,7 +35,7 @@ import {
   verifyPassword,
 } from '../members';
 import { isQQMail } from '../../src/lib/mail';
-import { GRANT_REFUSED, grantCookie, hasGrant, issueGrant, useGrant } from '../oauth-grants';
+import { GRANT_REFUSED, cookieValue, grantCookie, hasGrant, issueGrant, useGrant } from '../oauth-grants';
 import { receivePicture } from '../uploads';
 
 const BAD_PHONE = '手机号格式不正确';
@@ -220,7 +221,17 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (!ctx.auth.require(req, reply, f.user_id)) return reply;
     const member = findMemberById(ctx, idOf(f.user_id)!);
     if (!member) return fail('会员不存在');
-    return ok({ data: { token: member.im_token, name: member.name, phone: member.phone, avatar: member.avatar } });
+    const token = storedMessagingToken(ctx, ctx.auth.sessionOf(req)!.token);
+    return ok({ data: { token, name: member.name, phone: member.phone, avatar: member.avatar } });
+  });
+
+  // Sign-out ends this device's access token and, with it, its messaging token and open chat.
+  serve(app, memberCalls, '/member/logout', async (f, req, reply) => {
+    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
+    const session = ctx.auth.sessionOf(req)!;
+    const ended = ctx.auth.endToken(session.token);
+    if (ended?.imToken) ctx.closeChats(session.memberId, ended.imToken);
+    return ok({}, '已退出登录');
   });
 
   serve(app, memberCalls, '/member/getMember', async (f, req, reply) => {
@@ -295,7 +306,7 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (!ctx.auth.require(req, reply, f.user_id)) return reply;
     const id = idOf(f.user_id)!;
     if (!findMemberById(ctx, id)) return fail('会员不存在');
-    return ok({ data: newMessagingToken(ctx, id) });
+    return ok({ data: newMessagingToken(ctx, ctx.auth.sessionOf(req)!.token) });
   });
 }
 
@@ -306,7 +317,10 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
 // POST /oauth/weixin/grant  JSON { identity: <index> }
 //
 // The page lets the developer pick one of a few demo WeChat identities (by name and picture; it
-// does not show their open ids). On "授权" it asks /oauth/weixin/grant for the chosen identity,
+// does not show their open ids). The identities are the browser's own, as a WeChat account is its
+// holder's: the page gives the browser a cookie of its own (BROWSER_COOKIE, HttpOnly) at its first
+// visit, and each identity's open id is made from that cookie and the identity chosen, so that no
+// other browser can be granted it. On "授权" it asks /oauth/weixin/grant for the chosen identity,
 // which answers { result, profile } and sets the grant cookie (see oauth-grants.ts) that the
 // WeChat sign-in calls need. It then hands the client this message, on "取消" the same with
 // `error` in place of `result` and `profile`:
@@ -322,17 +336,30 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
 // with `redirect`. `redirect` must be a path on this site: it starts with "/" and not with "//".
 
 interface DemoIdentity {
-  openid: string;
-  unionid: string;
   nickName: string;
   avatarUrl: string;
 }
 
 const DEMO_IDENTITIES: DemoIdentity[] = [
-  { openid: 'wx-demo-openid-1', unionid: 'wx-demo-unionid-1', nickName: '演示微信用户一', avatarUrl: '/static/image/defaultAvatar.png' },
-  { openid: 'wx-demo-openid-2', unionid: 'wx-demo-unionid-2', nickName: '演示微信用户二', avatarUrl: '/static/image/defaultAvatar.png' },
-  { openid: 'wx-demo-openid-3', unionid: 'wx-demo-unionid-3', nickName: '演示微信用户三', avatarUrl: '/static/image/defaultAvatar.png' },
+  { nickName: '演示微信用户一', avatarUrl: '/static/image/defaultAvatar.png' },
+  { nickName: '演示微信用户二', avatarUrl: '/static/image/defaultAvatar.png' },
+  { nickName: '演示微信用户三', avatarUrl: '/static/image/defaultAvatar.png' },
 ];
+
+/** The cookie that makes a browser's demo identities its own. */
+export const BROWSER_COOKIE = 'brisvane_wx_browser';
+const BROWSER_VALUE = /^[\w-]{32}$/;
+
+/** The open id and union id of demo identity `index` of the browser holding `browser`. */
+function demoIds(browser: string, index: number): { openid: string; unionid: string } {
+  const of = (kind: string) => createHash('sha256').update(`${kind}:${browser}:${index}`).digest('base64url').slice(0, 24);
+  return { openid: 'wx-demo-' + of('open'), unionid: 'wx-demo-' + of('union') };
+}
+
+function browserOf(req: FastifyRequest): string | null {
+  const value = cookieValue(req, BROWSER_COOKIE);
+  return value && BROWSER_VALUE.test(value) ? value : null;
+}
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -418,7 +445,14 @@ function page(title: string, body: string, extraHead = ''): string {
 </head><body>${body}</body></html>`;
 }
 
-export function weixinAuthorizePage(app: FastifyInstance, ctx: ServerContext): void {
+/** The authorisation stand-in at /oauth/weixin/; when not `on`, both its addresses answer that it is off. */
+export function weixinAuthorizePage(app: FastifyInstance, ctx: ServerContext, on: boolean): void {
+  if (!on) {
+    const off = async (_req: FastifyRequest, reply: FastifyReply) => reply.code(403).send(fail('开发用微信授权页未开启', 403));
+    app.get('/oauth/weixin/authorize', off);
+    app.post('/oauth/weixin/grant', off);
+    return;
+  }
   app.get('/oauth/weixin/authorize', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const state = typeof q.state === 'string' ? q.state : '';
@@ -435,6 +469,10 @@ export function weixinAuthorizePage(app: FastifyInstance, ctx: ServerContext): v
         .send(
           page('授权失败', '<h1>授权失败</h1><p class="note">state 或 redirect 参数无效（redirect 只能是本站以 "/" 开头的路径）。</p>'),
         );
+    }
+    if (!browserOf(req)) {
+      const value = randomBytes(24).toString('base64url');
+      reply.header('set-cookie', `${BROWSER_COOKIE}=${value}; Path=/oauth/weixin/; Max-Age=31536000; HttpOnly; SameSite=Strict`);
     }
     const identities = DEMO_IDENTITIES.map((who) => ({ nickName: who.nickName, avatarUrl: who.avatarUrl }));
     const choices = DEMO_IDENTITIES.map(
@@ -457,11 +495,14 @@ ${choices}
     const who = Number.isInteger(index) ? DEMO_IDENTITIES[index] : undefined;
     reply.header('cache-control', 'no-store');
     if (!who) return reply.code(400).send(fail('未选择微信身份'));
-    reply.header('set-cookie', grantCookie(issueGrant(ctx, who.openid)));
+    // Only a browser the page has seen has identities to grant.
+    const browser = browserOf(req);
+    if (!browser) return reply.code(400).send(fail('请在授权页面选择微信身份'));
+    const ids = demoIds(browser, index);
+    reply.header('set-cookie', grantCookie(issueGrant(ctx, ids.openid)));
     return {
       result: {
-        openid: who.openid,
-        unionid: who.unionid,
+        ...ids,
         access_token: randomBytes(24).toString('base64url'),
         refresh_token: randomBytes(24).toString('base64url'),
         expires_in: 7200,

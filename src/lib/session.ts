@@ -5,7 +5,7 @@
  */
 import type { StorageService } from '../platform/types';
 import type { Services } from '../app/services';
-import type { SignIn } from '../wire';
+import type { FieldsOf, SignIn } from '../wire';
 
 /**
  * A member record as stored (or as a sign-in reply brought it): the wire's fields by their
@@ -101,10 +101,26 @@ export function forgetMemberHere(services: Pick<Services, 'platform' | 'store' |
  * Signs the member out on this device, leaving nothing of theirs behind, and opens sign-in as the
  * only page: no screen of the former member stays open with their data (the chat tab's messages,
  * the personal centre's record) or goes on calling with their id under the next member's token.
+ * The shop is asked to end this device's session too ("/member/logout": its access token, its
+ * messaging token and chat); that call is not waited for, and whatever becomes of it, nobody is
+ * signed in here any more.
  */
-export function signOutHere(services: Pick<Services, 'platform' | 'store' | 'im' | 'nav'>): Promise<void> {
+export function signOutHere(services: Pick<Services, 'platform' | 'store' | 'im' | 'nav' | 'http' | 'config'>): Promise<void> {
+  endSessionAtShop(services);
   forgetMemberHere(services, { everyKey: true });
   return services.nav.reLaunch('/pages/user/login');
+}
+
+/** Sends "/member/logout" with this device's token, past the request client: no indicator, no toast, the reply unread. */
+function endSessionAtShop({ platform, http, config }: Pick<Services, 'platform' | 'http' | 'config'>): void {
+  const token = accessToken(platform.storage);
+  const u = platform.storage.get<{ user_id?: unknown }>('userData');
+  const id = u && typeof u === 'object' ? u.user_id : undefined;
+  if (!token || (typeof id !== 'number' && typeof id !== 'string') || id === '') return;
+  const data: FieldsOf<'/member/logout'> = { user_id: id };
+  platform.http
+    .request({ url: http.BASE_URL + '/member/logout', method: 'POST', headers: { 'access-token': token }, data, timeout: config.timeout })
+    .catch((err: unknown) => console.warn('sign-out not told to the shop', err));
 }
 
 /** Pause between a password change or reset and sign-in, ms. */

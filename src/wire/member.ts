@@ -64,6 +64,8 @@ export const memberCalls = {
   // Registration and the reset of a forgotten password, each with a code texted for it (`flag` 2).
   '/member/register': call(Type.Object({ phone: Phone, code: Code, pwd: Password }), Success({})),
   '/member/wangjimima': call(Type.Object({ phone: Phone, code: Code, newPwd: Password }), Success({})),
+  // Sign-out of this device: its access token (the call's own) and its messaging token end.
+  '/member/logout': call(Type.Object({ user_id: Id }), Success({})),
   // The member's own password change: the old one and the new one.
   '/member/updatePwd': call(Type.Object({ user_id: Id, pwd: Password, newPwd: Password }), Success({})),
   /**

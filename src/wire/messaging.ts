@@ -58,6 +58,8 @@ export const IM_CODE = {
   BAD_REQUEST: 33003,
   /** Too many messages in a short time. */
   TOO_FAST: 20604,
+  /** The member has stored as many bytes of messages as a day allows. */
+  DAY_LIMIT: 20605,
   /** The account has too many connections open. */
   TOO_MANY_CONNECTIONS: 31010,
 } as const;

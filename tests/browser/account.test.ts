@@ -167,11 +167,16 @@ describe('a signed-in member', () => {
     await signedIn('second12', newPhone);
     await page.evaluate(() => localStorage.setItem('searchHistory', JSON.stringify(['裙'])));
     await shop.open('pages/mine/setting');
+    const token = await page.evaluate(
+      () => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { access_token?: string }).access_token,
+    );
     await onPage(page, '.st-out').click();
     await expect.poll(() => page.locator('.van-dialog__message:visible').allInnerTexts()).toEqual(['是否退出当前登录？']);
     await page.locator('.van-dialog__confirm:visible').click();
     await expect.poll(() => visibleRoute(page)).toBe('pages/user/login');
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    // The shop has ended this device's session too: its access token opens nothing any more.
+    await expect.poll(() => shop.servers.ctx.db.prepare('SELECT COUNT(*) FROM member_token WHERE token = ?').pluck().get(token)).toBe(0);
     await page.goBack();
     await expect.poll(() => visibleRoute(page)).toBe('pages/mine/index');
     await expect.poll(() => onPage(page, '.mine-name').innerText()).toBe('未登录,请先登录');

@@ -1,8 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { injectServers, type InjectedServers } from '../support/servers';
+import WebSocket from 'ws';
+import { addMember, injectServers, startTestServers, type InjectedServers, type TestServers } from '../support/servers';
 import { frameClient, type FrameClient } from '../support/im';
-import { addServiceAccount, IM_PATH } from '../../server/messaging';
-import { IM_CODE, type WireConversation, type WireMessage } from '../../src/wire/messaging';
+import {
+  addServiceAccount,
+  CHAT_BYTES_PER_DAY,
+  CONNECT_TIMEOUT_MS,
+  IM_PATH,
+  SEND_LIMIT,
+  SEND_WINDOW_MS,
+  UNSIGNED_PER_ADDRESS,
+} from '../../server/messaging';
+import { IM_CODE, type Answer, type WireConversation, type WireMessage } from '../../src/wire/messaging';
 
 let s: InjectedServers;
 // A clock that stands still unless a test moves it: messages sent in one millisecond must still page exactly.
@@ -239,4 +248,100 @@ describe('live delivery', () => {
     expect(s.messaging.connections(String(m.id))).toBe(2);
     expect(s.messaging.drop(String(m.id))).toBe(2);
   });
+});
+
+describe("a member's allowance", () => {
+  it('counts the messages of every connection of the member against one limit', async () => {
+    const m = await newMember();
+    const [phone, tablet] = [await client(m.imToken), await client(m.imToken)];
+    clock += SEND_WINDOW_MS;
+    for (let i = 0; i < SEND_LIMIT; i++) {
+      expect(await (i % 2 ? tablet : phone).ask('send', { targetId: 'user004', ...text(`#${i}`) })).toMatchObject({ ok: true });
+    }
+    for (const c of [phone, tablet, await client(m.imToken)]) {
+      expect(await c.ask('send', { targetId: 'user004', ...text('再来') })).toMatchObject({ ok: false, code: IM_CODE.TOO_FAST });
+    }
+    clock += SEND_WINDOW_MS;
+    expect(await tablet.ask('send', { targetId: 'user004', ...text('过了一会') })).toMatchObject({ ok: true });
+  });
+
+  it('stores at most a day of bytes per member, tells the sender, and takes messages again the next day', async () => {
+    const m = await newMember();
+    const other = await newMember();
+    const c = await client(m.imToken);
+    const big = text('字'.repeat(5000));
+    const stored = () =>
+      s.ctx.db
+        .prepare('SELECT COUNT(*) AS n, SUM(length(CAST(content AS BLOB))) AS bytes FROM im_message WHERE sender_id = ?')
+        .get(String(m.id)) as {
+        n: number;
+        bytes: number;
+      };
+    let answer: Answer = { id: 0, ok: true, data: null };
+    for (let i = 0; i < 200 && answer.ok; i++) {
+      // Spread over time so that only the day's allowance stops it.
+      clock += SEND_WINDOW_MS;
+      answer = await c.ask('send', { targetId: 'user004', ...big });
+    }
+    expect(answer).toMatchObject({ ok: false, code: IM_CODE.DAY_LIMIT });
+    const day = stored();
+    expect(day.bytes).toBeLessThanOrEqual(CHAT_BYTES_PER_DAY);
+    expect(day.bytes).toBeGreaterThan(CHAT_BYTES_PER_DAY - 16 * 1024);
+    // Another connection of the member has no allowance of its own; another member is not touched.
+    expect(await (await client(m.imToken)).ask('send', { targetId: 'user004', ...big })).toMatchObject({
+      ok: false,
+      code: IM_CODE.DAY_LIMIT,
+    });
+    expect(await (await client(other.imToken)).ask('send', { targetId: 'user004', ...big })).toMatchObject({ ok: true });
+    expect(stored().n).toBe(day.n);
+    clock += 24 * 3600 * 1000;
+    expect(await c.ask('send', { targetId: 'user004', ...text('第二天') })).toMatchObject({ ok: true });
+  });
+});
+
+describe('connections that never sign in', () => {
+  let real: TestServers;
+  beforeAll(async () => {
+    real = await startTestServers();
+  });
+  afterAll(() => real?.stop());
+
+  /** A socket from `localAddress`; resolves once it is open, with the close code it gets later. */
+  const socketFrom = (localAddress: string) =>
+    new Promise<{ ws: WebSocket; closed: Promise<{ code: number; afterMs: number }> }>((resolve, reject) => {
+      const ws = new WebSocket(real.url.replace(/^http/, 'ws') + IM_PATH, { localAddress });
+      const opened = Date.now();
+      const closed = new Promise<{ code: number; afterMs: number }>((r) =>
+        ws.on('close', (code) => r({ code, afterMs: Date.now() - opened })),
+      );
+      ws.on('open', () => resolve({ ws, closed }));
+      ws.on('error', reject);
+    });
+
+  it('hold a few places per address, apart from signed-in members, for a few seconds only', async () => {
+    const member = addMember(real);
+    const imToken = (await real.post('/member/getRongCloudToekn', { user_id: member.id }, member.token)).data as string;
+    const idle = await Promise.all(Array.from({ length: UNSIGNED_PER_ADDRESS }, () => socketFrom('127.0.0.1')));
+    // One more from that address is turned away at once ...
+    const over = await socketFrom('127.0.0.1');
+    expect((await over.closed).code).toBe(1013);
+    // ... while a member on another address signs in.
+    const elsewhere = await socketFrom('127.0.0.2');
+    const chat = frameClient(elsewhere.ws);
+    expect(await chat.ask('connect', { token: imToken })).toMatchObject({ ok: true });
+    // Signed in, a connection leaves the address's places: one more unsigned one fits there.
+    const signing = frameClient(idle[0].ws);
+    expect(await signing.ask('connect', { token: imToken })).toMatchObject({ ok: true });
+    const next = await socketFrom('127.0.0.1');
+    // The ones that never sign in are closed after the sign-in window.
+    for (const { closed } of [...idle.slice(1), next]) {
+      const { code, afterMs } = await closed;
+      expect(code).toBe(4001);
+      expect(afterMs).toBeLessThan(CONNECT_TIMEOUT_MS + 1000);
+    }
+    expect(chat.events).toEqual([]);
+    expect(real.messaging.connections(String(member.id))).toBe(2);
+    elsewhere.ws.close();
+    idle[0].ws.close();
+  }, 15_000);
 });

@@ -14,6 +14,8 @@ beforeAll(async () => {
   s = await startTestServers({
     clientDir,
     clientOrigins: ['http://10.0.0.2:9090/ignored/path', 'javascript:alert(1)', 'wss://im.shop.test/im'],
+    publicHosts: ['shop.test'],
+    weixinAuthorizePage: true,
   });
 });
 afterAll(async () => {
@@ -59,13 +61,9 @@ describe('security headers of the shop server', () => {
     });
   });
 
-  it('names no chat-record host when the request names a malformed host', async () => {
+  it('serves no page to a request that names a malformed host', async () => {
     const res = await s.shop.inject({ method: 'GET', url: '/', headers: { host: 'evil.test/x y' } });
-    expect(directives(res.headers['content-security-policy'])['connect-src']).toEqual([
-      "'self'",
-      'http://10.0.0.2:9090',
-      'wss://im.shop.test',
-    ]);
+    expect([res.statusCode, res.json()]).toEqual([421, { code: 421, msg: '请求的主机名不属于本服务' }]);
   });
 
   it.each([

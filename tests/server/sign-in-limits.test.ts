@@ -59,8 +59,10 @@ describe('limits per client address', () => {
   );
 
   it('stops one address asking the authorisation page for WeChat grants, and only that address', async () => {
+    const page = await srv.shop.inject({ method: 'GET', url: '/oauth/weixin/authorize?state=s' });
+    const cookie = String(page.headers['set-cookie']).split(';')[0];
     const grant = (remoteAddress: string) =>
-      srv.shop.inject({ method: 'POST', url: '/oauth/weixin/grant', payload: { identity: 0 }, remoteAddress });
+      srv.shop.inject({ method: 'POST', url: '/oauth/weixin/grant', payload: { identity: 0 }, headers: { cookie }, remoteAddress });
     const address = '10.0.3.1';
     for (let i = 0; i < ADDRESS_LIMITS.grants.max; i++) expect((await grant(address)).statusCode).toBe(200);
     const over = await grant(address);

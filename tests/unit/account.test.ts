@@ -4,7 +4,7 @@ import type AccountManagementPage from '../../src/pages/mine/accountManagement';
 import type CertificationPage from '../../src/pages/user/certification';
 import type ModifyLoginPasswordPage from '../../src/pages/mine/modifyLoginPassword';
 import type SettingPage from '../../src/pages/mine/setting';
-import { TRANSPORT_FAILURE } from '../../src/platform/memory';
+import { Deferred, TRANSPORT_FAILURE } from '../../src/platform/memory';
 import { maskIdNumber } from '../../src/lib/identity';
 
 const ME = { id: 7, user_id: 7, phone: '13800000000' };
@@ -99,6 +99,25 @@ describe('settings', () => {
     expect(t.platform.badges.get(2)).toBe('2');
     expect(t.platform.im?.disconnects).toBe(0);
     expect(routes(t).at(-1)).toBe('pages/mine/setting');
+  });
+
+  it.each([
+    ['its success', { code: 0, msg: '已退出登录' }],
+    ['a refusal', { code: 401, msg: '请先登录' }],
+    ['no reply', TRANSPORT_FAILURE],
+    ['a reply that never comes', new Deferred<unknown>()],
+  ])("sign-out asks the shop to end this device's session, and signs out here whatever it answers: %s", async (_label, reply) => {
+    const { t, page } = await open<SettingPage>('/pages/mine/setting');
+    memberTraces(t);
+    t.platform.http.on('/member/logout', reply);
+    page.signOut();
+    await flush();
+    await t.services.nav.idle();
+    const [call] = t.platform.http.calls('/member/logout');
+    expect(call).toMatchObject({ method: 'POST', headers: { 'access-token': 'tok-7' }, data: { user_id: 7 } });
+    expect(t.platform.http.calls('/member/logout')).toHaveLength(1);
+    expectClean(t);
+    expect(routes(t)).toEqual(['pages/user/login']);
   });
 
   it('sign-out leaves nothing of the member behind and opens sign-in alone, asking once however often tapped', async () => {

@@ -403,7 +403,7 @@ const NOT_FED = new Map<string, string>([
     '/product/getSortGoodsDiscountsASC',
     '/product/getSortGoodsDiscountsDESC',
   ].map((p) => [p, 'a sort of the same list reply as the sorts the best sellers and search results rows feed'] as [string, string]),
-  ['/member/getRongCloudToekn', "asked only for a member whose record brings no messaging token; the demo member's does"],
+  ['/member/logout', 'its reply is never read: the device is signed out whatever it answers (the settings tests give it every kind)'],
 ]);
 
 /* ---------------------------------------------------------------- the variants */

@@ -382,6 +382,21 @@ describe('live messages', () => {
     expect(texts(page)).toEqual(['一', '二', '三', '四']);
   });
 
+  it('shows nothing of the chat once the shop has ended the session of the device it is open on', async () => {
+    const t = createTestApp();
+    signedIn(t);
+    const page = await openChat(t);
+    t.services.store.addIMMsg(fromService('您的订单已发货'));
+    expect(texts(page)).toEqual(['您的订单已发货']);
+    // The next call of the signed-out device is refused: the device signs out, and the chat it shows goes blank.
+    t.platform.http.on('/member/getMember', { code: 401, msg: '请先登录' });
+    await t.services.request({ url: '/member/getMember', method: 'POST', data: { user_id: 12 } });
+    await flush();
+    expect(t.platform.storage.get('userData')).toBeUndefined();
+    expect(texts(page)).toEqual([]);
+    expect(page.state.user).toBeNull();
+  });
+
   it('counts nothing unread for a message read on the open chat', async () => {
     const t = createTestApp();
     signedIn(t);

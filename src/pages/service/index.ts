@@ -438,9 +438,11 @@ export default class ServicePage extends Page<ServiceState> {
   private takeLive(): void {
     const list = this.services.store.state.imList;
     if (list !== this.takenList) {
-      // The store was emptied (sign-out): its new list is new from its start.
+      // The store was emptied (sign-out): its new list is new from its start, and a device
+      // signed out shows nothing of the former member's chat.
       this.takenList = list;
       this.taken = 0;
+      if (!this.memberId()) this.signedOutView();
     }
     while (this.taken < list.length) {
       const raw = list[this.taken++] as { messageDirection?: unknown; senderUserId?: unknown } | null;

@@ -174,23 +174,23 @@ describe('the application', () => {
     );
   });
 
-  it('uploads of an earlier tap that answer late are dropped', async () => {
+  it('one tap, one round: a second tap while the pictures upload uploads nothing more and sends one application', async () => {
     const { t, page } = await openApply('true');
     const first = new Deferred<unknown>();
-    let n = 0;
-    t.platform.http.onUpload(UPLOAD, () => (n++ === 0 ? first : { code: 0, data: 'http://shop.test/uploads/new.jpg' }));
+    t.platform.http.onUpload(UPLOAD, () => first);
     page.addPictures([file('a')]);
     page.chooseCause('质量问题');
     page.setReplenish('开线');
     page.submit();
     page.submit();
     await flush(10);
-    expect(t.platform.http.calls(APPLY)).toHaveLength(1);
-    first.resolve({ code: 0, data: 'http://shop.test/uploads/old.jpg' });
+    expect(t.platform.http.uploads).toHaveLength(1);
+    expect(t.platform.http.calls(APPLY)).toHaveLength(0);
+    first.resolve({ code: 0, data: 'http://shop.test/uploads/a.jpg' });
     await flush(10);
+    expect(t.platform.http.uploads).toHaveLength(1);
     expect(t.platform.http.calls(APPLY)).toHaveLength(1);
-    expect(t.platform.http.calls(APPLY)[0].data.describe).toContain('new.jpg');
-    expect(page.state.uploadImgList).toEqual(['http://shop.test/uploads/new.jpg']);
+    expect(t.platform.http.calls(APPLY)[0].data.describe).toContain('a.jpg');
   });
 
   it('a refused application shows its message and keeps the form', async () => {

@@ -4,8 +4,9 @@
  * taken), and it is the server that settles it when the case is stored.
  *
  * Pictures are uploaded when the application is sent; every upload must bring its address, or
- * the shopper is told and nothing is sent. A new tap starts a new round of uploads, and whatever
- * an earlier round still brings is dropped.
+ * the shopper is told and nothing is sent. One tap, one round: until its uploads and the
+ * application have been answered, further taps do nothing; the next tap after a failed round
+ * starts again with all the pictures.
  */
 import { Page, type Query } from '../../app/page';
 import { describeMarkup, fetchOrderProduct, REFUND_REASONS } from '../../lib/orders';
@@ -104,27 +105,20 @@ export default class ApplyRefund extends Page<State> {
     const s = this.state;
     if (s.cause === NO_CAUSE) return this.toast('请选择退款原因!');
     if (s.replenish.trim() === '') return this.toast('请输入退款描述!');
-    if (this.busy('submit')) return;
-    s.uploadImgList = [];
-    void this.uploads.run([...s.imgs]).then((result) => {
+    this.tap('submit', async (send) => {
+      s.uploadImgList = [];
+      const result = await this.uploads.run([...s.imgs]);
       if (!result.ok) {
         this.toast(result.refusal || `${result.failed}张图片上传失败，请重试`);
         return;
       }
       s.uploadImgList = result.urls;
-      this.send(result.urls);
-    });
-  }
-
-  private send(pictures: string[]): void {
-    const s = this.state;
-    this.tap('submit', async (send) => {
       const { data: env } = await send({
         url: '/aftersalse/addAfterSalseByMid',
         method: 'POST',
         data: {
           cause: s.cause,
-          describe: describeMarkup(s.replenish, pictures),
+          describe: describeMarkup(s.replenish, result.urls),
           order_code: s.orderId,
           aftersalse_type: s.type,
           refund_money: s.refund_money,

@@ -3,7 +3,7 @@ import { createApp as createVueApp } from 'vue';
 import './host/global.css';
 import { createConfig, SHOP_API_PATH } from './app/config';
 import { createApp, openFirstPage } from './app/startup';
-import { codeFailed, setReloadInto } from './app/lazy-code';
+import { codeFailed, setReloadInto } from './lib/lazy-code';
 import { createBrowserPlatform } from './platform/browser';
 import { answers } from './platform/browser/http';
 import AppHost from './host/AppHost.vue';

@@ -8,7 +8,7 @@ import { Store } from '../store';
 import { Application } from './application';
 import type { AppConfig } from './config';
 import { Navigator } from './navigation';
-import type { PageRef } from './lazy-code';
+import type { PageRef } from '../lib/lazy-code';
 import { appRegistry, ENTRY_PAGE, type AppPages, type Registry } from './registry';
 import { createRequestClient } from './request';
 import type { Services } from './services';

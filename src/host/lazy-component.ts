@@ -2,10 +2,10 @@
  * A part of a screen whose code is fetched when it is first drawn (a sheet, a dialog, a note).
  * Unlike a plain async component, a failed fetch is not kept: the part says "请求接口失败" and
  * asks again the next time its screen changes (the shopper tapping again), at most once a second;
- * a failure that only a reload mends reloads the app into the same pages (see app/lazy-code.ts).
+ * a failure that only a reload mends reloads the app into the same pages (see lib/lazy-code.ts).
  */
 import { defineComponent, h, inject, markRaw, onBeforeUpdate, ref, type Component } from 'vue';
-import { lazyCode } from '../app/lazy-code';
+import { lazyCode } from '../lib/lazy-code';
 import { NO_REPLY_TEXT } from '../app/request';
 import { PLATFORM } from './platformKey';
 

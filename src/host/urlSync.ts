@@ -18,7 +18,7 @@
  * (`reloadInto`, when code that failed to load can only be had by a reload).
  */
 import { formatTarget, parseTarget, type Navigator } from '../app/navigation';
-import type { PageRef } from '../app/lazy-code';
+import type { PageRef } from '../lib/lazy-code';
 
 export function hashOf(route: string, options: Record<string, string>): string {
   return '#/' + formatTarget(route, options);
@@ -84,7 +84,7 @@ export type Reload = () => void;
 
 /**
  * Keeps the history and the stack in step; returns the way to reload the app into a stack of
- * pages, for code that only a reload can bring (see app/lazy-code.ts).
+ * pages, for code that only a reload can bring (see lib/lazy-code.ts).
  */
 export function syncUrl(nav: Navigator, win: HistoryWindow = window, reload: Reload = () => location.reload()): (pages: PageRef[]) => void {
   const h = win.history;

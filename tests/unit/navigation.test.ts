@@ -7,7 +7,7 @@ import { createApp, openFirstPage } from '../../src/app/startup';
 import { createConfig } from '../../src/app/config';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import type { Registry, AppPages } from '../../src/app/registry';
-import { setReloadInto, type PageRef } from '../../src/app/lazy-code';
+import { setReloadInto, type PageRef } from '../../src/lib/lazy-code';
 
 describe('paths and queries', () => {
   it.each([

@@ -2,6 +2,7 @@
 import { nextTick } from 'vue';
 import type { ImageService, PickedFile } from '../types';
 import { namePictures } from '../../lib/control-names';
+import { lazyCode } from '../../lib/lazy-code';
 
 /** Names the picture viewer's pictures by their place; its close icon is named with every dialog's (src/host/dialogFocus.ts). */
 function namePreview(viewer: Element): void {
@@ -40,12 +41,17 @@ export function chooseFiles(count: number, camera: boolean, doc: Document = docu
   });
 }
 
+const prepCode = lazyCode(() => import('./picture-prep'));
+const viewerCode = lazyCode(() =>
+  Promise.all([import('vant/es/image-preview/function-call.mjs'), import('vant/es/image-preview/style'), import('./preview.css')]),
+);
+
 export const images: ImageService = {
   chooseImage({ count, sourceType }) {
     return chooseFiles(count, !!sourceType && sourceType.length === 1 && sourceType[0] === 'camera');
   },
   readyForUpload(files) {
-    return import('./picture-prep').then((m) => m.readyPictures(files));
+    return prepCode().then((m) => m.readyPictures(files));
   },
   getImageInfo(src) {
     return new Promise((resolve, reject) => {
@@ -56,21 +62,20 @@ export const images: ImageService = {
     });
   },
   previewImage({ urls, current }) {
-    void Promise.all([
-      import('vant/es/image-preview/function-call.mjs'),
-      import('vant/es/image-preview/style'),
-      import('./preview.css'),
-    ]).then(([vant]) => {
-      // The viewer is a dialog named for what it shows; once drawn, its pictures get names too.
-      // It shows on the tick after opening and is drawn in the update that follows. One picture has no position to show.
-      vant.showImagePreview({
-        images: urls,
-        startPosition: current,
-        closeable: true,
-        showIndex: urls.length > 1,
-        ...{ 'aria-label': '查看图片' },
-      });
-      void nextTick(() => nextTick(() => watchPreview()));
-    });
+    void viewerCode().then(
+      ([vant]) => {
+        // The viewer is a dialog named for what it shows; once drawn, its pictures get names too.
+        // It shows on the tick after opening and is drawn in the update that follows. One picture has no position to show.
+        vant.showImagePreview({
+          images: urls,
+          startPosition: current,
+          closeable: true,
+          showIndex: urls.length > 1,
+          ...{ 'aria-label': '查看图片' },
+        });
+        void nextTick(() => nextTick(() => watchPreview()));
+      },
+      (err: unknown) => console.warn('the picture viewer did not load', err),
+    );
   },
 };

@@ -13,6 +13,7 @@ import { createShare } from './share';
 import { storage, visitStorage } from './storage';
 import { createUi } from './ui';
 import { imServerOf } from '../../app/config';
+import { lazyCode } from '../../lib/lazy-code';
 
 export interface BrowserPlatformOptions {
   /** The shop server's origin ('' for the origin the app is served from). */
@@ -24,6 +25,7 @@ export interface BrowserPlatformOptions {
 
 export function createBrowserPlatform({ shopServer, overlays, messaging }: BrowserPlatformOptions): Platform {
   const ui = createUi(overlays);
+  const paymentCode = lazyCode(() => import('./payment'));
   return {
     ui,
     http,
@@ -31,8 +33,7 @@ export function createBrowserPlatform({ shopServer, overlays, messaging }: Brows
     sessionStorage: visitStorage,
     // The cashier window's code loads with the first payment.
     payment: {
-      requestPayment: (provider, orderInfo) =>
-        import('./payment').then((m) => m.paymentService(shopServer).requestPayment(provider, orderInfo)),
+      requestPayment: (provider, orderInfo) => paymentCode().then((m) => m.paymentService(shopServer).requestPayment(provider, orderInfo)),
     },
     share: createShare(ui),
     oauth: oauthService(shopServer),

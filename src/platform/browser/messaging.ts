@@ -4,6 +4,7 @@
  * the first call, which the chat makes: the first screen carries none of it.
  */
 import type { IMClient, IMConversation, IMEvents, MessagingService } from '../types';
+import { lazyCode } from '../../lib/lazy-code';
 
 export interface MessagingOptions {
   /** "vendor": the messaging vendor's SDK; otherwise the shop's own service at `server`. */
@@ -14,6 +15,8 @@ export interface MessagingOptions {
 
 /** Whether this build carries the vendor's SDK at all (a build setting, so other builds leave its chunk out). */
 const VENDOR_BUILD = import.meta.env.VITE_IM_SERVICE === 'vendor';
+const vendorCode = lazyCode(() => import('./im-vendor'));
+const socketCode = lazyCode(() => import('./im-socket'));
 
 class LazyIM implements IMClient {
   private events: IMEvents = {};
@@ -28,8 +31,8 @@ class LazyIM implements IMClient {
   private load(): Promise<IMClient> {
     this.client ??= (
       VENDOR_BUILD && this.opts.service === 'vendor'
-        ? import('./im-vendor').then((m) => m.createVendorIM(this.appKey))
-        : import('./im-socket').then((m) => new m.SocketIM({ url: this.opts.server, appKey: this.appKey }))
+        ? vendorCode().then((m) => m.createVendorIM(this.appKey))
+        : socketCode().then((m) => new m.SocketIM({ url: this.opts.server, appKey: this.appKey }))
     ).then(
       (c) => {
         c.watch(this.events);

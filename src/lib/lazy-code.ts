@@ -9,12 +9,10 @@
  * keeps the page stack across the reload); while the shop does not answer, the failure is only
  * reported, and the next try asks again.
  */
-import type { Query } from './page';
-
-/** A page of the stack, as it survives a reload. */
+/** A page of the stack, as it survives a reload: its path and its query. */
 export interface PageRef {
   route: string;
-  options: Query;
+  options: Record<string, string>;
 }
 
 /**

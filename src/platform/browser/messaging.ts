@@ -15,7 +15,8 @@ export interface MessagingOptions {
 
 /** Whether this build carries the vendor's SDK at all (a build setting, so other builds leave its chunk out). */
 const VENDOR_BUILD = import.meta.env.VITE_IM_SERVICE === 'vendor';
-const vendorCode = lazyCode(() => import('./im-vendor'));
+// Other builds leave the vendor's chunk out: the import sits behind the build setting.
+const vendorCode = VENDOR_BUILD ? lazyCode(() => import('./im-vendor')) : null;
 const socketCode = lazyCode(() => import('./im-socket'));
 
 class LazyIM implements IMClient {
@@ -30,7 +31,7 @@ class LazyIM implements IMClient {
 
   private load(): Promise<IMClient> {
     this.client ??= (
-      VENDOR_BUILD && this.opts.service === 'vendor'
+      vendorCode && this.opts.service === 'vendor'
         ? vendorCode().then((m) => m.createVendorIM(this.appKey))
         : socketCode().then((m) => new m.SocketIM({ url: this.opts.server, appKey: this.appKey }))
     ).then(

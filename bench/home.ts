@@ -9,12 +9,12 @@
  * Lighthouse's mobile profile and prints the performance score, FCP, LCP, TBT, CLS and speed index.
  *
  * BENCH_RUNS (3) sets the runs of each step, BENCH_LH_RUNS (3) those of Lighthouse; BENCH_SKIP_BUILD
- * uses the build in dist/ as it is. BENCH_SCREENS (names, comma-separated, e.g. "chat,home") runs
+ * uses the build in dist-test/ (the folder the browser tests serve) as it is. BENCH_SCREENS (names, comma-separated, e.g. "chat,home") runs
  * only those rows of the screen table, and nothing but the table.
  */
 import { execFileSync } from 'node:child_process';
 import { launch, PHONE } from '../tests/browser/support';
-import { startTestServers } from '../tests/support/servers';
+import { startTestServers, TEST_CLIENT_DIR } from '../tests/support/servers';
 import type { CDPSession, Page } from 'playwright-core';
 import { tapToContent, type TapSample } from './tap';
 import { resultsScroll } from './results-scroll';
@@ -103,7 +103,7 @@ function report(label: string, samples: Sample[], check?: BudgetCheck) {
 }
 
 // The manifest tells which built files are each screen's own (bench/budget.ts).
-if (!process.env.BENCH_SKIP_BUILD) execFileSync('npx', ['vite', 'build', '--manifest'], { stdio: 'inherit' });
+if (!process.env.BENCH_SKIP_BUILD) execFileSync('npx', ['vite', 'build', '--manifest', '--outDir', TEST_CLIENT_DIR], { stdio: 'inherit' });
 const budget = new BudgetCheck();
 const servers = await startTestServers();
 const browser = await launch();

@@ -28,7 +28,7 @@ import { join } from 'node:path';
 import { get } from 'node:http';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PHONE } from '../tests/browser/support';
-import type { TestServers } from '../tests/support/servers';
+import { TEST_CLIENT_DIR, type TestServers } from '../tests/support/servers';
 import { placeOrder } from '../tests/support/orders';
 import { BUDGETS, BudgetCheck, firstScreenFiles, screenFiles, type Manifest, type OwnFiles } from './budget';
 import { fillCart } from './cart';
@@ -95,7 +95,7 @@ async function sizes(origin: string, files: OwnFiles): Promise<{ js: number; css
 
 function readManifest(): Manifest | null {
   try {
-    return JSON.parse(readFileSync(new URL('../dist/.vite/manifest.json', import.meta.url), 'utf8')) as Manifest;
+    return JSON.parse(readFileSync(join(TEST_CLIENT_DIR, '.vite/manifest.json'), 'utf8')) as Manifest;
   } catch {
     return null;
   }
@@ -360,7 +360,8 @@ function printRows(rows: ScreenRow[], runs: number, withManifest: boolean): stri
   const budget = new BudgetCheck();
   const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
   console.log(`Screens: own chunks (brotli), tap to content (4x CPU, loopback, median of ${runs}), longest frame scrolling a long list`);
-  if (!withManifest) console.log('(no dist/.vite/manifest.json: build with `vite build --manifest` for the own-chunk column)');
+  if (!withManifest)
+    console.log('(no .vite/manifest.json in dist-test/: build with `vite build --manifest --outDir dist-test` for the own-chunk column)');
   console.log(
     `${'screen'.padEnd(16)} ${'own JS+CSS (manifest)'.padEnd(34)} ${'wire from tap'.padEnd(44)} ${'tap to content'.padEnd(18)} longest frame`,
   );

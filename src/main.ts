@@ -57,21 +57,22 @@ const start = () =>
     if (!nav.top) return removeSplash();
     if (started) return;
     started = true;
-    // What a failure has to say (the toast and the dialogs) and the other screens' code map come
-    // once the first screen is up, ready for the first tap; a map that failed to come counts as
-    // code that failed, so that the first tap after it can mend it.
-    setTimeout(() => {
-      platform.ui.prepare?.();
-      fetchModalCode();
-      loadPageCode().catch(() => void codeFailed());
-    }, 0);
-    // The installed app's code (service worker, update offer) once the first screen's calls have
-    // had their replies, its cards have had time to show and the browser is idle.
+    // The other screens' code map comes once the first screen is up, ready for the first tap; a
+    // map that failed to come counts as code that failed, so that the first tap after it can mend it.
+    setTimeout(() => void loadPageCode().catch(() => void codeFailed()), 0);
+    // Then, once the first screen's calls have had their replies, its cards have had time to show
+    // and the browser is idle (so that none of it competes with the first cards for the network):
+    // what a failure has to say (the toast and the dialogs; until they have come, the entry's
+    // plain toast and dialog say it), and the installed app's code (service worker, update offer).
     void app.services.http
       .quiet()
       .then(() => new Promise((shown) => setTimeout(shown, 1500)))
       .then(() => new Promise((idle) => (window.requestIdleCallback || setTimeout)(idle)))
-      .then(() => import('./host/app-install'))
+      .then(() => {
+        platform.ui.prepare?.();
+        fetchModalCode();
+        return import('./host/app-install');
+      })
       .then((m) => m.installApp(platform.ui))
       .catch(() => undefined);
   });

@@ -144,7 +144,9 @@ describe('taps while pages open', () => {
     const page = await unvisited('');
     const card = await firstCard(page);
     // What a failure has to say came with the first screen.
-    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /toastKit-/.test(e.name)))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /ModalHost-/.test(e.name))), { timeout: 10_000 })
+      .toBe(true);
     const status = (text: string) => page.getByRole('status').filter({ hasText: text });
 
     // The server stops: every fetch fails, code and calls alike.

@@ -15,8 +15,8 @@ import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { deskPage, type DeskTool } from './page';
-import { findServiceAccount, serviceAccounts } from '../messaging';
-import { UPLOAD_LIMIT, reencodePicture } from '../uploads';
+import { findServiceAccount, serviceAccounts } from '../messaging/messaging';
+import { UPLOAD_LIMIT, reencodePicture } from '../storage/uploads';
 
 const SCRIPT = readFileSync(new URL('./chat-console.js', import.meta.url), 'utf8');
 const FORMATS = [

@@ -11,11 +11,11 @@
  * Every change answers { code: 0, msg } or a refusal { code, msg } that says why.
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../context';
+import { fail, idOf, ok, type ServerContext } from '../http/context';
 import { deskPage, type DeskTool } from './page';
-import { ORDER_STATUS, shopTime, type OrderRow } from '../orders';
-import { moveOrder } from '../order-moves';
-import { CARRIERS, SHOP_CITY, WAYBILL, advanceParcel, completeParcel, handOver, placeOf, shipmentOf } from '../logistics';
+import { ORDER_STATUS, shopTime, type OrderRow } from '../orders/orders';
+import { moveOrder } from '../orders/order-moves';
+import { CARRIERS, SHOP_CITY, WAYBILL, advanceParcel, completeParcel, handOver, placeOf, shipmentOf } from '../orders/logistics';
 import {
   CASE,
   RETURN_AND_REFUND,
@@ -26,7 +26,7 @@ import {
   returnAddress,
   setReturnAddress,
   type CaseRow,
-} from '../aftersale';
+} from '../after-sales/aftersale';
 import { formatCents } from '../../src/lib/money';
 
 const str = (v: unknown, max = 200) => (typeof v === 'string' ? v.trim().slice(0, max) : typeof v === 'number' ? String(v) : '');

@@ -1,6 +1,6 @@
 /** What every desk tool is and how its pages look (the desk's frame and style sheet). */
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
+import type { ServerContext } from '../http/context';
 
 /** A desk tool: its pages and calls live under /desk/<path>/. */
 export interface DeskTool {

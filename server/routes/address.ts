@@ -4,8 +4,8 @@
  * the first address a member adds becomes the default. A member keeps at most 50 addresses.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fail, idOf, ok, type Refusal, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { fail, idOf, ok, type Refusal, type ServerContext } from '../http/context';
+import { serve } from '../http/wire';
 import { addressCalls, type AddressRecord } from '../../src/wire/address';
 
 export const MAX_ADDRESSES = 50;

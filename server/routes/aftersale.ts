@@ -5,10 +5,10 @@
  * the order's member; an order code of another member opens nothing.
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { fail, idOf, ok, type ServerContext } from '../http/context';
+import { serve } from '../http/wire';
 import { aftersaleCalls } from '../../src/wire/aftersale';
-import { ORDER_STATUS, orderOfMemberByCode, orderRecord, shopTime } from '../orders';
+import { ORDER_STATUS, orderOfMemberByCode, orderRecord, shopTime } from '../orders/orders';
 import { toYuan } from '../../src/lib/money';
 import { REFUND_REASONS } from '../../src/lib/orders';
 import {
@@ -27,10 +27,10 @@ import {
   refundCents,
   returnAddress,
   type CaseRow,
-} from '../aftersale';
-import { WAYBILL, carrierOfWaybill, handOver, parcelRecord, placeOf, shipmentOf, SHOP_CITY } from '../logistics';
+} from '../after-sales/aftersale';
+import { WAYBILL, carrierOfWaybill, handOver, parcelRecord, placeOf, shipmentOf, SHOP_CITY } from '../orders/logistics';
 import { NO_ORDER, callingMember } from './order-progress';
-import { memberPictures } from '../uploads';
+import { memberPictures } from '../storage/uploads';
 
 /** The pictures a case may show. */
 const MAX_CASE_PICTURES = 3;

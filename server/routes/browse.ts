@@ -3,11 +3,20 @@
  * search, each sorted and filtered in SQL (see product-search.ts).
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { fail, idOf, ok, type ServerContext } from '../http/context';
+import { serve } from '../http/wire';
 import { catalogueCalls, type BestSellerPath, type SortedSearchPath } from '../../src/wire/catalogue';
 import { absolute, PRODUCT_COLUMNS, productSummary, type ProductRow } from './catalogue';
-import { filtersOf, flag, isRefusal, orderOf, whereOf, type Direction, type ProductFilters, type SortKey } from '../product-search';
+import {
+  filtersOf,
+  flag,
+  isRefusal,
+  orderOf,
+  whereOf,
+  type Direction,
+  type ProductFilters,
+  type SortKey,
+} from '../catalogue/product-search';
 
 /** How many best sellers there are. */
 export const BEST_SELLERS = 10;

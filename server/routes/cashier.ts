@@ -14,9 +14,9 @@
  */
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { fail, ok, type ServerContext } from '../context';
-import { Refused, settlePayment, verifyPayment, type VerifiedPayment } from '../checkout';
-import { paymentKeysFor } from '../payment-keys';
+import { fail, ok, type ServerContext } from '../http/context';
+import { Refused, settlePayment, verifyPayment, type VerifiedPayment } from '../checkout/checkout';
+import { paymentKeysFor } from '../checkout/payment-keys';
 import { formatCents } from '../../src/lib/money';
 
 const escapeHtml = (s: string) =>

@@ -7,10 +7,10 @@
  * since the public address is known only once the server listens.
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { fail, idOf, ok, type ServerContext } from '../http/context';
+import { serve } from '../http/wire';
 import { catalogueCalls } from '../../src/wire/catalogue';
-import { receivePicture } from '../uploads';
+import { receivePicture } from '../storage/uploads';
 
 /** A product row as stored. */
 export interface ProductRow {

@@ -23,11 +23,11 @@
  * reaches this server at, may call it from the browser.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../http/context';
+import { serve } from '../http/wire';
 import { chatRecordCalls } from '../../src/wire/chat-record';
-import { findMemberById, messagingToken } from '../members';
-import { assignServiceAccount } from '../messaging';
+import { findMemberById, messagingToken } from '../members/members';
+import { assignServiceAccount } from '../messaging/messaging';
 
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 const IP_ORIGIN = /^https?:\/\/((?:\d{1,3}\.){3}\d{1,3}|\[[0-9a-fA-F:.]+\])(:\d{1,5})?$/;

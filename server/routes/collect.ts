@@ -9,10 +9,10 @@
  * when every one of them is a favourite of the calling member; otherwise it removes none.
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { fail, idOf, ok, type ServerContext } from '../http/context';
+import { serve } from '../http/wire';
 import { collectCalls } from '../../src/wire/collect';
-import { joinedIds } from '../joined';
+import { joinedIds } from '../http/joined';
 import { PRODUCT_COLUMNS, productSummary, type ProductRow } from './catalogue';
 
 const MAX_IDS = 200;

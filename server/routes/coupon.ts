@@ -4,8 +4,8 @@
  * reservations are in ../coupons.ts.
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { fail, idOf, ok, type ServerContext } from '../http/context';
+import { serve } from '../http/wire';
 import { couponCalls } from '../../src/wire/coupon';
 import {
   COUPON_COLUMNS,
@@ -20,7 +20,7 @@ import {
   shopDay,
   thresholdRefusal,
   type CouponRow,
-} from '../coupons';
+} from '../coupons/coupons';
 
 const NO_COUPON = '优惠券不存在';
 

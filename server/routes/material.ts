@@ -3,10 +3,10 @@
  * strictly by `memberPictures`).
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { fail, idOf, ok, type ServerContext } from '../http/context';
+import { serve } from '../http/wire';
 import { materialCalls } from '../../src/wire/material';
-import { memberPictures } from '../uploads';
+import { memberPictures } from '../storage/uploads';
 
 export const FEEDBACK_MAX_IMAGES = 3;
 

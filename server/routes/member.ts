@@ -8,8 +8,8 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../http/context';
+import { serve } from '../http/wire';
 import { memberCalls } from '../../src/wire/member';
 import {
   CODE_PURPOSES,
@@ -33,10 +33,10 @@ import {
   signInData,
   startLoginAttempt,
   verifyPassword,
-} from '../members';
+} from '../members/members';
 import { isQQMail } from '../../src/lib/mail';
-import { GRANT_REFUSED, cookieValue, grantCookie, hasGrant, issueGrant, useGrant } from '../oauth-grants';
-import { receivePicture } from '../uploads';
+import { GRANT_REFUSED, cookieValue, grantCookie, hasGrant, issueGrant, useGrant } from '../members/oauth-grants';
+import { receivePicture } from '../storage/uploads';
 
 const BAD_PHONE = '手机号格式不正确';
 const BAD_LOGIN = '账号或密码错误';

@@ -3,11 +3,11 @@
  * call names the member and is answered only to that member's access token.
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { fail, idOf, ok, type ServerContext } from '../http/context';
+import { serve } from '../http/wire';
 import { absolute } from './catalogue';
 import { messageCalls } from '../../src/wire/message';
-import { ORDER_MESSAGE, SYSTEM_NOTICE, markAllRead, messagesOf, unreadCount, type MessageType } from '../messages';
+import { ORDER_MESSAGE, SYSTEM_NOTICE, markAllRead, messagesOf, unreadCount, type MessageType } from '../messaging/messages';
 
 function typeOf(v: number | string): MessageType | null {
   const s = String(v).trim();

@@ -8,12 +8,12 @@
  * orders of that member ("订单不存在" for any other).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../http/context';
+import { serve } from '../http/wire';
 import { orderViewCalls } from '../../src/wire/order';
-import { ORDER_STATUS, orderOfMemberByCode, orderOfMemberById, orderRecord, ordersOfMember } from '../orders';
-import { moveOrder } from '../order-moves';
-import { parcelRecord, shipmentOf } from '../logistics';
+import { ORDER_STATUS, orderOfMemberByCode, orderOfMemberById, orderRecord, ordersOfMember } from '../orders/orders';
+import { moveOrder } from '../orders/order-moves';
+import { parcelRecord, shipmentOf } from '../orders/logistics';
 
 export const NO_ORDER = '订单不存在';
 

@@ -16,8 +16,8 @@
  * of an unpaid order, which the development cashier (routes/cashier.ts) takes.
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { fail, idOf, ok, type ServerContext } from '../http/context';
+import { serve } from '../http/wire';
 import { orderCalls } from '../../src/wire/order';
 import { absolute } from './catalogue';
 import {
@@ -33,10 +33,10 @@ import {
   startPayment,
   wholeOf,
   type Goods,
-} from '../checkout';
+} from '../checkout/checkout';
 import { addressRecord, defaultAddress } from './address';
 import { toYuan } from '../../src/lib/money';
-import { paymentKeysFor } from '../payment-keys';
+import { paymentKeysFor } from '../checkout/payment-keys';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const CART_MAX_COUNT = MAX_LINE_COUNT;

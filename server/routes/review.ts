@@ -14,15 +14,15 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
-import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../http/context';
+import { serve } from '../http/wire';
 import { REVIEW_MAX_PICTURES, reviewCalls, type OrderToReviewReply } from '../../src/wire/review';
 import type { ApiRefusal } from '../../src/wire/shop';
-import { ORDER_STATUS, orderOfMemberByCode, shopTime } from '../orders';
-import { moveOrder, moveRefusal } from '../order-moves';
-import { findMemberById } from '../members';
-import { ORDER_CODE } from '../messages';
-import { memberPictures } from '../uploads';
+import { ORDER_STATUS, orderOfMemberByCode, shopTime } from '../orders/orders';
+import { moveOrder, moveRefusal } from '../orders/order-moves';
+import { findMemberById } from '../members/members';
+import { ORDER_CODE } from '../messaging/messages';
+import { memberPictures } from '../storage/uploads';
 import { maskedPhone } from '../../src/lib/phone';
 import { absolute } from './catalogue';
 

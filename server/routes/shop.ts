@@ -4,9 +4,9 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
-import { idOf, type ServerContext } from '../context';
+import { idOf, type ServerContext } from '../http/context';
 import { absolute, type ProductRow } from './catalogue';
-import { filtersOf, isRefusal, orderOf, whereOf, type Direction, type SortKey } from '../product-search';
+import { filtersOf, isRefusal, orderOf, whereOf, type Direction, type SortKey } from '../catalogue/product-search';
 import type { ApiRefusal, GoodsReply, ShopGoods, ShopReply } from '../../src/wire/shop';
 
 type Refused = Static<typeof ApiRefusal>;

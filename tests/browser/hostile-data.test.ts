@@ -31,7 +31,7 @@ import {
 } from '../support/hostile-markup';
 import { TEXT_LIMIT } from '../../src/pages/service/index';
 import { DESCRIBE_MAX } from '../../src/pages/mine/applyRefund';
-import { ORDER_STATUS } from '../../server/orders';
+import { ORDER_STATUS } from '../../server/orders/orders';
 import { onPage, openShop, signInByCode, visibleRoute, type Shop } from './support';
 import { TEST_CLIENT_DIR } from '../support/servers';
 

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startTestServers, type TestServers } from '../support/servers';
-import { seedDemoMember } from '../../server/members';
+import { seedDemoMember } from '../../server/members/members';
 
 let s: TestServers;
 let nextPhone = 13900000000;

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServers } from '../../server/app';
-import { readCatalogueFile } from '../../server/seed-catalogue';
+import { startServers } from '../../server/http/app';
+import { readCatalogueFile } from '../../server/seed/seed-catalogue';
 import { startTestServers, type TestServers } from '../support/servers';
 
 let s: TestServers;

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import type { WebSocket } from 'ws';
 import { injectServers, type InjectedServers } from '../support/servers';
 import { frameClient, type FrameClient } from '../support/im';
-import { IM_PATH, SIGNED_OUT_CLOSE } from '../../server/messaging';
-import { seedDemoMember } from '../../server/members';
-import { TOKEN_IDLE_MS } from '../../server/auth';
+import { IM_PATH, SIGNED_OUT_CLOSE } from '../../server/messaging/messaging';
+import { seedDemoMember } from '../../server/members/members';
+import { TOKEN_IDLE_MS } from '../../server/members/auth';
 import { IM_CODE } from '../../src/wire/messaging';
 
 let s: InjectedServers;

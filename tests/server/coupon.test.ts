@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addMember, startTestServers, type TestServers } from '../support/servers';
-import { consumeReservedCoupon } from '../../server/coupons';
+import { consumeReservedCoupon } from '../../server/coupons/coupons';
 
 let s: TestServers;
 

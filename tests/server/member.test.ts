@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestServers, type TestServers } from '../support/servers';
-import { seedDemoMember } from '../../server/members';
-import { GRANT_COOKIE, GRANT_TTL_MS, issueGrant } from '../../server/oauth-grants';
+import { seedDemoMember } from '../../server/members/members';
+import { GRANT_COOKIE, GRANT_TTL_MS, issueGrant } from '../../server/members/oauth-grants';
 import { BROWSER_COOKIE } from '../../server/routes/member';
 
 let s: TestServers;

@@ -10,7 +10,7 @@ import {
   SEND_LIMIT,
   SEND_WINDOW_MS,
   UNSIGNED_PER_ADDRESS,
-} from '../../server/messaging';
+} from '../../server/messaging/messaging';
 import { IM_CODE, type Answer, type WireConversation, type WireMessage } from '../../src/wire/messaging';
 
 let s: InjectedServers;

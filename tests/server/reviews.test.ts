@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { newOrderCode } from '../../server/orders';
+import { newOrderCode } from '../../server/orders/orders';
 import { startTestServers, type TestServers } from '../support/servers';
 
 let s: TestServers;

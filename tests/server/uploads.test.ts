@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startTestServers, type TestServers } from '../support/servers';
-import { MAX_SIDE, UPLOAD_QUOTA } from '../../server/uploads';
+import { MAX_SIDE, UPLOAD_QUOTA } from '../../server/storage/uploads';
 
 let s: TestServers;
 let token: string;

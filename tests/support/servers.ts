@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServers, type RunningServers, type ServerOptions } from '../../server/app';
+import { startServers, type RunningServers, type ServerOptions } from '../../server/http/app';
 
 /** The client the browser tests drive: `npm run test:browser` builds it here, apart from the dist/ that `npm start` serves. */
 export const TEST_CLIENT_DIR = fileURLToPath(new URL('../../dist-test/', import.meta.url));

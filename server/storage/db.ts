@@ -10,7 +10,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const schemaDir = fileURLToPath(new URL('./schema/', import.meta.url));
+const schemaDir = fileURLToPath(new URL('../schema/', import.meta.url));
 
 export interface Migration {
   version: number;

@@ -1,6 +1,6 @@
 /** The shop's customer-service account of the messaging service, which sign-in pairs members with. */
-import type { ServerContext } from './context';
-import { addServiceAccount } from './messaging';
+import type { ServerContext } from '../http/context';
+import { addServiceAccount } from '../messaging/messaging';
 
 export const SERVICE_ACCOUNT_ID = 'user004';
 

@@ -6,10 +6,10 @@
  */
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { ServerContext } from './context';
-import type { OrderRecord } from '../src/wire/order';
-import { toYuan } from '../src/lib/money';
-import { absolute } from './routes/catalogue';
+import type { ServerContext } from '../http/context';
+import type { OrderRecord } from '../../src/wire/order';
+import { toYuan } from '../../src/lib/money';
+import { absolute } from '../routes/catalogue';
 
 export const ORDER_STATUS = {
   unpaid: 0,

@@ -4,7 +4,7 @@
  * their own: the unread count of a type is what the member has not marked read yet.
  */
 import type Database from 'better-sqlite3';
-import { orderOfMemberByCode } from './orders';
+import { orderOfMemberByCode } from '../orders/orders';
 
 export const ORDER_MESSAGE = 0;
 export const SYSTEM_NOTICE = 1;

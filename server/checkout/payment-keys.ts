@@ -13,7 +13,7 @@
 import { createSign, createVerify, generateKeyPairSync, randomBytes, createPublicKey } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SettingsFileError, readSettingsJson, writeFileAtomic } from './settings-file';
+import { SettingsFileError, readSettingsJson, writeFileAtomic } from '../storage/settings-file';
 
 export interface PaymentSettings {
   wxAppId: string;

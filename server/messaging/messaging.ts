@@ -24,8 +24,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { ServerContext } from './context';
-import { TOKEN_IDLE_MS } from './auth';
+import type { ServerContext } from '../http/context';
+import { TOKEN_IDLE_MS } from '../members/auth';
 import {
   IM_CODE,
   MAX_CONTENT,
@@ -36,7 +36,7 @@ import {
   type ServerEvent,
   type WireConversation,
   type WireMessage,
-} from '../src/wire/messaging';
+} from '../../src/wire/messaging';
 
 export const IM_PATH = '/im';
 /** Signed-in connections one account may hold at once, and the service as a whole. */

@@ -5,8 +5,8 @@
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ServerContext } from './context';
-import { PASSWORD_LENGTH_TEXT, passwordLengthOk } from '../src/lib/form-rules';
+import type { ServerContext } from '../http/context';
+import { PASSWORD_LENGTH_TEXT, passwordLengthOk } from '../../src/lib/form-rules';
 
 export interface MemberRow {
   id: number;

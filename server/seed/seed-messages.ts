@@ -4,10 +4,10 @@
  * handlers and script links, which the client must draw as harmless text and pictures. The demo
  * member's demo orders come with the order messages their progress made.
  */
-import type { ServerContext } from './context';
-import { findMemberByPhone } from './members';
-import { ORDER_MESSAGE, SYSTEM_NOTICE, addOrderMessage, addSystemNotice } from './messages';
-import { ORDER_STATUS, ordersOfMember } from './orders';
+import type { ServerContext } from '../http/context';
+import { findMemberByPhone } from '../members/members';
+import { ORDER_MESSAGE, SYSTEM_NOTICE, addOrderMessage, addSystemNotice } from '../messaging/messages';
+import { ORDER_STATUS, ordersOfMember } from '../orders/orders';
 
 export const HOSTILE_NOTICE_TITLE = '年终盛典活动说明';
 

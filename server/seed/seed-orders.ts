@@ -7,10 +7,10 @@
  * start. The orders are history: they take no stock and consume no coupon. Their products are
  * the first products of the demo catalogue, in their first options.
  */
-import type { ServerContext } from './context';
-import { ORDER_STATUS, newOrderCode } from './orders';
-import { toCents } from '../src/lib/money';
-import { findMemberByPhone } from './members';
+import type { ServerContext } from '../http/context';
+import { ORDER_STATUS, newOrderCode } from '../orders/orders';
+import { toCents } from '../../src/lib/money';
+import { findMemberByPhone } from '../members/members';
 
 interface ProductRow {
   id: number;

@@ -4,10 +4,10 @@
  * favourites, a browsing history over the last days, and the review of the demo order that is
  * done, so that "我的喜欢", "足迹" and "我的评价" have something to show from the first start.
  */
-import type { ServerContext } from './context';
-import { findMemberByPhone } from './members';
-import { maskedPhone } from '../src/lib/phone';
-import { ORDER_STATUS, ordersOfMember, shopTime } from './orders';
+import type { ServerContext } from '../http/context';
+import { findMemberByPhone } from '../members/members';
+import { maskedPhone } from '../../src/lib/phone';
+import { ORDER_STATUS, ordersOfMember, shopTime } from '../orders/orders';
 
 const HOUR_MS = 3600 * 1000;
 /** Demo products collected, and looked at (the latest visit first). */

@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
-import type { Call } from '../src/wire/common';
+import type { Call } from '../../src/wire/common';
 import type { Refusal } from './context';
 
 /** What a handler answers: the call's reply, a refusal, or the reply it has sent itself. */

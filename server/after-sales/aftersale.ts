@@ -11,13 +11,13 @@
  */
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { ServerContext } from './context';
-import { ORDER_STATUS, orderOfMemberById, type OrderRow, type OrderWithLines } from './orders';
-import { addOrderMessage } from './messages';
-import { moveOrder } from './order-moves';
-import { toYuan } from '../src/lib/money';
-import type { AfterSaleCase, AfterSaleRecord, ReturnAddress } from '../src/wire/aftersale';
-import { absolute } from './routes/catalogue';
+import type { ServerContext } from '../http/context';
+import { ORDER_STATUS, orderOfMemberById, type OrderRow, type OrderWithLines } from '../orders/orders';
+import { addOrderMessage } from '../messaging/messages';
+import { moveOrder } from '../orders/order-moves';
+import { toYuan } from '../../src/lib/money';
+import type { AfterSaleCase, AfterSaleRecord, ReturnAddress } from '../../src/wire/aftersale';
+import { absolute } from '../routes/catalogue';
 
 export const CASE = { applied: -2, refused: -1, agreed: 0, sentBack: 2, signedFor: 3, refunding: 4, refunded: 5 } as const;
 export const RETURN_AND_REFUND = 0;

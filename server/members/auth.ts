@@ -6,8 +6,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { Auth } from './context';
-import { NOT_SIGNED_IN, idOf } from './context';
+import type { Auth } from '../http/context';
+import { NOT_SIGNED_IN, idOf } from '../http/context';
 
 export const TOKEN_IDLE_MS = 30 * 24 * 3600 * 1000;
 /** Last use is written at most this often per token, not on every call. */

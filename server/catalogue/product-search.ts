@@ -5,7 +5,7 @@
  * sort by sales, price or discount. A product's discount is its price over its former
  * price; a product without a former price (or one not above its price) counts as not reduced.
  */
-import { fail, type Refusal } from './context';
+import { fail, type Refusal } from '../http/context';
 
 export type SortKey = 'sales' | 'price' | 'discount';
 export type Direction = 'ASC' | 'DESC';

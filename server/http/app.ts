@@ -10,18 +10,18 @@ import fastifyWebsocket from '@fastify/websocket';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from './db';
-import { createAuth } from './auth';
+import { openDatabase } from '../storage/db';
+import { createAuth } from '../members/auth';
 import type { ServerContext } from './context';
-import { seedIfEmpty } from './seed';
+import { seedIfEmpty } from '../seed/seed';
 import { limitByAddress } from './limits';
-import { UPLOAD_LIMIT } from './uploads';
+import { UPLOAD_LIMIT } from '../storage/uploads';
 import { apiSecurityHeaders, securityHeaders } from './security-headers';
-import { shopRoutes, chatRecordRoutes, publicRoutes } from './routes';
+import { shopRoutes, chatRecordRoutes, publicRoutes } from '../routes';
 import { emptyBodyIsNoFields, envelopeErrors, envelopeNotFound } from './errors';
-import { deskCredential, deskRoutes } from './desk';
-import { messagingRoutes, type MessagingHub } from './messaging';
-import { sweepOverdueOrders, unpaidOrderTtlMs } from './order-expiry';
+import { deskCredential, deskRoutes } from '../desk';
+import { messagingRoutes, type MessagingHub } from '../messaging/messaging';
+import { sweepOverdueOrders, unpaidOrderTtlMs } from '../orders/order-expiry';
 import { CONNECTIONS_PER_ADDRESS, guardServer, networkOptions, reachOf, type TimeLimits } from './network';
 
 export interface ServerOptions {
@@ -76,7 +76,7 @@ export interface RunningServers {
 export const API_BASE = '/tavrel/joggle';
 /** Request validation: ids and counts travel as numbers or as text, so fields may allow both. */
 const AJV = { customOptions: { allowUnionTypes: true } };
-const here = fileURLToPath(new URL('.', import.meta.url));
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
 export async function startServers(opts: ServerOptions): Promise<RunningServers> {
   const host = opts.host ?? '127.0.0.1';
@@ -90,7 +90,7 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
     db,
     dataDir,
     uploadsDir,
-    mediaDir: join(here, 'media'),
+    mediaDir: join(serverDir, 'media'),
     publicUrl: () => publicUrl,
     auth: createAuth(db, now),
     now,

@@ -8,7 +8,7 @@
  * then) and on a timer; a payment of an order whose time is up is refused even before the next
  * sweep has come round.
  */
-import type { ServerContext } from './context';
+import type { ServerContext } from '../http/context';
 import { ORDER_STATUS, type OrderRow } from './orders';
 import { moveOrder } from './order-moves';
 

@@ -7,7 +7,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { ServerContext } from './context';
+import type { ServerContext } from '../http/context';
 
 export const GRANT_COOKIE = 'brisvane_wx_grant';
 export const GRANT_TTL_MS = 5 * 60 * 1000;

@@ -10,8 +10,8 @@
  * Days are the shop's calendar days (China, UTC+8): a coupon is valid through its `end_date`.
  */
 import type Database from 'better-sqlite3';
-import { levelOfCouponType } from '../src/lib/member-levels';
-import type { CouponRecord } from '../src/wire/coupon';
+import { levelOfCouponType } from '../../src/lib/member-levels';
+import type { CouponRecord } from '../../src/wire/coupon';
 
 export const HELD = 0;
 export const RESERVED = 1;

@@ -9,7 +9,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ServerContext } from './context';
+import type { ServerContext } from '../http/context';
 
 /** One product of the catalogue file. */
 export interface CatalogueEntry {

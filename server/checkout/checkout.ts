@@ -8,13 +8,13 @@
  * came from in one transaction, so either all of it happens or nothing does.
  */
 import { randomBytes } from 'node:crypto';
-import type { ServerContext } from './context';
-import { MAX_ORDER_LINES } from '../src/wire/order';
-import { toCents, toYuan } from '../src/lib/money';
-import { ORDER_STATUS, PAY_TYPE, newOrderCode, orderOfMemberByCode, orderOfMemberById, shopTime } from './orders';
-import { moveOrder, notPayable, ORDER_TIMED_OUT } from './order-moves';
-import { endOverdueOrders, timeToPayIsOver } from './order-expiry';
-import { consumeReservedCoupon } from './coupons';
+import type { ServerContext } from '../http/context';
+import { MAX_ORDER_LINES } from '../../src/wire/order';
+import { toCents, toYuan } from '../../src/lib/money';
+import { ORDER_STATUS, PAY_TYPE, newOrderCode, orderOfMemberByCode, orderOfMemberById, shopTime } from '../orders/orders';
+import { moveOrder, notPayable, ORDER_TIMED_OUT } from '../orders/order-moves';
+import { endOverdueOrders, timeToPayIsOver } from '../orders/order-expiry';
+import { consumeReservedCoupon } from '../coupons/coupons';
 import { alipayOrderText, parseAlipayOrderText, wxSignContent, type PaymentKeys } from './payment-keys';
 
 export const MAX_LINE_COUNT = 999;

@@ -11,8 +11,8 @@
  */
 import type Database from 'better-sqlite3';
 import { ORDER_STATUS, type OrderRow } from './orders';
-import { addOrderMessage } from './messages';
-import { releaseOrderCoupon } from './coupons';
+import { addOrderMessage } from '../messaging/messages';
+import { releaseOrderCoupon } from '../coupons/coupons';
 
 export type Mover = 'buyer' | 'payment' | 'shop' | 'review' | 'expiry' | 'refund';
 

@@ -11,11 +11,11 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFields } from '@fastify/multipart';
 import sharp from 'sharp';
-import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from './context';
-import { BadInput } from './errors';
-import type { Answer } from './wire';
-import type { catalogueUploads } from '../src/wire/catalogue';
-import { LONGEST_SIDE, UPLOAD_BYTES, UPLOAD_REFUSALS } from '../src/lib/picture-limits';
+import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../http/context';
+import { BadInput } from '../http/errors';
+import type { Answer } from '../http/wire';
+import type { catalogueUploads } from '../../src/wire/catalogue';
+import { LONGEST_SIDE, UPLOAD_BYTES, UPLOAD_REFUSALS } from '../../src/lib/picture-limits';
 
 export const UPLOAD_LIMIT = UPLOAD_BYTES;
 /** What one member may keep: pictures and bytes (as stored, after encoding). */

@@ -4,9 +4,9 @@
  * way (part of its trace has happened) and a received one was delivered. Orders that have a
  * parcel are left alone, so a restart writes nothing twice.
  */
-import type { ServerContext } from './context';
-import { ORDER_STATUS } from './orders';
-import { SHOP_CITY, handOver, placeOf } from './logistics';
+import type { ServerContext } from '../http/context';
+import { ORDER_STATUS } from '../orders/orders';
+import { SHOP_CITY, handOver, placeOf } from '../orders/logistics';
 
 const HOUR = 3600 * 1000;
 

@@ -4,9 +4,9 @@
  * The demo member (DEMO_PHONE) is given an accumulated spending that reaches the second level but
  * not the third, the first time it is seen with none.
  */
-import type { ServerContext } from './context';
-import { shopDay } from './coupons';
-import { MEMBER_LEVELS } from '../src/lib/member-levels';
+import type { ServerContext } from '../http/context';
+import { shopDay } from '../coupons/coupons';
+import { MEMBER_LEVELS } from '../../src/lib/member-levels';
 import type { SeedOptions } from './seed';
 
 /** The demo member's accumulated spending, yuan. */

@@ -1,7 +1,7 @@
 /** First-start data: the demo catalogue, and a demo member when DEMO_PHONE and DEMO_PASSWORD are set. */
-import type { ServerContext } from './context';
+import type { ServerContext } from '../http/context';
 import { seedCatalogue } from './seed-catalogue';
-import { seedDemoMember } from './members';
+import { seedDemoMember } from '../members/members';
 import { seedDemoOrderMessages, seedMessages } from './seed-messages';
 import { seedDemoOrders } from './seed-orders';
 import { seedCoupons } from './seed-coupons';

@@ -14,7 +14,8 @@ import type Database from 'better-sqlite3';
 import type { ServerContext } from '../http/context';
 import { ORDER_STATUS, orderOfMemberById, type OrderRow, type OrderWithLines } from '../orders/orders';
 import { addOrderMessage } from '../messaging/messages';
-import { moveOrder } from '../orders/order-moves';
+import { mayMove, moveOrder } from '../orders/order-moves';
+import { Refused } from '../http/errors';
 import { toYuan } from '../../src/lib/money';
 import type { AfterSaleCase, AfterSaleRecord, ReturnAddress } from '../../src/wire/aftersale';
 import { absolute } from '../routes/catalogue';
@@ -86,11 +87,7 @@ export const CASE_MOVES: readonly CaseMove[] = [
 ];
 
 /** Why the case cannot move to `to` by `by`, or null when it can. */
-export function caseMoveRefusal(
-  c: Pick<CaseRow, 'schedule' | 'aftersale_type' | 'withdrawn_at'>,
-  to: number,
-  by: CaseMover,
-): string | null {
+function caseMoveRefusal(c: Pick<CaseRow, 'schedule' | 'aftersale_type' | 'withdrawn_at'>, to: number, by: CaseMover): string | null {
   if (c.withdrawn_at !== null) return '该售后申请已撤销';
   const move = CASE_MOVES.find((m) => m.from === c.schedule && m.to === to && (m.type === undefined || m.type === c.aftersale_type));
   if (!move) return '售后进度已变化，不能进行该操作';
@@ -98,7 +95,7 @@ export function caseMoveRefusal(
   return null;
 }
 
-/** Moves a case within the caller's transaction and tells the member. Null when it moved, else the refusal. */
+/** Moves a case within the caller's transaction and tells the member; throws `Refused` when it may not. */
 export function moveCase(
   db: Database.Database,
   c: CaseRow,
@@ -106,9 +103,9 @@ export function moveCase(
   by: CaseMover,
   now: number,
   extra: { expressNo?: string } = {},
-): string | null {
+): void {
   const refusal = caseMoveRefusal(c, to, by);
-  if (refusal) return refusal;
+  if (refusal) throw new Refused(refusal);
   const moved = db
     .prepare(
       `UPDATE aftersale_case SET schedule = ?, updated_at = ?, express_no = COALESCE(?, express_no),
@@ -116,13 +113,12 @@ export function moveCase(
        WHERE id = ? AND schedule = ? AND withdrawn_at IS NULL`,
     )
     .run(to, now, extra.expressNo ?? null, to, now, c.id, c.schedule);
-  if (moved.changes !== 1) return '售后进度已变化，请刷新后重试';
+  if (moved.changes !== 1) throw new Refused('售后进度已变化，请刷新后重试');
   const move = CASE_MOVES.find((m) => m.from === c.schedule && m.to === to)!;
   tellMember(db, c, move.title, move.content, now);
   c.schedule = to;
   if (extra.expressNo !== undefined) c.express_no = extra.expressNo;
   if (to === CASE.refunded) closeIfAllRefunded(db, c, now);
-  return null;
 }
 
 /** The products of an order that have been refunded (their case paid out). */
@@ -140,7 +136,9 @@ function closeIfAllRefunded(db: Database.Database, c: CaseRow, now: number): voi
   const order = orderOfMemberById(db, c.member_id, c.order_id);
   if (!order) return;
   const refunded = refundedProducts(db, order.id);
-  if (order.lines.every((l) => refunded.has(l.product_id))) moveOrder(db, order, ORDER_STATUS.closed, 'refund', now);
+  if (order.lines.every((l) => refunded.has(l.product_id)) && mayMove(order.order_status, ORDER_STATUS.closed, 'refund')) {
+    moveOrder(db, order, ORDER_STATUS.closed, 'refund', now);
+  }
 }
 
 function orderCodeOf(db: Database.Database, orderId: number): string {
@@ -196,15 +194,14 @@ export function refundCents(db: Database.Database, order: Shared & Pick<OrderRow
   return Math.min(refundShares(order).get(productId) ?? 0, left);
 }
 
-/** Orders a case may be asked for: paid and not yet finished. */
-export function caseRefusalForOrder(order: OrderRow, type: number): string | null {
+/** Orders a case may be asked for: paid and not yet finished. Throws `Refused` for any other. */
+export function checkCaseMayOpen(order: OrderRow, type: number): void {
   const s = order.order_status;
-  if (s === ORDER_STATUS.unpaid) return '订单尚未支付，不能申请售后';
-  if (s === ORDER_STATUS.cancelled) return '订单已取消';
-  if (s === ORDER_STATUS.done) return '订单已完成，不能申请售后';
-  if (s === ORDER_STATUS.closed) return '订单已全部退款';
-  if (type === RETURN_AND_REFUND && s === ORDER_STATUS.toShip) return '订单尚未发货，请选择仅退款';
-  return null;
+  if (s === ORDER_STATUS.unpaid) throw new Refused('订单尚未支付，不能申请售后');
+  if (s === ORDER_STATUS.cancelled) throw new Refused('订单已取消');
+  if (s === ORDER_STATUS.done) throw new Refused('订单已完成，不能申请售后');
+  if (s === ORDER_STATUS.closed) throw new Refused('订单已全部退款');
+  if (type === RETURN_AND_REFUND && s === ORDER_STATUS.toShip) throw new Refused('订单尚未发货，请选择仅退款');
 }
 
 /** A new after-sales number: "RS", the shop's date and 10 random digits. */

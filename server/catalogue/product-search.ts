@@ -5,7 +5,7 @@
  * sort by sales, price or discount. A product's discount is its price over its former
  * price; a product without a former price (or one not above its price) counts as not reduced.
  */
-import { fail, type Refusal } from '../http/context';
+import { Refused } from '../http/errors';
 
 export type SortKey = 'sales' | 'price' | 'discount';
 export type Direction = 'ASC' | 'DESC';
@@ -65,35 +65,25 @@ export function orderOf(sorts: ReadonlyArray<[SortKey, Direction]>): string {
 }
 
 /** An amount in yuan from a field ("88", "88.5", 88.5), as whole cents; empty or absent is null. */
-export function priceBound(v: unknown, label: string): number | null | Refusal {
+export function priceBound(v: unknown, label: string): number | null {
   if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return null;
   const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(t)) return fail(`${label}格式不正确`);
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(t)) throw new Refused(`${label}格式不正确`);
   return Math.round(Number(t) * 100);
 }
 
 /** A 0-or-1 field; empty or absent is null. */
-export function flag(v: unknown, name: string): 0 | 1 | null | Refusal {
+export function flag(v: unknown, name: string): 0 | 1 | null {
   if (v === undefined || v === null || v === '') return null;
   if (v === 0 || v === '0') return 0;
   if (v === 1 || v === '1') return 1;
-  return fail(`参数 ${name} 只能是 0 或 1`);
+  throw new Refused(`参数 ${name} 只能是 0 或 1`);
 }
 
-export const isRefusal = (v: unknown): v is Refusal => !!v && typeof v === 'object' && 'code' in v;
-
-/** The filters of a search call's fields, or the refusal of the first bad one. */
-export function filtersOf(f: {
-  name?: string;
-  bottom_price?: unknown;
-  peak_price?: unknown;
-  is_discount?: unknown;
-}): ProductFilters | Refusal {
+/** The filters of a search call's fields; throws the refusal of the first bad one. */
+export function filtersOf(f: { name?: string; bottom_price?: unknown; peak_price?: unknown; is_discount?: unknown }): ProductFilters {
   const lowest = priceBound(f.bottom_price, '最低价');
-  if (isRefusal(lowest)) return lowest;
   const highest = priceBound(f.peak_price, '最高价');
-  if (isRefusal(highest)) return highest;
   const reduced = flag(f.is_discount, 'is_discount');
-  if (isRefusal(reduced)) return reduced;
   return { keyword: f.name ?? '', lowest, highest, reduced };
 }

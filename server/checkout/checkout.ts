@@ -7,6 +7,7 @@
  * an order checks and takes the stock, consumes the reserved coupon and removes the cart lines it
  * came from in one transaction, so either all of it happens or nothing does.
  */
+import { Refused } from '../http/errors';
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../http/context';
 import { MAX_ORDER_LINES } from '../../src/wire/order';
@@ -21,9 +22,6 @@ export const MAX_LINE_COUNT = 999;
 const MAX_SELECTION_CHARS = 4000;
 /** How long payment parameters may be paid with. */
 export const PAYMENT_TTL_MS = 30 * 60 * 1000;
-
-/** A refusal with the text the shopper is shown. */
-export class Refused extends Error {}
 
 /** The same JSON value with object keys sorted at every level. */
 export function canonical(v: unknown): unknown {
@@ -243,7 +241,6 @@ export function placeOrder(ctx: ServerContext, o: PlaceOrder): string {
       let couponId: number | null = null;
       if (wantsCoupon) {
         const spent = consumeReservedCoupon(db, o.memberId, o.couponId, orderId, now, goods);
-        if (!spent.ok) throw new Refused(spent.msg);
         discount = spent.discountCents;
         couponId = spent.couponId;
         if (!sameAmount(o.discountPrice, discount)) throw new Refused('优惠金额有误，请重新选择优惠券');
@@ -262,8 +259,8 @@ export function placeOrder(ctx: ServerContext, o: PlaceOrder): string {
       // order is settled as it is placed, as a payment's notice would settle it.
       if (payable === 0) {
         const placed = orderOfMemberById(db, o.memberId, orderId);
-        const refusal = placed ? moveOrder(db, placed, ORDER_STATUS.toShip, 'payment', now) : '订单不存在';
-        if (refusal) throw new Refused(refusal);
+        if (!placed) throw new Refused('订单不存在');
+        moveOrder(db, placed, ORDER_STATUS.toShip, 'payment', now);
       }
       return code;
     })
@@ -480,8 +477,8 @@ export function settlePayment(ctx: ServerContext, paid: VerifiedPayment): void {
     const order = orderOfMemberById(db, paid.memberId, paid.payment.order_id);
     if (!order) throw new Refused('订单不存在');
     if (timeToPayIsOver(ctx, order)) throw new Refused(ORDER_TIMED_OUT);
-    const refusal = moveOrder(db, order, ORDER_STATUS.toShip, 'payment', now);
-    if (refusal) throw new Refused(order.order_status === ORDER_STATUS.unpaid ? refusal : notPayable(order));
+    if (order.order_status !== ORDER_STATUS.unpaid) throw new Refused(notPayable(order));
+    moveOrder(db, order, ORDER_STATUS.toShip, 'payment', now);
     db.prepare('UPDATE shop_order SET pay_type = ? WHERE id = ?').run(paid.payType, order.id);
     const used = db
       .prepare("UPDATE order_payment SET state = 'paid', settled_at = ? WHERE prepay_id = ? AND state = 'open'")

@@ -9,6 +9,7 @@
  *
  * Days are the shop's calendar days (China, UTC+8): a coupon is valid through its `end_date`.
  */
+import { Refused } from '../http/errors';
 import type Database from 'better-sqlite3';
 import { levelOfCouponType } from '../../src/lib/member-levels';
 import type { CouponRecord } from '../../src/wire/coupon';
@@ -82,7 +83,10 @@ export function thresholdRefusal(row: { condition_cents: number }, goodsCents: n
   return goodsCents >= row.condition_cents ? null : `订单金额未满${yuan(row.condition_cents)}元，不能使用该优惠券`;
 }
 
-export type CouponSpend = { ok: true; couponId: number; discountCents: number } | { ok: false; msg: string };
+export interface CouponSpend {
+  couponId: number;
+  discountCents: number;
+}
 
 /**
  * Spends the member's reserved coupon on the order `orderId`. For "/order/addOrder".
@@ -97,8 +101,8 @@ export type CouponSpend = { ok: true; couponId: number; discountCents: number } 
  *   against it.
  * - Success gives the discount in cents: the coupon's amount, at most `goodsCents`. The caller
  *   should refuse the order when the client's `discount_price` differs from it.
- * - A refusal (`ok: false`, `msg` for the shopper) changes nothing; the caller then answers the
- *   refusal and rolls its transaction back. Refused: no reserved coupon (never reserved, already
+ * - A refusal (`Refused`, with the text for the shopper) changes nothing; thrown, it rolls the
+ *   caller's transaction back. Refused: no reserved coupon (never reserved, already
  *   used, or another member's), an expired coupon, goods below the threshold.
  * - A coupon is used once: the update takes only a reserved receipt, so a second order with the
  *   same coupon, even at the same moment, is refused.
@@ -119,15 +123,15 @@ export function consumeReservedCoupon(
        ORDER BY mc.reserved_at DESC LIMIT 1`,
     )
     .get(memberId, RESERVED, couponId, couponId);
-  if (!row) return { ok: false, msg: '优惠券不可用，请重新选择优惠券' };
-  if (isExpired(row, now)) return { ok: false, msg: '优惠券已过期' };
+  if (!row) throw new Refused('优惠券不可用，请重新选择优惠券');
+  if (isExpired(row, now)) throw new Refused('优惠券已过期');
   const below = thresholdRefusal(row, goodsCents);
-  if (below) return { ok: false, msg: below };
+  if (below) throw new Refused(below);
   const spent = db
     .prepare('UPDATE member_coupon SET state = ?, order_id = ?, used_at = ? WHERE id = ? AND state = ?')
     .run(USED, orderId, now, row.receipt, RESERVED);
-  if (spent.changes !== 1) return { ok: false, msg: '优惠券不可用，请重新选择优惠券' };
-  return { ok: true, couponId: row.id, discountCents: Math.min(row.amount_cents, goodsCents) };
+  if (spent.changes !== 1) throw new Refused('优惠券不可用，请重新选择优惠券');
+  return { couponId: row.id, discountCents: Math.min(row.amount_cents, goodsCents) };
 }
 
 /**

@@ -11,7 +11,8 @@
  * Every change answers { code: 0, msg } or a refusal { code, msg } that says why.
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../http/context';
+import { idOf, ok, type ServerContext } from '../http/context';
+import { Refused } from '../http/errors';
 import { deskPage, type DeskTool } from './page';
 import { ORDER_STATUS, shopTime, type OrderRow } from '../orders/orders';
 import { moveOrder } from '../orders/order-moves';
@@ -39,14 +40,14 @@ function orderByCode(ctx: ServerContext, code: string): OrderRow | undefined {
   return ctx.db.prepare<[string], OrderRow>('SELECT * FROM shop_order WHERE order_code = ?').get(code);
 }
 
-/** Ships a paid order with a carrier and a waybill; its trace starts now. Null when shipped, else the refusal. */
-export function shipOrder(ctx: ServerContext, orderCode: string, carrier: string, waybill: string): string | null {
-  if (!carrier) return '请选择快递公司';
-  if (!WAYBILL.test(waybill)) return '运单号应为6到30位字母或数字';
+/** Ships a paid order with a carrier and a waybill; its trace starts now. Throws `Refused` when it may not. */
+export function shipOrder(ctx: ServerContext, orderCode: string, carrier: string, waybill: string): void {
+  if (!carrier) throw new Refused('请选择快递公司');
+  if (!WAYBILL.test(waybill)) throw new Refused('运单号应为6到30位字母或数字');
   const now = ctx.now();
-  return ctx.db.transaction((): string | null => {
+  ctx.db.transaction(() => {
     const order = orderByCode(ctx, orderCode);
-    if (!order) return '订单不存在';
+    if (!order) throw new Refused('订单不存在');
     // A refund still under way before shipping settles the goods first; a finished case (paid out,
     // refused or withdrawn) does not hold the rest back: the parcel carries the products not refunded.
     const refunding = ctx.db
@@ -54,42 +55,40 @@ export function shipOrder(ctx: ServerContext, orderCode: string, carrier: string
         'SELECT 1 AS one FROM aftersale_case WHERE order_id = ? AND withdrawn_at IS NULL AND schedule NOT IN (?, ?) LIMIT 1',
       )
       .get(order.id, CASE.refused, CASE.refunded);
-    if (refunding) return '该订单有退款申请，请先处理售后';
-    const refused = moveOrder(ctx.db, order, ORDER_STATUS.toReceive, 'shop', now);
-    if (refused) return refused;
-    if (shipmentOf(ctx.db, order.id, null)) return '订单已有物流信息';
+    if (refunding) throw new Refused('该订单有退款申请，请先处理售后');
+    moveOrder(ctx.db, order, ORDER_STATUS.toReceive, 'shop', now);
+    if (shipmentOf(ctx.db, order.id, null)) throw new Refused('订单已有物流信息');
     handOver(ctx.db, { orderId: order.id, caseId: null, carrier, waybill, from: SHOP_CITY, to: placeOf(order.region) }, now);
-    return null;
   })();
 }
 
 /** The next event of an order's parcel (or of a case's return parcel) happens now. */
-export function advanceTrace(ctx: ServerContext, orderCode: string, caseId: number | null): string | null {
+export function advanceTrace(ctx: ServerContext, orderCode: string, caseId: number | null): void {
   const order = orderByCode(ctx, orderCode);
-  if (!order) return '订单不存在';
+  if (!order) throw new Refused('订单不存在');
   const shipment = shipmentOf(ctx.db, order.id, caseId);
-  if (!shipment) return caseId === null ? '订单尚未发货' : '该售后没有退货物流';
-  return ctx.db.transaction(() => (advanceParcel(ctx.db, shipment.id, ctx.now()) ? null : '物流已全部更新'))();
+  if (!shipment) throw new Refused(caseId === null ? '订单尚未发货' : '该售后没有退货物流');
+  if (!ctx.db.transaction(() => advanceParcel(ctx.db, shipment.id, ctx.now()))()) throw new Refused('物流已全部更新');
 }
 
 export type CaseAction = 'approve' | 'refuse' | 'received' | 'refund';
 
 /** The shop's step on a case. */
-export function handleCase(ctx: ServerContext, caseId: number, action: CaseAction): string | null {
+export function handleCase(ctx: ServerContext, caseId: number, action: CaseAction): void {
   const now = ctx.now();
-  return ctx.db.transaction((): string | null => {
+  ctx.db.transaction(() => {
     const c = ctx.db.prepare<[number], CaseRow>('SELECT * FROM aftersale_case WHERE id = ?').get(caseId);
-    if (!c) return '售后申请不存在';
+    if (!c) throw new Refused('售后申请不存在');
     switch (action) {
       case 'approve':
         return moveCase(ctx.db, c, c.aftersale_type === RETURN_AND_REFUND ? CASE.agreed : CASE.refunding, 'shop', now);
       case 'refuse':
         return moveCase(ctx.db, c, CASE.refused, 'shop', now);
       case 'received': {
-        const refused = moveCase(ctx.db, c, CASE.signedFor, 'shop', now);
+        moveCase(ctx.db, c, CASE.signedFor, 'shop', now);
         const parcel = shipmentOf(ctx.db, c.order_id, c.id);
-        if (!refused && parcel) completeParcel(ctx.db, parcel.id, now);
-        return refused;
+        if (parcel) completeParcel(ctx.db, parcel.id, now);
+        return;
       }
       case 'refund':
         return moveCase(ctx.db, c, CASE.refunded, 'shop', now);
@@ -163,8 +162,6 @@ function listing(ctx: ServerContext) {
     carriers: CARRIERS,
   };
 }
-
-const answer = (refusal: string | null, msg: string) => (refusal ? fail(refusal) : ok({}, msg));
 
 const SCRIPT = String.raw`
 (function () {
@@ -322,20 +319,23 @@ export const ordersTool: DeskTool = {
     app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(page()));
     app.get('/orders.js', (_req, reply) => reply.type('text/javascript; charset=utf-8').send(SCRIPT));
     app.get('/list', () => ok(listing(ctx)));
-    app.post<{ Body: Body }>('/ship', (req) =>
-      answer(shipOrder(ctx, str(req.body?.order_code, 64), str(req.body?.carrier, 20), str(req.body?.waybill, 40)), '已发货'),
-    );
+    app.post<{ Body: Body }>('/ship', (req) => {
+      shipOrder(ctx, str(req.body?.order_code, 64), str(req.body?.carrier, 20), str(req.body?.waybill, 40));
+      return ok({}, '已发货');
+    });
     app.post<{ Body: Body }>('/advance', (req) => {
       const caseId = req.body?.case_id === undefined || req.body?.case_id === null ? null : idOf(req.body.case_id);
-      if (req.body?.case_id !== undefined && req.body?.case_id !== null && caseId === null) return fail('售后申请不存在');
-      return answer(advanceTrace(ctx, str(req.body?.order_code, 64), caseId), '物流已更新');
+      if (req.body?.case_id !== undefined && req.body?.case_id !== null && caseId === null) throw new Refused('售后申请不存在');
+      advanceTrace(ctx, str(req.body?.order_code, 64), caseId);
+      return ok({}, '物流已更新');
     });
     app.post<{ Body: Body }>('/case', (req) => {
       const id = idOf(req.body?.id);
       const action = str(req.body?.action, 20);
-      if (id === null) return fail('售后申请不存在');
-      if (!['approve', 'refuse', 'received', 'refund'].includes(action)) return fail('未知的操作');
-      return answer(handleCase(ctx, id, action as CaseAction), '已处理');
+      if (id === null) throw new Refused('售后申请不存在');
+      if (!['approve', 'refuse', 'received', 'refund'].includes(action)) throw new Refused('未知的操作');
+      handleCase(ctx, id, action as CaseAction);
+      return ok({}, '已处理');
     });
     app.post<{ Body: Body }>('/return-address', (req) => {
       const address = {
@@ -344,7 +344,7 @@ export const ordersTool: DeskTool = {
         phone: str(req.body?.phone, 32),
         address: str(req.body?.address, 200),
       };
-      if (!address.people || !address.phone || !address.address) return fail('请填写联系人、电话和地址');
+      if (!address.people || !address.phone || !address.address) throw new Refused('请填写联系人、电话和地址');
       setReturnAddress(ctx.db, address);
       return ok({}, '退货地址已保存');
     });

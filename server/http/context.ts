@@ -1,6 +1,6 @@
 /** What every route family of the stand-in servers receives. */
 import type Database from 'better-sqlite3';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 export interface ServerContext {
   db: Database.Database;
@@ -33,10 +33,12 @@ export interface Auth {
   /** Ends one access token (sign-out); answers the messaging token it had, or null. */
   endToken(token: string): { imToken: string | null } | null;
   /**
-   * Checks that the request's token belongs to `claimed` (the member id the call names).
-   * On failure it answers the call with the sign-in envelope and returns false.
+   * The member id the call names (`claimed`), when the request's token belongs to that member;
+   * otherwise it throws the refusal of a call without sign-in.
    */
-  require(req: FastifyRequest, reply: FastifyReply, claimed: unknown): boolean;
+  require(req: FastifyRequest, claimed: unknown): number;
+  /** The member of the request's token; otherwise it throws the refusal of a call without sign-in. */
+  signedIn(req: FastifyRequest): number;
   /**
    * Ends every access token of a member except `keepToken` (all of them without it), as a password
    * change or reset must. Returns how many were ended.
@@ -55,11 +57,5 @@ export function text(v: unknown, max = 2000): string {
   return String(v).slice(0, max);
 }
 
-declare const refused: unique symbol;
-/** A refusal envelope `{ code, msg }`; made by `fail` only, so that a success reply cannot pass for one. */
-export type Refusal = { code: number; msg: string } & { readonly [refused]: true };
-
 /** A successful envelope: `code` 0, `msg`, and the payload fields. */
 export const ok = <P extends object = Record<never, never>>(extra: P = {} as P, msg = '操作成功') => ({ code: 0 as const, msg, ...extra });
-export const fail = (msg: string, code = 1) => ({ code, msg }) as Refusal;
-export const NOT_SIGNED_IN = fail('请先登录', 401);

@@ -1,6 +1,7 @@
 /**
- * Every refusal of the stand-in servers is an envelope `{ code, msg }`: bad input (fields that do
- * not fit the call, malformed JSON or multipart bodies, bodies over the limit) answers HTTP 400
+ * Every refusal of the stand-in servers is an envelope `{ code, msg }`: a call the shop refuses
+ * (`throw new Refused(msg)`) answers HTTP 200 with code 1 (or the code it names), bad input (fields
+ * that do not fit the call, malformed JSON or multipart bodies, bodies over the limit) HTTP 400
  * with code 1, an unknown path HTTP 404 with code 404, too many calls 429, and a fault of the
  * server 500 with code 500 (logged).
  */
@@ -8,6 +9,52 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 export const SERVER_FAULT = '服务器错误';
 export const BAD_INPUT_CODE = 1;
+
+export const SIGN_IN_FIRST = '请先登录';
+
+interface RefusalOptions {
+  /** The envelope's code: 1 unless given. */
+  code?: number;
+  /** The HTTP status: 200 unless given. */
+  status?: number;
+  /** Further fields of the envelope, such as the `data: null` of a call whose reply always has one. */
+  fields?: Record<string, unknown>;
+}
+
+/**
+ * A call refused, with the text the shopper is shown: the one way a handler or anything below it
+ * refuses. The error handler answers it as its envelope. Thrown inside a transaction it rolls the
+ * transaction back; a refusal whose writes must stay (a wrong code counted against its phone) is
+ * returned from its transaction and thrown after it.
+ */
+export class Refused extends Error {
+  readonly code: number;
+  readonly status: number;
+  readonly fields: Record<string, unknown>;
+  constructor(msg: string, { code = 1, status = 200, fields = {} }: RefusalOptions = {}) {
+    super(msg);
+    this.code = code;
+    this.status = status;
+    this.fields = fields;
+  }
+
+  get envelope(): { code: number; msg: string } {
+    return { code: this.code, msg: this.message, ...this.fields };
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers a refusal as `{ status: 0, msg }`, as the "/api/" family does. */
+    statusEnvelope?: boolean;
+  }
+}
+
+/** Route options of the "/api/" family, whose refusals are `{ status: 0, msg }`. */
+export const STATUS_ENVELOPE = { config: { statusEnvelope: true } };
+
+/** The refusal of a call that names a member without that member's access token. */
+export const notSignedIn = (fields?: Record<string, unknown>) => new Refused(SIGN_IN_FIRST, { code: 401, fields });
 
 /** An error that answers HTTP 400 with its message as the envelope's `msg`. */
 export class BadInput extends Error {
@@ -73,7 +120,10 @@ export function envelopeOf(err: FastifyError): { status: number; body: { code: n
 
 /** Answers every error of `app` and its routes as an envelope. */
 export function envelopeErrors(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+  app.setErrorHandler((err: FastifyError | Refused, req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof Refused) {
+      return reply.status(err.status).send(req.routeOptions.config.statusEnvelope ? { status: 0, msg: err.message } : err.envelope);
+    }
     const { status, body } = envelopeOf(err);
     if (status >= 500) req.log.error(err);
     return reply.status(status).send(body);

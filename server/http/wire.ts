@@ -1,16 +1,15 @@
 /**
  * Serving the calls of the wire modules: each call is a POST route (and, where the call says so,
  * a GET route with the fields in the query) whose request fields are validated by the call's
- * schema, and whose handler must answer the call's reply or a refusal.
+ * schema, and whose handler must answer the call's reply or throw `Refused`.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
 import type { Call } from '../../src/wire/common';
-import type { Refusal } from './context';
 
-/** What a handler answers: the call's reply, a refusal, or the reply it has sent itself. */
-export type Answer<C extends Call> = Static<C['reply']> | Refusal | FastifyReply;
+/** What a handler answers: the call's reply, or the reply it has sent itself. A refusal is thrown (`Refused`). */
+export type Answer<C extends Call> = Static<C['reply']> | FastifyReply;
 
 export type CallHandler<C extends Call> = (
   fields: Static<C['fields']>,

@@ -7,7 +7,8 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Auth } from '../http/context';
-import { NOT_SIGNED_IN, idOf } from '../http/context';
+import { idOf } from '../http/context';
+import { notSignedIn } from '../http/errors';
 
 export const TOKEN_IDLE_MS = 30 * 24 * 3600 * 1000;
 /** Last use is written at most this often per token, not on every call. */
@@ -59,12 +60,15 @@ export function createAuth(db: Database.Database, now: () => number = Date.now):
       const row = dropOne.get(token);
       return row ? { imToken: row.im_token } : null;
     },
-    require(req, reply, claimed) {
+    require(req, claimed) {
       const member = auth.memberOf(req);
-      const id = idOf(claimed);
-      if (member !== null && id !== null && member === id) return true;
-      void reply.send(NOT_SIGNED_IN);
-      return false;
+      if (member === null || member !== idOf(claimed)) throw notSignedIn();
+      return member;
+    },
+    signedIn(req) {
+      const member = auth.memberOf(req);
+      if (member === null) throw notSignedIn();
+      return member;
     },
     endOtherTokens(memberId, keepToken) {
       return dropOthers.run(memberId, keepToken ?? null).changes;

@@ -2,6 +2,7 @@
  * Members: lookup and creation, the public member record, password hashes, text-message codes and
  * the messaging tokens. Route families share these so that every sign-in path behaves alike.
  */
+import { Refused } from '../http/errors';
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -148,10 +149,10 @@ export async function setPassword(ctx: ServerContext, memberId: number, password
   ctx.db.prepare('UPDATE member SET pwd_hash = ? WHERE id = ?').run(hash, memberId);
 }
 
-/** Why the shop refuses `password` as a new password, or null when it takes it. */
-export function newPasswordRefusal(password: string): string | null {
-  if (password === '') return '请输入密码';
-  return passwordLengthOk(password) ? null : PASSWORD_LENGTH_TEXT;
+/** Throws `Refused` with the reason when the shop does not take `password` as a new password. */
+export function checkNewPassword(password: string): void {
+  if (password === '') throw new Refused('请输入密码');
+  if (!passwordLengthOk(password)) throw new Refused(PASSWORD_LENGTH_TEXT);
 }
 
 /**
@@ -259,23 +260,22 @@ function codeMatches(code: string, stored: string): boolean {
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
-export type SendResult = { ok: true } | { ok: false; msg: string };
-
 /**
  * Makes a new code for a phone and purpose and sends it: one line on stdout and one JSON line in
  * the outbox file of the data directory. A new code replaces the phone's earlier one for that purpose.
+ * Throws `Refused` when the phone has had a code too lately or too often.
  */
-export function sendCode(ctx: ServerContext, phone: string, purpose: string): SendResult {
+export function sendCode(ctx: ServerContext, phone: string, purpose: string): void {
   const now = ctx.now();
   const last = ctx.db.prepare<[string], { at: number | null }>('SELECT MAX(sent_at) AS at FROM sms_send WHERE phone = ?').get(phone)?.at;
   if (last != null && now - last < CODE_RESEND_MS) {
     const wait = Math.max(1, Math.ceil((CODE_RESEND_MS - (now - last)) / 1000));
-    return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` };
+    throw new Refused(`验证码发送过于频繁，请${wait}秒后再试`);
   }
   const today = ctx.db
     .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_send WHERE phone = ? AND sent_at > ?')
     .get(phone, now - 24 * 3600 * 1000);
-  if ((today?.n ?? 0) >= CODE_DAILY_LIMIT) return { ok: false, msg: '今日验证码发送次数已达上限，请明天再试' };
+  if ((today?.n ?? 0) >= CODE_DAILY_LIMIT) throw new Refused('今日验证码发送次数已达上限，请明天再试');
 
   const code = String(randomInt(0, 10000)).padStart(4, '0');
   const text = `【Brisvane】您的验证码是${code}，5分钟内有效。`;
@@ -293,7 +293,6 @@ export function sendCode(ctx: ServerContext, phone: string, purpose: string): Se
     appendFileSync(join(ctx.dataDir, 'sms-outbox.jsonl'), JSON.stringify({ to: phone, text, code, at: now }) + '\n');
   })();
   console.log(`[sms] to ${phone}: ${text}`);
-  return { ok: true };
 }
 
 /**

@@ -11,6 +11,7 @@
 import type { ServerContext } from '../http/context';
 import { ORDER_STATUS, type OrderRow } from './orders';
 import { moveOrder } from './order-moves';
+import { Refused } from '../http/errors';
 
 /** UNPAID_ORDER_TTL_S when the setting is absent. */
 export const DEFAULT_UNPAID_ORDER_TTL_S = 1800;
@@ -38,9 +39,14 @@ export function endOverdueOrders(ctx: ServerContext): number {
     .all(ORDER_STATUS.unpaid, ctx.now() - ctx.unpaidOrderTtlMs);
   let ended = 0;
   for (const order of due) {
-    // Each in a transaction of its own: a payment settled meanwhile keeps its order (the move then finds it paid).
-    const refused = db.transaction(() => moveOrder(db, order, ORDER_STATUS.cancelled, 'expiry', ctx.now())).immediate();
-    if (!refused) ended++;
+    // Each in a transaction of its own: a payment settled meanwhile keeps its order (the move then
+    // finds it paid and is refused).
+    try {
+      db.transaction(() => moveOrder(db, order, ORDER_STATUS.cancelled, 'expiry', ctx.now())).immediate();
+      ended++;
+    } catch (err) {
+      if (!(err instanceof Refused)) throw err;
+    }
   }
   return ended;
 }

@@ -13,6 +13,7 @@ import type Database from 'better-sqlite3';
 import { ORDER_STATUS, type OrderRow } from './orders';
 import { addOrderMessage } from '../messaging/messages';
 import { releaseOrderCoupon } from '../coupons/coupons';
+import { Refused } from '../http/errors';
 
 export type Mover = 'buyer' | 'payment' | 'shop' | 'review' | 'expiry' | 'refund';
 
@@ -88,7 +89,7 @@ export function notPayable(order: Pick<OrderRow, 'order_status' | 'end_reason'>)
 }
 
 /** The refusal of moving an order of status `from` to `to` by `by`, or null when the move is allowed. */
-export function moveRefusal(from: number, to: number, by: Mover): string | null {
+function refusalOfMove(from: number, to: number, by: Mover): string | null {
   if (!Object.hasOwn(MOVE_TEXT, to)) return '订单状态不正确';
   const moves = ORDER_MOVES.filter((m) => m.from === from && m.to === to);
   if (moves.length === 0) return `该订单${STATUS_TEXT[from] ?? '状态异常'}，不能${MOVE_TEXT[to]}`;
@@ -96,14 +97,17 @@ export function moveRefusal(from: number, to: number, by: Mover): string | null 
   return null;
 }
 
+/** May an order of status `from` move to `to` by `by`. */
+export const mayMove = (from: number, to: number, by: Mover): boolean => refusalOfMove(from, to, by) === null;
+
 /**
  * Moves `order` to `to` on behalf of `by`, within the caller's transaction, and tells the member.
- * Returns null when the order moved, else the refusal (the order is then left as it was, also
- * when another call moved it first).
+ * Throws `Refused` when it may not (the order is then left as it was, also when another call
+ * moved it first).
  */
-export function moveOrder(db: Database.Database, order: OrderRow, to: number, by: Mover, now: number): string | null {
-  const refusal = moveRefusal(order.order_status, to, by);
-  if (refusal) return refusal;
+export function moveOrder(db: Database.Database, order: OrderRow, to: number, by: Mover, now: number): void {
+  const refusal = refusalOfMove(order.order_status, to, by);
+  if (refusal) throw new Refused(refusal);
   const ends = to === ORDER_STATUS.cancelled || to === ORDER_STATUS.closed;
   const moved = db
     .prepare(
@@ -114,7 +118,7 @@ export function moveOrder(db: Database.Database, order: OrderRow, to: number, by
        WHERE id = ? AND order_status = ?`,
     )
     .run(to, now, to, now, to, now, ends ? by : '', order.id, order.order_status);
-  if (moved.changes !== 1) return '订单状态已变化，请刷新后重试';
+  if (moved.changes !== 1) throw new Refused('订单状态已变化，请刷新后重试');
   const move = ORDER_MOVES.find((m) => m.from === order.order_status && m.to === to && m.by === by)!;
   const lines = db
     .prepare<[number], { product_id: number; count: number }>('SELECT product_id, count FROM order_line WHERE order_id = ? ORDER BY id')
@@ -138,5 +142,4 @@ export function moveOrder(db: Database.Database, order: OrderRow, to: number, by
   );
   order.order_status = to;
   if (ends) order.end_reason = by;
-  return null;
 }

@@ -14,8 +14,9 @@
  */
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { fail, ok, type ServerContext } from '../http/context';
-import { Refused, settlePayment, verifyPayment, type VerifiedPayment } from '../checkout/checkout';
+import { ok, type ServerContext } from '../http/context';
+import { Refused } from '../http/errors';
+import { settlePayment, verifyPayment, type VerifiedPayment } from '../checkout/checkout';
 import { paymentKeysFor } from '../checkout/payment-keys';
 import { formatCents } from '../../src/lib/money';
 
@@ -202,12 +203,7 @@ export function cashierPages(app: FastifyInstance, ctx: ServerContext): void {
     reply.header('cache-control', 'no-store');
     const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
     const provider = typeof body.provider === 'string' ? body.provider : '';
-    try {
-      settlePayment(ctx, verifyPayment(ctx, keys, provider, body.info));
-      return ok({}, '支付成功');
-    } catch (err) {
-      if (err instanceof Refused) return fail(err.message);
-      throw err;
-    }
+    settlePayment(ctx, verifyPayment(ctx, keys, provider, body.info));
+    return ok({}, '支付成功');
   });
 }

@@ -7,8 +7,9 @@
  * plus `access_token`, the value the client sends back in the "access-token" header.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../http/context';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ok, type ServerContext } from '../http/context';
+import { Refused, notSignedIn } from '../http/errors';
 import { serve } from '../http/wire';
 import { memberCalls } from '../../src/wire/member';
 import {
@@ -26,7 +27,7 @@ import {
   memberRecord,
   memberForPhone,
   newMessagingToken,
-  newPasswordRefusal,
+  checkNewPassword,
   storedMessagingToken,
   replacePassword,
   sendCode,
@@ -91,30 +92,29 @@ function profileChange(f: { name?: string; phone?: string; code?: string; id_car
 export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
   serve(app, memberCalls, '/member/sendCode', async (f, req) => {
     const phone = f.phone.trim();
-    if (!isPhone(phone)) return fail(BAD_PHONE);
+    if (!isPhone(phone)) throw new Refused(BAD_PHONE);
     const flag = String(f.flag).trim();
-    if (!(CODE_PURPOSES as readonly string[]).includes(flag)) return fail('验证码类型不正确');
+    if (!(CODE_PURPOSES as readonly string[]).includes(flag)) throw new Refused('验证码类型不正确');
     let use: string = CODE_USE.signIn;
     if (flag === '2') use = findMemberByPhone(ctx, phone) ? CODE_USE.reset : CODE_USE.register;
     if (flag === '3') {
       // A new phone for a signed-in member: one that no member has yet.
       const memberId = ctx.auth.memberOf(req);
-      if (memberId === null) return NOT_SIGNED_IN;
-      if (findMemberByPhone(ctx, phone)) return fail(PHONE_TAKEN);
+      if (memberId === null) throw notSignedIn();
+      if (findMemberByPhone(ctx, phone)) throw new Refused(PHONE_TAKEN);
       use = CODE_USE.newPhone(memberId);
     }
-    const sent = sendCode(ctx, phone, use);
-    return sent.ok ? ok({}, '验证码已发送') : fail(sent.msg);
+    sendCode(ctx, phone, use);
+    return ok({}, '验证码已发送');
   });
 
   serve(app, memberCalls, '/member/register', async (f) => {
     const phone = f.phone.trim();
     const code = f.code.trim();
-    if (!isPhone(phone)) return fail(BAD_PHONE);
-    if (!code) return fail('请输入验证码');
-    const refused = newPasswordRefusal(f.pwd);
-    if (refused) return fail(refused);
-    if (findMemberByPhone(ctx, phone)) return fail(ALREADY_MEMBER);
+    if (!isPhone(phone)) throw new Refused(BAD_PHONE);
+    if (!code) throw new Refused('请输入验证码');
+    checkNewPassword(f.pwd);
+    if (findMemberByPhone(ctx, phone)) throw new Refused(ALREADY_MEMBER);
     const hash = await hashPassword(f.pwd);
     const outcome = ctx.db.transaction(() => {
       // Looked at again: the phone may have signed in by code while the password was hashed.
@@ -124,18 +124,18 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
       ctx.db.prepare('UPDATE member SET pwd_hash = ? WHERE id = ?').run(hash, createMember(ctx, phone).id);
       return null;
     })();
-    return outcome ? fail(outcome) : ok({}, '注册成功');
+    if (outcome) throw new Refused(outcome);
+    return ok({}, '注册成功');
   });
 
   serve(app, memberCalls, '/member/wangjimima', async (f) => {
     const phone = f.phone.trim();
     const code = f.code.trim();
-    if (!isPhone(phone)) return fail(BAD_PHONE);
-    if (!code) return fail('请输入验证码');
-    const refused = newPasswordRefusal(f.newPwd);
-    if (refused) return fail(refused);
+    if (!isPhone(phone)) throw new Refused(BAD_PHONE);
+    if (!code) throw new Refused('请输入验证码');
+    checkNewPassword(f.newPwd);
     const member = findMemberByPhone(ctx, phone);
-    if (!member) return fail('该手机号未注册');
+    if (!member) throw new Refused('该手机号未注册');
     const hash = await hashPassword(f.newPwd);
     const wrong = ctx.db.transaction(() => {
       const wrongCode = checkCode(ctx, phone, CODE_USE.reset, code);
@@ -145,40 +145,41 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
       clearLoginFailures(ctx, phone);
       return null;
     })();
-    return wrong ? fail(wrong) : ok({}, '密码已重置，请重新登录');
+    if (wrong) throw new Refused(wrong);
+    return ok({}, '密码已重置，请重新登录');
   });
 
   serve(app, memberCalls, '/member/codeLogin', async (f) => {
     const phone = f.phone.trim();
     const code = f.code.trim();
-    if (!isPhone(phone)) return fail(BAD_PHONE);
-    if (!code) return fail('请输入验证码');
+    if (!isPhone(phone)) throw new Refused(BAD_PHONE);
+    if (!code) throw new Refused('请输入验证码');
     const wrong = checkCode(ctx, phone, '1', code);
-    if (wrong) return fail(wrong);
+    if (wrong) throw new Refused(wrong);
     return ok({ data: signInData(ctx, memberForPhone(ctx, phone)) }, SIGNED_IN);
   });
 
   serve(app, memberCalls, '/member/login', async (f) => {
     const phone = f.phone.trim();
     const pwd = f.pwd;
-    if (!isPhone(phone) || !pwd) return fail(BAD_LOGIN);
-    if (!startLoginAttempt(ctx, phone)) return fail(LOCKED);
+    if (!isPhone(phone) || !pwd) throw new Refused(BAD_LOGIN);
+    if (!startLoginAttempt(ctx, phone)) throw new Refused(LOCKED);
     const member = findMemberByPhone(ctx, phone);
     // Runs the hash check for unknown phones too, so both refusals look and take the same.
     const right = await verifyPassword(pwd, member?.pwd_hash);
-    if (!member || !right) return fail(BAD_LOGIN);
+    if (!member || !right) throw new Refused(BAD_LOGIN);
     clearLoginFailures(ctx, phone);
     return ok({ data: signInData(ctx, member) }, SIGNED_IN);
   });
 
   serve(app, memberCalls, '/member/wxBindVerify', async (f, req) => {
     const openId = f.open_id.trim();
-    if (!openId) return fail('缺少微信授权信息');
-    if (!hasGrant(ctx, req, openId)) return fail(GRANT_REFUSED);
+    if (!openId) throw new Refused('缺少微信授权信息');
+    if (!hasGrant(ctx, req, openId)) throw new Refused(GRANT_REFUSED);
     const member = findMemberByOpenId(ctx, openId);
     // "Please bind" leaves the grant for the binding call that follows.
-    if (!member) return fail('请绑定手机号');
-    if (!useGrant(ctx, req, openId)) return fail(GRANT_REFUSED);
+    if (!member) throw new Refused('请绑定手机号');
+    if (!useGrant(ctx, req, openId)) throw new Refused(GRANT_REFUSED);
     return ok({ data: signInData(ctx, member) }, SIGNED_IN);
   });
 
@@ -186,12 +187,12 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
     const phone = f.phone.trim();
     const code = f.code.trim();
     const openId = (f.openId ?? f.openid ?? '').trim();
-    if (!openId) return fail('缺少微信授权信息');
-    if (!hasGrant(ctx, req, openId)) return fail(GRANT_REFUSED);
-    if (!isPhone(phone)) return fail(BAD_PHONE);
-    if (!code) return fail('请输入验证码');
+    if (!openId) throw new Refused('缺少微信授权信息');
+    if (!hasGrant(ctx, req, openId)) throw new Refused(GRANT_REFUSED);
+    if (!isPhone(phone)) throw new Refused(BAD_PHONE);
+    if (!code) throw new Refused('请输入验证码');
     const wrong = checkCode(ctx, phone, '1', code);
-    if (wrong) return fail(wrong);
+    if (wrong) throw new Refused(wrong);
     const nickName = (f.nickName ?? '').trim().slice(0, 64);
     const avatarUrl = pictureAddress(f.avatarUrl);
     const outcome = ctx.db.transaction(() => {
@@ -213,66 +214,64 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
         .run(openId, nickName, avatarUrl, member.id);
       return findMemberById(ctx, member.id)!;
     })();
-    if (typeof outcome === 'string') return fail(outcome);
+    if (typeof outcome === 'string') throw new Refused(outcome);
     return ok({ data: signInData(ctx, outcome) }, SIGNED_IN);
   });
 
-  serve(app, memberCalls, '/member/getMemberById', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
-    const member = findMemberById(ctx, idOf(f.user_id)!);
-    if (!member) return fail('会员不存在');
+  serve(app, memberCalls, '/member/getMemberById', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.user_id);
+    const member = findMemberById(ctx, memberId);
+    if (!member) throw new Refused('会员不存在');
     const token = storedMessagingToken(ctx, ctx.auth.sessionOf(req)!.token);
     return ok({ data: { token, name: member.name, phone: member.phone, avatar: member.avatar } });
   });
 
   // Sign-out ends this device's access token and, with it, its messaging token and open chat.
-  serve(app, memberCalls, '/member/logout', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
+  serve(app, memberCalls, '/member/logout', async (f, req) => {
+    ctx.auth.require(req, f.user_id);
     const session = ctx.auth.sessionOf(req)!;
     const ended = ctx.auth.endToken(session.token);
     if (ended?.imToken) ctx.closeChats(session.memberId, ended.imToken);
     return ok({}, '已退出登录');
   });
 
-  serve(app, memberCalls, '/member/getMember', async (f, req, reply) => {
+  serve(app, memberCalls, '/member/getMember', async (f, req) => {
     const openId = (f.open_id ?? '').trim();
     // Whoever the call names, the record is only ever the token's own member's.
     const named = openId ? findMemberByOpenId(ctx, openId)?.id : f.user_id;
-    if (!ctx.auth.require(req, reply, named)) return reply;
-    const member = findMemberById(ctx, idOf(named)!);
-    if (!member) return fail('会员不存在');
+    const memberId = ctx.auth.require(req, named);
+    const member = findMemberById(ctx, memberId);
+    if (!member) throw new Refused('会员不存在');
     return ok({ data: memberRecord(member) });
   });
 
-  serve(app, memberCalls, '/member/setMall', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+  serve(app, memberCalls, '/member/setMall', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.member_id);
     const mail = f.mall.trim();
-    if (!mail) return fail('QQ邮箱不能为空');
-    if (!isQQMail(mail)) return fail('QQ邮箱格式不正确');
-    ctx.db.prepare('UPDATE member SET mail = ? WHERE id = ?').run(mail, idOf(f.member_id)!);
+    if (!mail) throw new Refused('QQ邮箱不能为空');
+    if (!isQQMail(mail)) throw new Refused('QQ邮箱格式不正确');
+    ctx.db.prepare('UPDATE member SET mail = ? WHERE id = ?').run(mail, memberId);
     return ok({}, '设置成功');
   });
 
-  serve(app, memberCalls, '/member/updatePwd', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
-    const member = findMemberById(ctx, idOf(f.user_id)!);
-    if (!member) return fail('会员不存在');
-    const refused = newPasswordRefusal(f.newPwd);
-    if (refused) return fail(refused);
+  serve(app, memberCalls, '/member/updatePwd', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.user_id);
+    const member = findMemberById(ctx, memberId);
+    if (!member) throw new Refused('会员不存在');
+    checkNewPassword(f.newPwd);
     // Old passwords tried with a member's token count against the phone as sign-in tries do.
-    if (!startLoginAttempt(ctx, member.phone)) return fail(LOCKED);
-    if (!f.pwd || !(await verifyPassword(f.pwd, member.pwd_hash))) return fail('原密码错误');
+    if (!startLoginAttempt(ctx, member.phone)) throw new Refused(LOCKED);
+    if (!f.pwd || !(await verifyPassword(f.pwd, member.pwd_hash))) throw new Refused('原密码错误');
     clearLoginFailures(ctx, member.phone);
     const hash = await hashPassword(f.newPwd);
     ctx.db.transaction(() => replacePassword(ctx, member.id, hash))();
     return ok({}, '密码修改成功，请重新登录');
   });
 
-  serve(app, memberCalls, '/member/update', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
-    const id = idOf(f.user_id)!;
+  serve(app, memberCalls, '/member/update', async (f, req) => {
+    const id = ctx.auth.require(req, f.user_id);
     const change = profileChange(f);
-    if (typeof change === 'string') return fail(change);
+    if (typeof change === 'string') throw new Refused(change);
     const outcome = ctx.db.transaction(() => {
       const member = findMemberById(ctx, id);
       if (!member) return '会员不存在';
@@ -292,7 +291,8 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
         .run(change.name ?? null, change.phone ?? null, change.realName?.idCard ?? null, change.realName?.name ?? null, id);
       return null;
     })();
-    return outcome ? fail(outcome) : ok({}, '修改成功');
+    if (outcome) throw new Refused(outcome);
+    return ok({}, '修改成功');
   });
 
   app.post('/member/uploadAvatar', (req) =>
@@ -302,10 +302,9 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
     }),
   );
 
-  serve(app, memberCalls, '/member/getRongCloudToekn', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
-    const id = idOf(f.user_id)!;
-    if (!findMemberById(ctx, id)) return fail('会员不存在');
+  serve(app, memberCalls, '/member/getRongCloudToekn', async (f, req) => {
+    const id = ctx.auth.require(req, f.user_id);
+    if (!findMemberById(ctx, id)) throw new Refused('会员不存在');
     return ok({ data: newMessagingToken(ctx, ctx.auth.sessionOf(req)!.token) });
   });
 }
@@ -448,7 +447,9 @@ function page(title: string, body: string, extraHead = ''): string {
 /** The authorisation stand-in at /oauth/weixin/; when not `on`, both its addresses answer that it is off. */
 export function weixinAuthorizePage(app: FastifyInstance, ctx: ServerContext, on: boolean): void {
   if (!on) {
-    const off = async (_req: FastifyRequest, reply: FastifyReply) => reply.code(403).send(fail('开发用微信授权页未开启', 403));
+    const off = async () => {
+      throw new Refused('开发用微信授权页未开启', { code: 403, status: 403 });
+    };
     app.get('/oauth/weixin/authorize', off);
     app.post('/oauth/weixin/grant', off);
     return;
@@ -494,10 +495,10 @@ ${choices}
     const index = typeof body.identity === 'number' ? body.identity : -1;
     const who = Number.isInteger(index) ? DEMO_IDENTITIES[index] : undefined;
     reply.header('cache-control', 'no-store');
-    if (!who) return reply.code(400).send(fail('未选择微信身份'));
+    if (!who) throw new Refused('未选择微信身份', { status: 400 });
     // Only a browser the page has seen has identities to grant.
     const browser = browserOf(req);
-    if (!browser) return reply.code(400).send(fail('请在授权页面选择微信身份'));
+    if (!browser) throw new Refused('请在授权页面选择微信身份', { status: 400 });
     const ids = demoIds(browser, index);
     reply.header('set-cookie', grantCookie(issueGrant(ctx, ids.openid)));
     return {

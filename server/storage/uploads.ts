@@ -11,8 +11,8 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFields } from '@fastify/multipart';
 import sharp from 'sharp';
-import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../http/context';
-import { BadInput } from '../http/errors';
+import { idOf, ok, type ServerContext } from '../http/context';
+import { BadInput, Refused, notSignedIn } from '../http/errors';
 import type { Answer } from '../http/wire';
 import type { catalogueUploads } from '../../src/wire/catalogue';
 import { LONGEST_SIDE, UPLOAD_BYTES, UPLOAD_REFUSALS } from '../../src/lib/picture-limits';
@@ -152,32 +152,33 @@ export async function receivePicture(
   use: PictureUse = {},
 ): Promise<Answer<(typeof catalogueUploads)['/material/uploadFeedbackImage']>> {
   const memberId = ctx.auth.memberOf(req);
-  if (memberId === null) return NOT_SIGNED_IN;
-  if (!req.isMultipart()) return fail(UPLOAD_MSG.noFile);
+  if (memberId === null) throw notSignedIn();
+  if (!req.isMultipart()) throw new Refused(UPLOAD_MSG.noFile);
   let body: Buffer;
   let part;
   try {
     part = await req.file();
-    if (!part) return fail(UPLOAD_MSG.noFile);
+    if (!part) throw new Refused(UPLOAD_MSG.noFile);
     if (use.claimedMember && idOf(use.claimedMember(textFields(part.fields))) !== memberId) {
       part.file.resume();
-      return NOT_SIGNED_IN;
+      throw notSignedIn();
     }
     if (part.fieldname !== 'file') {
       part.file.resume();
-      return fail(UPLOAD_MSG.noFile);
+      throw new Refused(UPLOAD_MSG.noFile);
     }
     body = await part.toBuffer();
   } catch (err) {
-    if (err instanceof app.multipartErrors.RequestFileTooLargeError) return fail(UPLOAD_MSG.tooLarge);
+    if (err instanceof Refused) throw err;
+    if (err instanceof app.multipartErrors.RequestFileTooLargeError) throw new Refused(UPLOAD_MSG.tooLarge);
     throw malformedUpload(err);
   }
-  if (part.file.truncated) return fail(UPLOAD_MSG.tooLarge);
+  if (part.file.truncated) throw new Refused(UPLOAD_MSG.tooLarge);
   const kind = PICTURE_KINDS.find((k) => k.matches(body));
-  if (!kind || !kind.types.includes(part.mimetype.toLowerCase())) return fail(UPLOAD_MSG.notPicture);
-  if (!withinQuota(ctx, memberId, 0)) return fail(UPLOAD_MSG.quota);
+  if (!kind || !kind.types.includes(part.mimetype.toLowerCase())) throw new Refused(UPLOAD_MSG.notPicture);
+  if (!withinQuota(ctx, memberId, 0)) throw new Refused(UPLOAD_MSG.quota);
   const picture = await reencodePicture(body, kind.format);
-  if (!picture) return fail(UPLOAD_MSG.notPicture);
+  if (!picture) throw new Refused(UPLOAD_MSG.notPicture);
 
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   const url = `${ctx.publicUrl()}/uploads/${name}`;
@@ -193,7 +194,7 @@ export async function receivePicture(
   })();
   if (!kept) {
     await unlink(join(ctx.uploadsDir, name));
-    return fail(UPLOAD_MSG.quota);
+    throw new Refused(UPLOAD_MSG.quota);
   }
   return ok({ data: url }, '上传成功');
 }

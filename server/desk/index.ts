@@ -19,7 +19,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../http/context';
 import { fromOwnOrigin, isLoopbackAddress } from '../http/network';
 import { SettingsFileError, writeFileAtomic } from '../storage/settings-file';
-import { DESK_CSS, deskPage, escapeHtml, type DeskTool } from './page';
+import { DESK_CSS, deskPage, type DeskTool } from './page';
+import { escapeHtml } from '../http/html';
 import { chatDesk } from './chat';
 import { ordersTool } from './orders';
 

@@ -9,6 +9,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, type ServerContext } from '../http/context';
+import { escapeHtml, hashedPage, scriptFile } from '../http/html';
 import { Refused, notSignedIn } from '../http/errors';
 import { serve } from '../http/wire';
 import { memberCalls } from '../../src/wire/member';
@@ -360,13 +361,6 @@ function browserOf(req: FastifyRequest): string | null {
   return value && BROWSER_VALUE.test(value) ? value : null;
 }
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-/** JSON that is safe inside a <script type="application/json"> element. */
-const scriptJson = (v: unknown) =>
-  JSON.stringify(v).replace(/[<>&\u2028\u2029]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
-
 const isSafeRedirect = (s: string) => s.length <= 1000 && /^\/(?![/\\])[^\s\\]*$/.test(s);
 
 const PAGE_STYLE = `
@@ -383,66 +377,14 @@ button{flex:1;padding:12px;font-size:16px;border:0;border-radius:8px}
 #status{color:#c00;font-size:14px}
 `;
 
-const PAGE_SCRIPT = `
-(function () {
-  var data = JSON.parse(document.getElementById('oauth-data').textContent);
-  function finish(message) {
-    if (window.opener && !window.opener.closed) {
-      window.opener.postMessage(message, location.origin);
-      window.close();
-      return;
-    }
-    if (data.redirect) {
-      try { sessionStorage.setItem('brisvane-oauth', JSON.stringify(message)); } catch (e) {}
-      location.replace(data.redirect);
-      return;
-    }
-    document.getElementById('status').textContent = '没有可返回的应用页面，请从应用内打开本页。';
-  }
-  var allow = document.getElementById('allow');
-  allow.addEventListener('click', function () {
-    var chosen = document.querySelector('input[name="identity"]:checked');
-    allow.disabled = true;
-    fetch('/oauth/weixin/grant', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ identity: Number(chosen ? chosen.value : 0) }),
-    })
-      .then(function (res) { return res.ok ? res.json() : Promise.reject(res.status); })
-      .then(function (who) {
-        finish({ type: 'brisvane-oauth', state: data.state, result: who.result, profile: who.profile });
-      })
-      .catch(function () {
-        allow.disabled = false;
-        document.getElementById('status').textContent = '授权失败，请重试。';
-      });
-  });
-  document.getElementById('cancel').addEventListener('click', function () {
-    finish({ type: 'brisvane-oauth', state: data.state, error: 'cancelled' });
-  });
-})();
-`;
+const PAGE_SCRIPT = scriptFile(new URL('./weixin-authorize.js', import.meta.url));
 
-const sha256 = (s: string) => "'sha256-" + createHash('sha256').update(s).digest('base64') + "'";
-const PAGE_CSP = [
-  "default-src 'none'",
-  `script-src ${sha256(PAGE_SCRIPT)}`,
-  `style-src ${sha256(PAGE_STYLE)}`,
-  "img-src 'self'",
-  "connect-src 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
-
-function page(title: string, body: string, extraHead = ''): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>${PAGE_STYLE}</style>${extraHead}
-</head><body>${body}</body></html>`;
-}
+const PAGE = hashedPage({
+  style: PAGE_STYLE,
+  script: PAGE_SCRIPT,
+  dataId: 'oauth-data',
+  policy: ["img-src 'self'", "connect-src 'self'", "base-uri 'none'", "form-action 'none'", "frame-ancestors 'none'"],
+});
 
 /** The authorisation stand-in at /oauth/weixin/; when not `on`, both its addresses answer that it is off. */
 export function weixinAuthorizePage(app: FastifyInstance, ctx: ServerContext, on: boolean): void {
@@ -463,12 +405,15 @@ export function weixinAuthorizePage(app: FastifyInstance, ctx: ServerContext, on
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
-      .header('content-security-policy', PAGE_CSP);
+      .header('content-security-policy', PAGE.csp);
     if (state.length > 200 || (redirect && !isSafeRedirect(redirect))) {
       return reply
         .code(400)
         .send(
-          page('授权失败', '<h1>授权失败</h1><p class="note">state 或 redirect 参数无效（redirect 只能是本站以 "/" 开头的路径）。</p>'),
+          PAGE.html(
+            '授权失败',
+            '<h1>授权失败</h1><p class="note">state 或 redirect 参数无效（redirect 只能是本站以 "/" 开头的路径）。</p>',
+          ),
         );
     }
     if (!browserOf(req)) {
@@ -484,10 +429,8 @@ export function weixinAuthorizePage(app: FastifyInstance, ctx: ServerContext, on
 <p class="note">这是本地开发用的替身页面，不连接微信；选择一个演示身份即可模拟微信授权登录。</p>
 ${choices}
 <div class="actions"><button type="button" id="cancel">取消</button><button type="button" id="allow">授权</button></div>
-<p id="status"></p>
-<script type="application/json" id="oauth-data">${scriptJson({ state, redirect, identities })}</script>
-<script>${PAGE_SCRIPT}</script>`;
-    return reply.send(page('微信授权', body));
+<p id="status"></p>`;
+    return reply.send(PAGE.html('微信授权', body, { state, redirect, identities }));
   });
 
   app.post('/oauth/weixin/grant', async (req, reply) => {

@@ -12,11 +12,13 @@ import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../http/context';
 import { MAX_ORDER_LINES } from '../../src/wire/order';
 import { toCents, toYuan } from '../../src/lib/money';
-import { ORDER_STATUS, PAY_TYPE, newOrderCode, orderOfMemberByCode, orderOfMemberById, shopTime } from '../orders/orders';
+import { ORDER_STATUS, PAY_TYPE, newOrderCode, orderOfMemberByCode, orderOfMemberById } from '../orders/orders';
 import { moveOrder, notPayable, ORDER_TIMED_OUT } from '../orders/order-moves';
 import { endOverdueOrders, timeToPayIsOver } from '../orders/order-expiry';
 import { consumeReservedCoupon } from '../coupons/coupons';
-import { alipayOrderText, parseAlipayOrderText, wxSignContent, type PaymentKeys } from './payment-keys';
+import { alipayOrderText, alipaySignContent, parseAlipayOrderText, wxSignContent, type PaymentKeys } from './payment-keys';
+import type { SaleProduct } from '../catalogue/products';
+import { shopTime } from '../http/context';
 
 export const MAX_LINE_COUNT = 999;
 const MAX_SELECTION_CHARS = 4000;
@@ -84,20 +86,14 @@ export interface Goods {
   stock: number;
 }
 
-interface ProductRow {
-  id: number;
-  name: string;
-  price: number;
-  images: string;
-  stock: number;
-}
-
-const PRODUCT = 'SELECT id, name, price, images, stock FROM product WHERE id = ?';
+/** The product of `id` as an order or a cart line takes it. */
+export const saleProduct = (ctx: ServerContext, id: number): SaleProduct | undefined =>
+  ctx.db.prepare<[number], SaleProduct>('SELECT id, name, price, images, stock FROM product WHERE id = ?').get(id);
 
 /** The member's cart lines of `cartIds`, in that order; a refusal when any is not the member's. */
 export function cartGoods(ctx: ServerContext, memberId: number, cartIds: number[]): Goods[] {
   if (cartIds.length > MAX_ORDER_LINES) throw new Refused(`一次最多结算${MAX_ORDER_LINES}件商品`);
-  const line = ctx.db.prepare<[number, number], { id: number; product_id: number; count: number; sjson: string } & ProductRow>(
+  const line = ctx.db.prepare<[number, number], { id: number; product_id: number; count: number; sjson: string } & SaleProduct>(
     `SELECT c.id, c.product_id, c.count, c.sjson, p.name, p.price, p.images, p.stock
      FROM cart_line c JOIN product p ON p.id = c.product_id WHERE c.id = ? AND c.member_id = ?`,
   );
@@ -124,7 +120,7 @@ export function cartGoods(ctx: ServerContext, memberId: number, cartIds: number[
 export function buyNowGoods(ctx: ServerContext, productId: number, count: unknown, sjson: string): Goods {
   const n = countOf(count);
   parseSelection(sjson);
-  const product = ctx.db.prepare<[number], ProductRow>(PRODUCT).get(productId);
+  const product = saleProduct(ctx, productId);
   if (!product) throw new Refused('商品不存在');
   return {
     product_id: product.id,
@@ -415,7 +411,7 @@ export function verifyPayment(ctx: ServerContext, keys: PaymentKeys, provider: s
       !pairs ||
       pairs.app_id !== keys.settings.alipayAppId ||
       pairs.sign_type !== 'RSA2' ||
-      !keys.verify(alipaySignContentOf(pairs), pairs.sign ?? '')
+      !keys.verify(alipaySignContent(pairs), pairs.sign ?? '')
     ) {
       throw new Refused('支付参数签名无效');
     }
@@ -455,14 +451,6 @@ export function verifyPayment(ctx: ServerContext, keys: PaymentKeys, provider: s
     subject: names.length > 1 ? `${names[0].name}等${names.length}件商品` : (names[0]?.name ?? ''),
     payType,
   };
-}
-
-function alipaySignContentOf(pairs: Record<string, string>): string {
-  return Object.keys(pairs)
-    .filter((k) => k !== 'sign')
-    .sort()
-    .map((k) => `${k}=${pairs[k]}`)
-    .join('&');
 }
 
 /**

@@ -9,21 +9,15 @@
  *
  * Days are the shop's calendar days (China, UTC+8): a coupon is valid through its `end_date`.
  */
-import { Refused } from '../http/errors';
 import type Database from 'better-sqlite3';
 import { levelOfCouponType } from '../../src/lib/member-levels';
 import type { CouponRecord } from '../../src/wire/coupon';
+import { shopDay } from '../http/context';
+import { Refused } from '../http/errors';
 
 export const HELD = 0;
 export const RESERVED = 1;
 export const USED = 2;
-
-const SHOP_UTC_OFFSET_MS = 8 * 3600 * 1000;
-
-/** The shop's calendar day of a moment, "YYYY-MM-DD". */
-export function shopDay(ms: number): string {
-  return new Date(ms + SHOP_UTC_OFFSET_MS).toISOString().slice(0, 10);
-}
 
 export interface CouponRow {
   id: number;

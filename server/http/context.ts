@@ -46,6 +46,15 @@ export interface Auth {
   endOtherTokens(memberId: number, keepToken?: string): number;
 }
 
+/** The shop's time zone: UTC+8, in which it writes its times and counts its days. */
+const SHOP_UTC_OFFSET_MS = 8 * 3600 * 1000;
+
+/** A moment as the shop writes it, "YYYY-MM-DD hh:mm:ss" in the shop's time. */
+export const shopTime = (ms: number): string => new Date(ms + SHOP_UTC_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+
+/** The shop's calendar day of a moment, "YYYY-MM-DD". */
+export const shopDay = (ms: number): string => shopTime(ms).slice(0, 10);
+
 /** A whole positive number from a wire field, or null. */
 export function idOf(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN;

@@ -5,6 +5,7 @@
  */
 import type Database from 'better-sqlite3';
 import { orderOfMemberByCode } from '../orders/orders';
+import { shopTime } from '../http/context';
 
 export const ORDER_MESSAGE = 0;
 export const SYSTEM_NOTICE = 1;
@@ -41,17 +42,6 @@ interface MessageRow {
   image: string;
   product_ids: string;
   created_at: number;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A moment as the shop shows it, "2026-12-24 16:05:09", in the shop's time zone (UTC+8). */
-export function shopDate(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000);
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  );
 }
 
 /**
@@ -118,7 +108,7 @@ export function messagesOf(db: Database.Database, memberId: number, type: Messag
     title: r.title,
     content: r.content,
     image: r.image,
-    create_date: shopDate(r.created_at),
+    create_date: shopTime(r.created_at),
     productList: productList(r.product_ids),
   }));
 }

@@ -6,8 +6,9 @@
  * desk can bring a parcel's next event forward to now.
  */
 import type Database from 'better-sqlite3';
-import { shopTime } from './orders';
+
 import type { Logistics } from '../../src/wire/order';
+import { shopTime } from '../http/context';
 
 export const CARRIERS = ['中通快递', '圆通速递', '韵达快递', '申通快递', '顺丰速运', '京东物流', '邮政EMS'] as const;
 

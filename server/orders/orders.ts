@@ -10,6 +10,7 @@ import type { ServerContext } from '../http/context';
 import type { OrderRecord } from '../../src/wire/order';
 import { toYuan } from '../../src/lib/money';
 import { absolute } from '../routes/catalogue';
+import { shopTime } from '../http/context';
 
 export const ORDER_STATUS = {
   unpaid: 0,
@@ -66,13 +67,6 @@ export interface OrderLineRow {
 
 export interface OrderWithLines extends OrderRow {
   lines: OrderLineRow[];
-}
-
-const SHOP_UTC_OFFSET_MS = 8 * 3600 * 1000;
-
-/** "YYYY-MM-DD hh:mm:ss" in the shop's local time (UTC+8). */
-export function shopTime(ms: number): string {
-  return new Date(ms + SHOP_UTC_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 /**

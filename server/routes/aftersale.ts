@@ -5,11 +5,11 @@
  * the order's member; an order code of another member opens nothing.
  */
 import type { FastifyInstance } from 'fastify';
-import { idOf, ok, type ServerContext } from '../http/context';
+import { idOf, ok, shopTime, type ServerContext } from '../http/context';
 import { Refused } from '../http/errors';
 import { serve } from '../http/wire';
 import { aftersaleCalls } from '../../src/wire/aftersale';
-import { ORDER_STATUS, orderOfMemberByCode, orderRecord, shopTime } from '../orders/orders';
+import { ORDER_STATUS, orderOfMemberByCode, orderRecord } from '../orders/orders';
 import { toYuan } from '../../src/lib/money';
 import { REFUND_REASONS } from '../../src/lib/orders';
 import {

@@ -7,7 +7,8 @@ import { idOf, ok, type ServerContext } from '../http/context';
 import { Refused } from '../http/errors';
 import { serve } from '../http/wire';
 import { catalogueCalls, type BestSellerPath, type SortedSearchPath } from '../../src/wire/catalogue';
-import { absolute, PRODUCT_COLUMNS, productSummary, type ProductRow } from './catalogue';
+import { absolute, productSummary } from './catalogue';
+import { PRODUCT_COLUMNS, type ProductRow } from '../catalogue/products';
 import { filtersOf, flag, orderOf, whereOf, type Direction, type ProductFilters, type SortKey } from '../catalogue/product-search';
 
 /** How many best sellers there are. */

@@ -12,23 +12,15 @@ import { Refused } from '../http/errors';
 import { serve } from '../http/wire';
 import { catalogueCalls } from '../../src/wire/catalogue';
 import { receivePicture } from '../storage/uploads';
+import { PRODUCT_COLUMNS, type ProductRow } from '../catalogue/products';
 
-/** A product row as stored. */
-export interface ProductRow {
-  id: number;
-  name: string;
-  price: number;
-  original_price: number;
-  cnt: number;
-  stock: number;
-  images: string;
-  video_url: string;
-  video_image: string;
-  content: string;
-}
-
-/** The columns of `ProductRow`, for SELECTs that feed `productSummary` or `productRecord`. */
-export const PRODUCT_COLUMNS = 'p.id, p.name, p.price, p.original_price, p.cnt, p.stock, p.images, p.video_url, p.video_image, p.content';
+/** A stored list of paths joined by "," (a review's pictures) as absolute addresses, empty pieces left out. */
+export const absoluteList = (ctx: ServerContext, joined: string): string =>
+  joined
+    .split(',')
+    .filter((p) => p.trim() !== '')
+    .map((p) => absolute(ctx, p.trim()))
+    .join(',');
 
 /** A stored path ("/media/...", "/uploads/...", "/promo/...") as an absolute address; other texts as they are. */
 export function absolute(ctx: ServerContext, path: string | null | undefined): string {
@@ -166,11 +158,7 @@ function jsonCalls(app: FastifyInstance, ctx: ServerContext): void {
         avatar: absolute(ctx, r.avatar),
         name: r.name,
         comment: r.comment,
-        images: r.images
-          .split(',')
-          .filter((p) => p.trim() !== '')
-          .map((p) => absolute(ctx, p.trim()))
-          .join(','),
+        images: absoluteList(ctx, r.images),
         score: r.score,
         create_date: r.create_date,
       })),

@@ -14,7 +14,8 @@ import { Refused } from '../http/errors';
 import { serve } from '../http/wire';
 import { collectCalls } from '../../src/wire/collect';
 import { joinedIds } from '../http/joined';
-import { PRODUCT_COLUMNS, productSummary, type ProductRow } from './catalogue';
+import { productSummary } from './catalogue';
+import { PRODUCT_COLUMNS, type ProductRow } from '../catalogue/products';
 
 const MAX_IDS = 200;
 

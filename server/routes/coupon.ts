@@ -4,7 +4,7 @@
  * reservations are in ../coupons.ts.
  */
 import type { FastifyInstance } from 'fastify';
-import { idOf, ok, type ServerContext } from '../http/context';
+import { idOf, ok, shopDay, type ServerContext } from '../http/context';
 import { Refused } from '../http/errors';
 import { serve } from '../http/wire';
 import { couponCalls } from '../../src/wire/coupon';
@@ -18,7 +18,6 @@ import {
   findCoupon,
   isExpired,
   levelRefusal,
-  shopDay,
   thresholdRefusal,
   type CouponRow,
 } from '../coupons/coupons';

@@ -26,10 +26,13 @@ import {
   buyNowGoods,
   canonical,
   cartGoods,
+  countOf,
   checkStock,
   firstPicture,
   goodsCents,
+  parseSelection,
   placeOrder,
+  saleProduct,
   startPayment,
   wholeOf,
   type Goods,
@@ -39,36 +42,17 @@ import { toYuan } from '../../src/lib/money';
 import { paymentKeysFor } from '../checkout/payment-keys';
 
 export const CART_MAX_COUNT = MAX_LINE_COUNT;
-const MAX_SELECTION_CHARS = 4000;
-
-interface ProductRow {
-  id: number;
-  name: string;
-  price: number;
-  images: string;
-  stock: number;
-}
 
 export default function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   serve(app, orderCalls, '/order/addCart', async (f, req) => {
     const memberId = ctx.auth.require(req, f.member_id);
     const productId = idOf(f.product_id);
     if (productId === null) throw new Refused('商品不存在');
-    const count = wholeOf(f.count);
-    if (count === null || count < 1 || count > CART_MAX_COUNT) throw new Refused(`购买数量应为1到${CART_MAX_COUNT}之间的整数`);
-
+    const count = countOf(f.count);
     const sjson = f.jsonStr ?? '';
-    if (sjson.length > MAX_SELECTION_CHARS) throw new Refused('规格信息过长');
-    let selection: unknown;
-    try {
-      selection = JSON.parse(sjson);
-    } catch {
-      selection = undefined;
-    }
-    if (!selection || typeof selection !== 'object' || Array.isArray(selection)) throw new Refused('规格信息格式不正确');
-    const selectionKey = JSON.stringify(canonical(selection));
+    const selectionKey = JSON.stringify(canonical(parseSelection(sjson)));
 
-    const product = ctx.db.prepare<[number], ProductRow>('SELECT id, name, price, images, stock FROM product WHERE id = ?').get(productId);
+    const product = saleProduct(ctx, productId);
     if (!product) throw new Refused('商品不存在');
     if (product.stock <= 0) throw new Refused('商品已售罄');
 

@@ -13,17 +13,17 @@
  * "/api/" family's form ({ status: 1, msg, data } or { status: 0, msg }).
  */
 import type { FastifyInstance } from 'fastify';
-import { ok, type ServerContext } from '../http/context';
+import { ok, shopTime, type ServerContext } from '../http/context';
 import { Refused, STATUS_ENVELOPE } from '../http/errors';
 import { serve } from '../http/wire';
 import { REVIEW_MAX_PICTURES, reviewCalls, type OrderToReviewReply } from '../../src/wire/review';
-import { ORDER_STATUS, orderOfMemberByCode, shopTime } from '../orders/orders';
+import { ORDER_STATUS, orderOfMemberByCode } from '../orders/orders';
 import { moveOrder } from '../orders/order-moves';
 import { findMemberById } from '../members/members';
 import { ORDER_CODE } from '../messaging/messages';
 import { memberPictures } from '../storage/uploads';
 import { maskedPhone } from '../../src/lib/phone';
-import { absolute } from './catalogue';
+import { absolute, absoluteList } from './catalogue';
 
 export const REVIEW_MSG = {
   stored: '评价成功',
@@ -101,11 +101,7 @@ export default function reviewRoutes(app: FastifyInstance, ctx: ServerContext): 
         product_id: r.product_id,
         order_code: r.order_code,
         comment: r.comment,
-        images: r.images
-          .split(',')
-          .filter((p) => p.trim() !== '')
-          .map((p) => absolute(ctx, p.trim()))
-          .join(','),
+        images: absoluteList(ctx, r.images),
         score: r.score,
         create_time: r.create_date,
       }));

@@ -5,7 +5,8 @@
 import type { FastifyInstance } from 'fastify';
 import { idOf, type ServerContext } from '../http/context';
 import { Refused, STATUS_ENVELOPE } from '../http/errors';
-import { absolute, type ProductRow } from './catalogue';
+import { absolute } from './catalogue';
+import type { ProductRow } from '../catalogue/products';
 import { filtersOf, orderOf, whereOf, type Direction, type SortKey } from '../catalogue/product-search';
 import type { GoodsReply, ShopGoods, ShopReply } from '../../src/wire/shop';
 

@@ -9,7 +9,8 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ServerContext } from '../http/context';
+import { shopTime, type ServerContext } from '../http/context';
+import { escapeHtml } from '../http/html';
 
 /** One product of the catalogue file. */
 export interface CatalogueEntry {
@@ -235,10 +236,6 @@ function detailContent(entry: CatalogueEntry): string {
   );
 }
 
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
-}
-
 const REVIEWERS = ['小鹿乱撞', '糖果不甜', '阿杰', '木子李', 'Momo', '晚风拂面', '一只橙子', '林深见鹿', '周末去海边'];
 /** The one demo review whose writer left no name. */
 const NAMELESS_REVIEW = 8;
@@ -254,12 +251,6 @@ const REVIEW_TEXTS = [
   '洗了一次没有缩水也没有掉色，会继续关注这家店。',
   '细节很用心，logo刺绣很精致。',
 ];
-
-function dateText(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
-}
 
 /** Every sixth product of the demo catalogue, from the first, has a video. */
 export const hasDemoVideo = (no: number): boolean => (no - 1) % 6 === 0;
@@ -352,7 +343,7 @@ export function seedCatalogue(ctx: ServerContext): void {
           random() < 0.8 ? 5 : 4,
           REVIEW_TEXTS[Math.floor(random() * REVIEW_TEXTS.length)],
           pictures.join(','),
-          dateText(when),
+          shopTime(when),
         );
       }
     }

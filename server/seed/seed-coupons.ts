@@ -5,9 +5,10 @@
  * not the third, the first time it is seen with none.
  */
 import type { ServerContext } from '../http/context';
-import { shopDay } from '../coupons/coupons';
+
 import { MEMBER_LEVELS } from '../../src/lib/member-levels';
 import type { SeedOptions } from './seed';
+import { shopDay } from '../http/context';
 
 /** The demo member's accumulated spending, yuan. */
 export const DEMO_SUM_MONEY = 150000;

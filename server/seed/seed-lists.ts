@@ -7,7 +7,8 @@
 import type { ServerContext } from '../http/context';
 import { findMemberByPhone } from '../members/members';
 import { maskedPhone } from '../../src/lib/phone';
-import { ORDER_STATUS, ordersOfMember, shopTime } from '../orders/orders';
+import { ORDER_STATUS, ordersOfMember } from '../orders/orders';
+import { shopTime } from '../http/context';
 
 const HOUR_MS = 3600 * 1000;
 /** Demo products collected, and looked at (the latest visit first). */

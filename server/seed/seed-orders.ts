@@ -11,14 +11,9 @@ import type { ServerContext } from '../http/context';
 import { ORDER_STATUS, newOrderCode } from '../orders/orders';
 import { toCents } from '../../src/lib/money';
 import { findMemberByPhone } from '../members/members';
+import type { SaleProduct } from '../catalogue/products';
 
-interface ProductRow {
-  id: number;
-  name: string;
-  price: number;
-  images: string;
-  param_data: string | null;
-}
+type ProductRow = Pick<SaleProduct, 'id' | 'name' | 'price' | 'images'> & { param_data: string | null };
 
 const DAY_MS = 24 * 3600 * 1000;
 

@@ -6,7 +6,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { PHONE } from '../tests/browser/support';
-import type { RunningServers } from '../server/app';
+import type { RunningServers } from '../server/http/app';
 import { addMember, type TestServers } from '../tests/support/servers';
 
 const LINES = 200;

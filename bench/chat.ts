@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { PHONE } from '../tests/browser/support';
 import type { TestServers } from '../tests/support/servers';
-import { memberForPhone, messagingToken, signInData } from '../server/members';
+import { memberForPhone, messagingToken, signInData } from '../server/members/members';
 
 const MESSAGES = 1000;
 const OLDER_PAGES = 5;

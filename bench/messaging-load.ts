@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
-import { UNSIGNED_PER_ADDRESS } from '../server/messaging';
+import { UNSIGNED_PER_ADDRESS } from '../server/messaging/messaging';
 
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 200);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);

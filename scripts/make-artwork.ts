@@ -18,7 +18,7 @@ import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { demoVideoOf, hasDemoVideo } from '../server/seed-catalogue';
+import { demoVideoOf, hasDemoVideo } from '../server/seed/seed-catalogue';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const IMG = join(ROOT, 'public/static/image');

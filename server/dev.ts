@@ -1,6 +1,6 @@
 /** Development: Vite with hot reload in front, the stand-in servers behind it. */
 import { createServer } from 'vite';
-import { startServers } from './app';
+import { startServers } from './http/app';
 
 const port = Number(process.env.PORT ?? 8080);
 // The client under Vite reaches the chat-record server on the port it is started on.

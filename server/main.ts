@@ -1,9 +1,9 @@
 /** Starts the shop with the local stand-in servers and the demo catalogue. */
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import { startServers, type RunningServers } from './app';
+import { startServers, type RunningServers } from './http/app';
 import { DESK_KEY_FILE } from './desk';
-import { SettingsFileError } from './settings-file';
+import { SettingsFileError } from './storage/settings-file';
 
 const dataDir = process.env.DATA_DIR ?? './data';
 const list = (v: string | undefined) =>

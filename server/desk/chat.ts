@@ -11,14 +11,14 @@
  * Like every desk tool it is served only to callers the desk lets in (loopback, or the desk password).
  */
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { deskPage, type DeskTool } from './page';
-import { findServiceAccount, serviceAccounts } from '../messaging';
-import { UPLOAD_LIMIT, reencodePicture } from '../uploads';
+import { scriptFile } from '../http/html';
+import { findServiceAccount, serviceAccounts } from '../messaging/messaging';
+import { UPLOAD_LIMIT, reencodePicture } from '../storage/uploads';
 
-const SCRIPT = readFileSync(new URL('./chat-console.js', import.meta.url), 'utf8');
+const SCRIPT = scriptFile(new URL('./chat-console.js', import.meta.url));
 const FORMATS = [
   ['png', 'png'],
   ['jpeg', 'jpg'],

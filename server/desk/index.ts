@@ -16,10 +16,11 @@ import { timingSafeEqual, createHash, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context';
-import { fromOwnOrigin, isLoopbackAddress } from '../network';
-import { SettingsFileError, writeFileAtomic } from '../settings-file';
-import { DESK_CSS, deskPage, escapeHtml, type DeskTool } from './page';
+import type { ServerContext } from '../http/context';
+import { fromOwnOrigin, isLoopbackAddress } from '../http/network';
+import { SettingsFileError, writeFileAtomic } from '../storage/settings-file';
+import { DESK_CSS, deskPage, type DeskTool } from './page';
+import { escapeHtml } from '../http/html';
 import { chatDesk } from './chat';
 import { ordersTool } from './orders';
 

@@ -11,11 +11,13 @@
  * Every change answers { code: 0, msg } or a refusal { code, msg } that says why.
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../context';
+import { idOf, ok, shopTime, type ServerContext } from '../http/context';
+import { Refused } from '../http/errors';
+import { scriptFile } from '../http/html';
 import { deskPage, type DeskTool } from './page';
-import { ORDER_STATUS, shopTime, type OrderRow } from '../orders';
-import { moveOrder } from '../order-moves';
-import { CARRIERS, SHOP_CITY, WAYBILL, advanceParcel, completeParcel, handOver, placeOf, shipmentOf } from '../logistics';
+import { ORDER_STATUS, type OrderRow } from '../orders/orders';
+import { moveOrder } from '../orders/order-moves';
+import { CARRIERS, SHOP_CITY, WAYBILL, advanceParcel, completeParcel, handOver, placeOf, shipmentOf } from '../orders/logistics';
 import {
   CASE,
   RETURN_AND_REFUND,
@@ -26,7 +28,7 @@ import {
   returnAddress,
   setReturnAddress,
   type CaseRow,
-} from '../aftersale';
+} from '../after-sales/aftersale';
 import { formatCents } from '../../src/lib/money';
 
 const str = (v: unknown, max = 200) => (typeof v === 'string' ? v.trim().slice(0, max) : typeof v === 'number' ? String(v) : '');
@@ -39,14 +41,14 @@ function orderByCode(ctx: ServerContext, code: string): OrderRow | undefined {
   return ctx.db.prepare<[string], OrderRow>('SELECT * FROM shop_order WHERE order_code = ?').get(code);
 }
 
-/** Ships a paid order with a carrier and a waybill; its trace starts now. Null when shipped, else the refusal. */
-export function shipOrder(ctx: ServerContext, orderCode: string, carrier: string, waybill: string): string | null {
-  if (!carrier) return '请选择快递公司';
-  if (!WAYBILL.test(waybill)) return '运单号应为6到30位字母或数字';
+/** Ships a paid order with a carrier and a waybill; its trace starts now. Throws `Refused` when it may not. */
+export function shipOrder(ctx: ServerContext, orderCode: string, carrier: string, waybill: string): void {
+  if (!carrier) throw new Refused('请选择快递公司');
+  if (!WAYBILL.test(waybill)) throw new Refused('运单号应为6到30位字母或数字');
   const now = ctx.now();
-  return ctx.db.transaction((): string | null => {
+  ctx.db.transaction(() => {
     const order = orderByCode(ctx, orderCode);
-    if (!order) return '订单不存在';
+    if (!order) throw new Refused('订单不存在');
     // A refund still under way before shipping settles the goods first; a finished case (paid out,
     // refused or withdrawn) does not hold the rest back: the parcel carries the products not refunded.
     const refunding = ctx.db
@@ -54,42 +56,40 @@ export function shipOrder(ctx: ServerContext, orderCode: string, carrier: string
         'SELECT 1 AS one FROM aftersale_case WHERE order_id = ? AND withdrawn_at IS NULL AND schedule NOT IN (?, ?) LIMIT 1',
       )
       .get(order.id, CASE.refused, CASE.refunded);
-    if (refunding) return '该订单有退款申请，请先处理售后';
-    const refused = moveOrder(ctx.db, order, ORDER_STATUS.toReceive, 'shop', now);
-    if (refused) return refused;
-    if (shipmentOf(ctx.db, order.id, null)) return '订单已有物流信息';
+    if (refunding) throw new Refused('该订单有退款申请，请先处理售后');
+    moveOrder(ctx.db, order, ORDER_STATUS.toReceive, 'shop', now);
+    if (shipmentOf(ctx.db, order.id, null)) throw new Refused('订单已有物流信息');
     handOver(ctx.db, { orderId: order.id, caseId: null, carrier, waybill, from: SHOP_CITY, to: placeOf(order.region) }, now);
-    return null;
   })();
 }
 
 /** The next event of an order's parcel (or of a case's return parcel) happens now. */
-export function advanceTrace(ctx: ServerContext, orderCode: string, caseId: number | null): string | null {
+export function advanceTrace(ctx: ServerContext, orderCode: string, caseId: number | null): void {
   const order = orderByCode(ctx, orderCode);
-  if (!order) return '订单不存在';
+  if (!order) throw new Refused('订单不存在');
   const shipment = shipmentOf(ctx.db, order.id, caseId);
-  if (!shipment) return caseId === null ? '订单尚未发货' : '该售后没有退货物流';
-  return ctx.db.transaction(() => (advanceParcel(ctx.db, shipment.id, ctx.now()) ? null : '物流已全部更新'))();
+  if (!shipment) throw new Refused(caseId === null ? '订单尚未发货' : '该售后没有退货物流');
+  if (!ctx.db.transaction(() => advanceParcel(ctx.db, shipment.id, ctx.now()))()) throw new Refused('物流已全部更新');
 }
 
 export type CaseAction = 'approve' | 'refuse' | 'received' | 'refund';
 
 /** The shop's step on a case. */
-export function handleCase(ctx: ServerContext, caseId: number, action: CaseAction): string | null {
+export function handleCase(ctx: ServerContext, caseId: number, action: CaseAction): void {
   const now = ctx.now();
-  return ctx.db.transaction((): string | null => {
+  ctx.db.transaction(() => {
     const c = ctx.db.prepare<[number], CaseRow>('SELECT * FROM aftersale_case WHERE id = ?').get(caseId);
-    if (!c) return '售后申请不存在';
+    if (!c) throw new Refused('售后申请不存在');
     switch (action) {
       case 'approve':
         return moveCase(ctx.db, c, c.aftersale_type === RETURN_AND_REFUND ? CASE.agreed : CASE.refunding, 'shop', now);
       case 'refuse':
         return moveCase(ctx.db, c, CASE.refused, 'shop', now);
       case 'received': {
-        const refused = moveCase(ctx.db, c, CASE.signedFor, 'shop', now);
+        moveCase(ctx.db, c, CASE.signedFor, 'shop', now);
         const parcel = shipmentOf(ctx.db, c.order_id, c.id);
-        if (!refused && parcel) completeParcel(ctx.db, parcel.id, now);
-        return refused;
+        if (parcel) completeParcel(ctx.db, parcel.id, now);
+        return;
       }
       case 'refund':
         return moveCase(ctx.db, c, CASE.refunded, 'shop', now);
@@ -164,144 +164,7 @@ function listing(ctx: ServerContext) {
   };
 }
 
-const answer = (refusal: string | null, msg: string) => (refusal ? fail(refusal) : ok({}, msg));
-
-const SCRIPT = String.raw`
-(function () {
-  var STATUS = { '-1': '已取消', 0: '待付款', 1: '待发货', 2: '待收货', 3: '待评价', 4: '已完成', 5: '已退款' };
-  var PROGRESS = { '-2': '申请中', '-1': '不同意', 0: '同意退款', 2: '退货中', 3: '货品签收中', 4: '退款中', 5: '退款到账' };
-  var note = document.getElementById('note');
-  function el(tag, text, attrs) {
-    var e = document.createElement(tag);
-    if (text !== undefined && text !== null) e.textContent = String(text);
-    for (var k in attrs || {}) e.setAttribute(k, attrs[k]);
-    return e;
-  }
-  // While a call is out every button of the page is inert, so that a second click never sends it again.
-  var busy = false;
-  function setBusy(on) {
-    busy = on;
-    document.querySelectorAll('main button').forEach(function (b) { b.disabled = on; });
-  }
-  function post(path, body) {
-    if (busy) return;
-    setBusy(true);
-    return fetch('/desk/orders/' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-      .then(function (r) { return r.json(); })
-      .then(function (reply) {
-        note.textContent = reply.msg || '';
-        note.className = reply.code === 0 ? 'ok' : 'error';
-      }, function () {
-        note.textContent = '请求失败，请重试';
-        note.className = 'error';
-      })
-      .then(load);
-  }
-  function money(text) {
-    return el('span', '￥' + text, { class: 'money' });
-  }
-  function cell(children, attrs) {
-    var td = el('td', null, attrs);
-    children.forEach(function (c) { td.appendChild(typeof c === 'string' ? document.createTextNode(c) : c); });
-    return td;
-  }
-  function button(text, action, onClick) {
-    var b = el('button', text, { type: 'button', 'data-action': action });
-    b.addEventListener('click', onClick);
-    return b;
-  }
-  function parcelText(p) {
-    return p ? p.carrier + ' ' + p.waybill + '（' + p.shown + '/' + p.total + '）' : '';
-  }
-  function render(data) {
-    var carriers = data.carriers;
-    var orders = document.getElementById('orders');
-    orders.textContent = '';
-    data.orders.forEach(function (o) {
-      var tr = el('tr', null, { 'data-order': o.order_code });
-      tr.appendChild(el('td', o.order_code));
-      tr.appendChild(el('td', o.member));
-      tr.appendChild(el('td', STATUS[o.order_status] || o.order_status, { 'data-field': 'status' }));
-      // The products refunded are marked: the parcel carries the others.
-      var goods = o.goods.map(function (g) { return g.refunded ? g.text + '（已退款）' : g.text; });
-      tr.appendChild(el('td', goods.join('，'), { 'data-field': 'goods' }));
-      tr.appendChild(cell([money(o.actual)]));
-      tr.appendChild(cell(o.refunded === '0.00' ? [] : ['已退 ', money(o.refunded), el('br'), '余 ', money(o.left)], { 'data-field': 'refunds' }));
-      tr.appendChild(el('td', o.address));
-      tr.appendChild(el('td', parcelText(o.parcel), { 'data-field': 'parcel' }));
-      var act = el('td');
-      if (o.order_status === 1) {
-        var sel = el('select', null, { name: 'carrier' });
-        carriers.forEach(function (c) { sel.appendChild(el('option', c, { value: c })); });
-        var input = el('input', null, { name: 'waybill', placeholder: '运单号', size: '14' });
-        act.appendChild(sel);
-        act.appendChild(input);
-        act.appendChild(button('发货', 'ship', function () { post('ship', { order_code: o.order_code, carrier: sel.value, waybill: input.value }); }));
-      }
-      if (o.parcel && o.parcel.shown < o.parcel.total) {
-        act.appendChild(button('物流前进', 'advance', function () { post('advance', { order_code: o.order_code }); }));
-      }
-      tr.appendChild(act);
-      orders.appendChild(tr);
-    });
-    var cases = document.getElementById('cases');
-    cases.textContent = '';
-    data.cases.forEach(function (c) {
-      var tr = el('tr', null, { 'data-case': c.id });
-      tr.appendChild(el('td', c.returnsale_code));
-      tr.appendChild(el('td', c.order_code));
-      tr.appendChild(el('td', c.type === 0 ? '退货退款' : '仅退款'));
-      tr.appendChild(el('td', c.withdrawn ? '已撤销：' + c.withdraw_reason : PROGRESS[c.schedule] || c.schedule, { 'data-field': 'progress' }));
-      tr.appendChild(el('td', c.cause));
-      var describe = el('td');
-      describe.appendChild(el('div', c.text, { class: 'describe' }));
-      c.pictures.forEach(function (url) {
-        var a = el('a', null, { href: url, target: '_blank', rel: 'noopener' });
-        a.appendChild(el('img', null, { src: url, alt: '凭证图片', class: 'thumb' }));
-        describe.appendChild(a);
-      });
-      tr.appendChild(describe);
-      tr.appendChild(cell([money(c.refund)]));
-      tr.appendChild(el('td', parcelText(c.parcel)));
-      var act = el('td');
-      if (!c.withdrawn) {
-        if (c.schedule === -2) {
-          act.appendChild(button('同意', 'approve', function () { post('case', { id: c.id, action: 'approve' }); }));
-          act.appendChild(button('拒绝', 'refuse', function () { post('case', { id: c.id, action: 'refuse' }); }));
-        }
-        if (c.schedule === 2) {
-          if (c.parcel && c.parcel.shown < c.parcel.total) {
-            act.appendChild(button('物流前进', 'advance', function () { post('advance', { order_code: c.order_code, case_id: c.id }); }));
-          }
-          act.appendChild(button('确认收到退货', 'received', function () { post('case', { id: c.id, action: 'received' }); }));
-        }
-        if (c.schedule === 3 || c.schedule === 4) {
-          act.appendChild(button('退款', 'refund', function () { post('case', { id: c.id, action: 'refund' }); }));
-        }
-      }
-      tr.appendChild(act);
-      cases.appendChild(tr);
-    });
-    var form = document.getElementById('return-address');
-    ['name', 'people', 'phone', 'address'].forEach(function (k) {
-      if (document.activeElement !== form.elements[k]) form.elements[k].value = data.returnAddress[k];
-    });
-  }
-  function load() {
-    return fetch('/desk/orders/list')
-      .then(function (r) { return r.json(); })
-      .then(render)
-      .then(function () { setBusy(false); }, function () { setBusy(false); });
-  }
-  document.getElementById('return-address').addEventListener('submit', function (e) {
-    e.preventDefault();
-    var f = e.target.elements;
-    post('return-address', { name: f.name.value, people: f.people.value, phone: f.phone.value, address: f.address.value });
-  });
-  document.getElementById('reload').addEventListener('click', load);
-  load();
-})();
-`;
+const SCRIPT = scriptFile(new URL('./orders-console.js', import.meta.url));
 
 /** The page; made when first asked for (the desk's module and this one load each other). */
 const page = () =>
@@ -322,20 +185,23 @@ export const ordersTool: DeskTool = {
     app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(page()));
     app.get('/orders.js', (_req, reply) => reply.type('text/javascript; charset=utf-8').send(SCRIPT));
     app.get('/list', () => ok(listing(ctx)));
-    app.post<{ Body: Body }>('/ship', (req) =>
-      answer(shipOrder(ctx, str(req.body?.order_code, 64), str(req.body?.carrier, 20), str(req.body?.waybill, 40)), '已发货'),
-    );
+    app.post<{ Body: Body }>('/ship', (req) => {
+      shipOrder(ctx, str(req.body?.order_code, 64), str(req.body?.carrier, 20), str(req.body?.waybill, 40));
+      return ok({}, '已发货');
+    });
     app.post<{ Body: Body }>('/advance', (req) => {
       const caseId = req.body?.case_id === undefined || req.body?.case_id === null ? null : idOf(req.body.case_id);
-      if (req.body?.case_id !== undefined && req.body?.case_id !== null && caseId === null) return fail('售后申请不存在');
-      return answer(advanceTrace(ctx, str(req.body?.order_code, 64), caseId), '物流已更新');
+      if (req.body?.case_id !== undefined && req.body?.case_id !== null && caseId === null) throw new Refused('售后申请不存在');
+      advanceTrace(ctx, str(req.body?.order_code, 64), caseId);
+      return ok({}, '物流已更新');
     });
     app.post<{ Body: Body }>('/case', (req) => {
       const id = idOf(req.body?.id);
       const action = str(req.body?.action, 20);
-      if (id === null) return fail('售后申请不存在');
-      if (!['approve', 'refuse', 'received', 'refund'].includes(action)) return fail('未知的操作');
-      return answer(handleCase(ctx, id, action as CaseAction), '已处理');
+      if (id === null) throw new Refused('售后申请不存在');
+      if (!['approve', 'refuse', 'received', 'refund'].includes(action)) throw new Refused('未知的操作');
+      handleCase(ctx, id, action as CaseAction);
+      return ok({}, '已处理');
     });
     app.post<{ Body: Body }>('/return-address', (req) => {
       const address = {
@@ -344,7 +210,7 @@ export const ordersTool: DeskTool = {
         phone: str(req.body?.phone, 32),
         address: str(req.body?.address, 200),
       };
-      if (!address.people || !address.phone || !address.address) return fail('请填写联系人、电话和地址');
+      if (!address.people || !address.phone || !address.address) throw new Refused('请填写联系人、电话和地址');
       setReturnAddress(ctx.db, address);
       return ok({}, '退货地址已保存');
     });

@@ -1,6 +1,7 @@
 /** What every desk tool is and how its pages look (the desk's frame and style sheet). */
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
+import type { ServerContext } from '../http/context';
+import { escapeHtml } from '../http/html';
 
 /** A desk tool: its pages and calls live under /desk/<path>/. */
 export interface DeskTool {
@@ -9,8 +10,6 @@ export interface DeskTool {
   title: string;
   routes(app: FastifyInstance, ctx: ServerContext): void;
 }
-
-export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** A desk page: plain HTML with the desk's style sheet and the tool's own script files. */
 export function deskPage(title: string, body: string, scripts: string[] = []): string {

@@ -5,10 +5,11 @@
  * the order's member; an order code of another member opens nothing.
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { idOf, ok, shopTime, type ServerContext } from '../http/context';
+import { Refused } from '../http/errors';
+import { serve } from '../http/wire';
 import { aftersaleCalls } from '../../src/wire/aftersale';
-import { ORDER_STATUS, orderOfMemberByCode, orderRecord, shopTime } from '../orders';
+import { ORDER_STATUS, orderOfMemberByCode, orderRecord } from '../orders/orders';
 import { toYuan } from '../../src/lib/money';
 import { REFUND_REASONS } from '../../src/lib/orders';
 import {
@@ -18,7 +19,7 @@ import {
   caseImages,
   caseOfProduct,
   caseRecord,
-  caseRefusalForOrder,
+  checkCaseMayOpen,
   casesOfMember,
   moveCase,
   newCaseCode,
@@ -27,10 +28,10 @@ import {
   refundCents,
   returnAddress,
   type CaseRow,
-} from '../aftersale';
-import { WAYBILL, carrierOfWaybill, handOver, parcelRecord, placeOf, shipmentOf, SHOP_CITY } from '../logistics';
-import { NO_ORDER, callingMember } from './order-progress';
-import { memberPictures } from '../uploads';
+} from '../after-sales/aftersale';
+import { WAYBILL, carrierOfWaybill, handOver, parcelRecord, placeOf, shipmentOf, SHOP_CITY } from '../orders/logistics';
+import { NO_ORDER } from './order-progress';
+import { memberPictures } from '../storage/uploads';
 
 /** The pictures a case may show. */
 const MAX_CASE_PICTURES = 3;
@@ -38,15 +39,14 @@ const MAX_CASE_PICTURES = 3;
 const NO_CASE = '售后申请不存在';
 
 export default function aftersaleRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  serve(app, aftersaleCalls, '/order/getOrderProduct', async (f, req, reply) => {
-    const member = callingMember(ctx, req, reply);
-    if (member === null) return reply;
+  serve(app, aftersaleCalls, '/order/getOrderProduct', async (f, req) => {
+    const member = ctx.auth.signedIn(req);
     const order = orderOfMemberByCode(ctx.db, member, f.order_code);
-    if (!order) return fail(NO_ORDER);
+    if (!order) throw new Refused(NO_ORDER);
     const productId = idOf(f.product_id);
     const record = orderRecord(ctx, order);
     const lines = record.orderDetailList.filter((l) => l.product_id === productId);
-    if (productId === null || lines.length === 0) return fail('订单中没有该商品');
+    if (productId === null || lines.length === 0) throw new Refused('订单中没有该商品');
     const shipment = shipmentOf(ctx.db, order.id, null);
     const c = caseOfProduct(ctx.db, order.id, productId);
     return ok({
@@ -73,31 +73,29 @@ export default function aftersaleRoutes(app: FastifyInstance, ctx: ServerContext
     });
   });
 
-  serve(app, aftersaleCalls, '/aftersalse/getAfterSalsesByMid', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
-    return ok({ list: casesOfMember(ctx, idOf(f.member_id)!) });
+  serve(app, aftersaleCalls, '/aftersalse/getAfterSalsesByMid', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.member_id);
+    return ok({ list: casesOfMember(ctx, memberId) });
   });
 
-  serve(app, aftersaleCalls, '/aftersalse/addAfterSalseByMid', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
-    const member = idOf(f.member_id)!;
+  serve(app, aftersaleCalls, '/aftersalse/addAfterSalseByMid', async (f, req) => {
+    const member = ctx.auth.require(req, f.member_id);
     const type = Number(f.aftersalse_type);
-    if (type !== RETURN_AND_REFUND && type !== REFUND_ONLY) return fail('售后类型不正确');
-    if (!(REFUND_REASONS as readonly string[]).includes(f.cause)) return fail('请选择退款原因');
-    if (describedText(f.describe) === '') return fail('请输入退款描述');
+    if (type !== RETURN_AND_REFUND && type !== REFUND_ONLY) throw new Refused('售后类型不正确');
+    if (!(REFUND_REASONS as readonly string[]).includes(f.cause)) throw new Refused('请选择退款原因');
+    if (describedText(f.describe) === '') throw new Refused('请输入退款描述');
     const productId = idOf(f.returnsale_productId);
     const pictures = memberPictures(ctx, member, describedPictures(f.describe).join(','), MAX_CASE_PICTURES);
-    if (pictures === 'bad') return fail('图片无效，请重新上传');
-    if (pictures === 'tooMany') return fail(`最多上传${MAX_CASE_PICTURES}张图片`);
+    if (pictures === 'bad') throw new Refused('图片无效，请重新上传');
+    if (pictures === 'tooMany') throw new Refused(`最多上传${MAX_CASE_PICTURES}张图片`);
     const now = ctx.now();
-    const outcome = ctx.db.transaction((): { msg: string } | { c: CaseRow } => {
+    const c = ctx.db.transaction((): CaseRow => {
       const order = orderOfMemberByCode(ctx.db, member, f.order_code);
-      if (!order) return { msg: NO_ORDER };
-      if (productId === null || !order.lines.some((l) => l.product_id === productId)) return { msg: '订单中没有该商品' };
-      const refused = caseRefusalForOrder(order, type);
-      if (refused) return { msg: refused };
+      if (!order) throw new Refused(NO_ORDER);
+      if (productId === null || !order.lines.some((l) => l.product_id === productId)) throw new Refused('订单中没有该商品');
+      checkCaseMayOpen(order, type);
       const live = caseOfProduct(ctx.db, order.id, productId);
-      if (live && live.schedule !== CASE.refused) return { msg: '该商品已在售后处理中' };
+      if (live && live.schedule !== CASE.refused) throw new Refused('该商品已在售后处理中');
       const code = newCaseCode(ctx.db, shopTime(now).slice(0, 10).replaceAll('-', ''));
       const id = Number(
         ctx.db
@@ -110,32 +108,28 @@ export default function aftersaleRoutes(app: FastifyInstance, ctx: ServerContext
       );
       const addImage = ctx.db.prepare('INSERT INTO aftersale_image (case_id, url) VALUES (?, ?)');
       for (const name of pictures) addImage.run(id, `/uploads/${name}`);
-      return { c: ctx.db.prepare<[number], CaseRow>('SELECT * FROM aftersale_case WHERE id = ?').get(id)! };
+      return ctx.db.prepare<[number], CaseRow>('SELECT * FROM aftersale_case WHERE id = ?').get(id)!;
     })();
-    if ('msg' in outcome) return fail(outcome.msg);
-    const { c } = outcome;
     return ok({ data: { id: c.id, returnsale_code: c.returnsale_code, refund_money: toYuan(c.refund_cents) } }, '申请成功');
   });
 
-  serve(app, aftersaleCalls, '/aftersalse/updateAfterSalseStatus', async (f, req, reply) => {
-    const member = callingMember(ctx, req, reply);
-    if (member === null) return reply;
-    if (String(f.schedule).trim() !== String(CASE.sentBack)) return fail('售后进度不正确');
+  serve(app, aftersaleCalls, '/aftersalse/updateAfterSalseStatus', async (f, req) => {
+    const member = ctx.auth.signedIn(req);
+    if (String(f.schedule).trim() !== String(CASE.sentBack)) throw new Refused('售后进度不正确');
     const waybill = f.express_no.trim();
-    if (!WAYBILL.test(waybill)) return fail('请输入正确的物流单号');
-    if (f.order_code_list.length === 0) return fail(NO_CASE);
+    if (!WAYBILL.test(waybill)) throw new Refused('请输入正确的物流单号');
+    if (f.order_code_list.length === 0) throw new Refused(NO_CASE);
     const now = ctx.now();
-    const refusal = ctx.db.transaction((): string | null => {
+    ctx.db.transaction(() => {
       let moved = 0;
       for (const code of f.order_code_list) {
         const order = orderOfMemberByCode(ctx.db, member, code);
-        if (!order) return NO_ORDER;
+        if (!order) throw new Refused(NO_ORDER);
         const agreed = ctx.db
           .prepare<[number, number], CaseRow>('SELECT * FROM aftersale_case WHERE order_id = ? AND schedule = ? AND withdrawn_at IS NULL')
           .all(order.id, CASE.agreed);
         for (const c of agreed) {
-          const refused = moveCase(ctx.db, c, CASE.sentBack, 'buyer', now, { expressNo: waybill });
-          if (refused) return refused;
+          moveCase(ctx.db, c, CASE.sentBack, 'buyer', now, { expressNo: waybill });
           handOver(
             ctx.db,
             { orderId: order.id, caseId: c.id, carrier: carrierOfWaybill(waybill), waybill, from: placeOf(order.region), to: SHOP_CITY },
@@ -144,46 +138,43 @@ export default function aftersaleRoutes(app: FastifyInstance, ctx: ServerContext
           moved++;
         }
       }
-      return moved ? null : '没有待寄回的售后申请';
+      if (!moved) throw new Refused('没有待寄回的售后申请');
     })();
-    return refusal ? fail(refusal) : ok({}, '提交成功');
+    return ok({}, '提交成功');
   });
 
-  serve(app, aftersaleCalls, '/api/order_refund/update', async (f, req, reply) => {
-    const member = callingMember(ctx, req, reply);
-    if (member === null) return reply;
+  serve(app, aftersaleCalls, '/api/order_refund/update', async (f, req) => {
+    const member = ctx.auth.signedIn(req);
     const id = idOf(f.id);
     const now = ctx.now();
-    const refusal = ctx.db.transaction((): string | null => {
+    ctx.db.transaction(() => {
       const c =
         id === null
           ? undefined
           : ctx.db.prepare<[number, number], CaseRow>('SELECT * FROM aftersale_case WHERE id = ? AND member_id = ?').get(id, member);
-      if (!c) return NO_CASE;
-      if (c.withdrawn_at !== null) return '该售后申请已撤销';
-      if (c.schedule !== CASE.applied) return '商家已处理该申请，不能撤销';
+      if (!c) throw new Refused(NO_CASE);
+      if (c.withdrawn_at !== null) throw new Refused('该售后申请已撤销');
+      if (c.schedule !== CASE.applied) throw new Refused('商家已处理该申请，不能撤销');
       ctx.db
         .prepare(
           'UPDATE aftersale_case SET withdrawn_at = ?, withdraw_reason = ?, updated_at = ? WHERE id = ? AND schedule = ? AND withdrawn_at IS NULL',
         )
         .run(now, (f.reason ?? '').trim(), now, c.id, CASE.applied);
-      return null;
     })();
-    return refusal ? fail(refusal) : { status: 1 as const, msg: '撤销成功' };
+    return { status: 1 as const, msg: '撤销成功' };
   });
 
-  serve(app, aftersaleCalls, '/api/order_refund/track', async (f, req, reply) => {
-    const member = callingMember(ctx, req, reply);
-    if (member === null) return reply;
+  serve(app, aftersaleCalls, '/api/order_refund/track', async (f, req) => {
+    const member = ctx.auth.signedIn(req);
     const order = orderOfMemberByCode(ctx.db, member, f.order_code_logis);
-    if (!order) return fail(NO_ORDER);
+    if (!order) throw new Refused(NO_ORDER);
     const parcel = ctx.db
       .prepare<[number], { id: number; carrier: string; waybill: string }>(
         `SELECT s.id, s.carrier, s.waybill FROM shipment s JOIN aftersale_case c ON c.id = s.case_id
          WHERE s.order_id = ? AND c.withdrawn_at IS NULL ORDER BY s.id DESC LIMIT 1`,
       )
       .get(order.id);
-    if (!parcel) return fail('暂无退货物流信息');
+    if (!parcel) throw new Refused('暂无退货物流信息');
     return ok({ data: parcelRecord(ctx.db, parcel, ctx.now()) });
   });
 }

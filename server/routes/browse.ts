@@ -3,11 +3,13 @@
  * search, each sorted and filtered in SQL (see product-search.ts).
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { idOf, ok, type ServerContext } from '../http/context';
+import { Refused } from '../http/errors';
+import { serve } from '../http/wire';
 import { catalogueCalls, type BestSellerPath, type SortedSearchPath } from '../../src/wire/catalogue';
-import { absolute, PRODUCT_COLUMNS, productSummary, type ProductRow } from './catalogue';
-import { filtersOf, flag, isRefusal, orderOf, whereOf, type Direction, type ProductFilters, type SortKey } from '../product-search';
+import { absolute, productSummary } from './catalogue';
+import { PRODUCT_COLUMNS, type ProductRow } from '../catalogue/products';
+import { filtersOf, flag, orderOf, whereOf, type Direction, type ProductFilters, type SortKey } from '../catalogue/product-search';
 
 /** How many best sellers there are. */
 export const BEST_SELLERS = 10;
@@ -59,8 +61,8 @@ export default function browse(app: FastifyInstance, ctx: ServerContext): void {
 
   serve(app, c, '/product/getProduct', (f) => {
     const id = idOf(f.type_id);
-    if (id === null) return fail(MSG.badCategory);
-    if (!categoryExists.get(id)) return fail(MSG.noCategory);
+    if (id === null) throw new Refused(MSG.badCategory);
+    if (!categoryExists.get(id)) throw new Refused(MSG.noCategory);
     return list(inCategory.all(id));
   });
 
@@ -74,11 +76,8 @@ export default function browse(app: FastifyInstance, ctx: ServerContext): void {
 
   serve(app, c, '/product/getPlatformGoods', (f) => {
     const filters = filtersOf(f);
-    if (isRefusal(filters)) return filters;
     const sales = flag(f.cnt, 'cnt');
-    if (isRefusal(sales)) return sales;
     const price = flag(f.discSort, 'discSort');
-    if (isRefusal(price)) return price;
     const sorts: Array<[SortKey, Direction]> = [];
     if (sales !== null) sorts.push(['sales', sales === 0 ? 'ASC' : 'DESC']);
     if (price !== null) sorts.push(['price', price === 0 ? 'ASC' : 'DESC']);
@@ -86,9 +85,6 @@ export default function browse(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   for (const [path, sort] of Object.entries(SEARCH_SORTS) as Array<[SortedSearchPath, [SortKey, Direction]]>) {
-    serve(app, c, path, (f) => {
-      const filters = filtersOf(f);
-      return isRefusal(filters) ? filters : list(search(filters, [sort]));
-    });
+    serve(app, c, path, (f) => list(search(filtersOf(f), [sort])));
   }
 }

@@ -12,19 +12,13 @@
  * GET  /cashier/?provider=wxpay|alipay&state=...&info=...  the page
  * POST /cashier/pay { provider, info }                      pays; { code: 0 } or a refusal
  */
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { fail, ok, type ServerContext } from '../context';
-import { Refused, settlePayment, verifyPayment, type VerifiedPayment } from '../checkout';
-import { paymentKeysFor } from '../payment-keys';
+import { ok, type ServerContext } from '../http/context';
+import { escapeHtml, hashedPage, scriptFile } from '../http/html';
+import { Refused } from '../http/errors';
+import { settlePayment, verifyPayment, type VerifiedPayment } from '../checkout/checkout';
+import { paymentKeysFor } from '../checkout/payment-keys';
 import { formatCents } from '../../src/lib/money';
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-/** JSON that is safe inside a <script type="application/json"> element. */
-const scriptJson = (v: unknown) =>
-  JSON.stringify(v).replace(/[<>&\u2028\u2029]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
 
 const STYLE = `
 body{font-family:system-ui,sans-serif;margin:0;padding:0 0 24px;background:#f5f5f5;color:#222}
@@ -48,102 +42,27 @@ button{flex:1;padding:12px;font-size:16px;border:0;border-radius:8px}
 
 const PAID_ALREADY = '订单已支付';
 
-const SCRIPT = `
-(function () {
-  var PAID_ALREADY = ${JSON.stringify(PAID_ALREADY)};
-  var data = JSON.parse(document.getElementById('cashier-data').textContent);
-  var status = document.getElementById('status');
-  // The app shows the cashier in a frame of its own; a cashier opened as a window answers its opener.
-  var framed = window.parent !== window;
-  var app = framed ? window.parent : window.opener;
-  function tell(stage) {
-    if (app && !app.closed) app.postMessage({ type: 'brisvane-pay', state: data.state, stage: stage }, location.origin);
-  }
-  function finish(stage) {
-    tell(stage);
-    if (!framed) window.close();
-  }
-  tell('ready');
-  var pay = document.getElementById('pay');
-  var cancel = document.getElementById('cancel');
-  // The payment's outcome is known again: "取消" works, and "支付" only when it can still pay.
-  function settled(text, canPay) {
-    status.className = 'error';
-    status.textContent = text;
-    pay.disabled = !canPay;
-    cancel.disabled = false;
-    tell('ready');
-  }
-  if (pay) pay.addEventListener('click', function () {
-    if (pay.disabled) return;
-    pay.disabled = true;
-    cancel.disabled = true;
-    status.className = '';
-    status.textContent = '支付中…';
-    tell('paying');
-    var stop = new AbortController();
-    var late = setTimeout(function () { stop.abort(); }, 15000);
-    fetch('/cashier/pay', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ provider: data.provider, info: data.info }),
-      signal: stop.signal,
-    })
-      .then(function (res) {
-        return res.json().then(function (reply) { return { refused: res.ok, reply: reply }; });
-      })
-      .then(function (answer) {
-        clearTimeout(late);
-        var reply = answer.reply;
-        if (reply && (reply.code === 0 || reply.msg === PAID_ALREADY)) {
-          // Paid, by this tap or by an earlier one whose answer was lost.
-          status.textContent = reply.code === 0 ? '支付成功' : PAID_ALREADY;
-          finish('paid');
-        } else if (answer.refused) {
-          // Refused parameters (expired, paid, cancelled) never pay: a new payment starts from the app.
-          settled((reply && reply.msg) || '支付失败', false);
-        } else {
-          settled('支付请求失败，请重试或取消', true);
-        }
-      })
-      .catch(function () {
-        clearTimeout(late);
-        settled('支付请求失败，请重试或取消', true);
-      });
-  });
-  cancel.addEventListener('click', function () {
-    if (!cancel.disabled) finish('cancelled');
-  });
-})();
-`;
+const SCRIPT = scriptFile(new URL('./cashier-page.js', import.meta.url));
 
-const sha256 = (s: string) => "'sha256-" + createHash('sha256').update(s).digest('base64') + "'";
-const CSP = [
-  "default-src 'none'",
-  `script-src ${sha256(SCRIPT)}`,
-  `style-src ${sha256(STYLE)}`,
-  "connect-src 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  // Only the client, served from this origin, may show the cashier in its frame.
-  "frame-ancestors 'self'",
-].join('; ');
+const PAGE = hashedPage({
+  style: STYLE,
+  script: SCRIPT,
+  dataId: 'cashier-data',
+  band: '<div class="band" role="note">开发用收银台（本地替身）：不连接任何支付机构，不会真实扣款。</div>',
+  policy: [
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    // Only the client, served from this origin, may show the cashier in its frame.
+    "frame-ancestors 'self'",
+  ],
+});
 
 const WAY_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝支付' };
 
-function page(body: string, data: unknown): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<title>开发用收银台</title>
-<style>${STYLE}</style>
-</head><body>
-<div class="band" role="note">开发用收银台（本地替身）：不连接任何支付机构，不会真实扣款。</div>
-<main>${body}</main>
-<script type="application/json" id="cashier-data">${scriptJson(data)}</script>
-<script>${SCRIPT}</script>
-</body></html>`;
-}
+/** The cashier's page; its script pays with `data` (state, provider and the payment's parameters). */
+const page = (body: string, data: { state: string; provider: string; info: unknown }) =>
+  PAGE.html('开发用收银台', `<main>${body}</main>`, { ...data, paidAlready: PAID_ALREADY });
 
 function paymentInfo(provider: string, raw: unknown): unknown {
   if (provider !== 'wxpay') return raw;
@@ -169,7 +88,7 @@ export function cashierPages(app: FastifyInstance, ctx: ServerContext): void {
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
       .header('x-frame-options', 'SAMEORIGIN')
-      .header('content-security-policy', CSP);
+      .header('content-security-policy', PAGE.csp);
     const info = paymentInfo(provider, rawInfo);
     let verified: VerifiedPayment;
     try {
@@ -202,12 +121,7 @@ export function cashierPages(app: FastifyInstance, ctx: ServerContext): void {
     reply.header('cache-control', 'no-store');
     const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
     const provider = typeof body.provider === 'string' ? body.provider : '';
-    try {
-      settlePayment(ctx, verifyPayment(ctx, keys, provider, body.info));
-      return ok({}, '支付成功');
-    } catch (err) {
-      if (err instanceof Refused) return fail(err.message);
-      throw err;
-    }
+    settlePayment(ctx, verifyPayment(ctx, keys, provider, body.info));
+    return ok({}, '支付成功');
   });
 }

@@ -7,27 +7,20 @@
  * since the public address is known only once the server listens.
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { idOf, ok, type ServerContext } from '../http/context';
+import { Refused } from '../http/errors';
+import { serve } from '../http/wire';
 import { catalogueCalls } from '../../src/wire/catalogue';
-import { receivePicture } from '../uploads';
+import { receivePicture } from '../storage/uploads';
+import { PRODUCT_COLUMNS, type ProductRow } from '../catalogue/products';
 
-/** A product row as stored. */
-export interface ProductRow {
-  id: number;
-  name: string;
-  price: number;
-  original_price: number;
-  cnt: number;
-  stock: number;
-  images: string;
-  video_url: string;
-  video_image: string;
-  content: string;
-}
-
-/** The columns of `ProductRow`, for SELECTs that feed `productSummary` or `productRecord`. */
-export const PRODUCT_COLUMNS = 'p.id, p.name, p.price, p.original_price, p.cnt, p.stock, p.images, p.video_url, p.video_image, p.content';
+/** A stored list of paths joined by "," (a review's pictures) as absolute addresses, empty pieces left out. */
+export const absoluteList = (ctx: ServerContext, joined: string): string =>
+  joined
+    .split(',')
+    .filter((p) => p.trim() !== '')
+    .map((p) => absolute(ctx, p.trim()))
+    .join(',');
 
 /** A stored path ("/media/...", "/uploads/...", "/promo/...") as an absolute address; other texts as they are. */
 export function absolute(ctx: ServerContext, path: string | null | undefined): string {
@@ -141,48 +134,45 @@ function jsonCalls(app: FastifyInstance, ctx: ServerContext): void {
 
   serve(app, c, '/product/getProductById', (f) => {
     const id = idOf(f.id);
-    if (id === null) return fail(MSG.badProductId);
+    if (id === null) throw new Refused(MSG.badProductId);
     const row = productById.get(id);
-    return row ? ok({ data: productRecord(ctx, row) }) : fail(MSG.noProduct);
+    if (!row) throw new Refused(MSG.noProduct);
+    return ok({ data: productRecord(ctx, row) });
   });
 
   serve(app, c, '/specifcation/getSpecifcationByPid', (f) => {
     const id = idOf(f.product_id);
-    if (id === null) return fail(MSG.badProductId);
-    if (!productExists.get(id)) return fail(MSG.noProduct);
+    if (id === null) throw new Refused(MSG.badProductId);
+    if (!productExists.get(id)) throw new Refused(MSG.noProduct);
     const row = specOf.get(id);
     return { code: 200 as const, msg: '查询成功', data: { product_id: id, param_data: row ? absoluteSpec(ctx, row.param_data) : '[]' } };
   });
 
   serve(app, c, '/product/getProdcutCommentList', (f) => {
     const id = idOf(f.product_id);
-    if (id === null) return fail(MSG.badProductId);
-    if (!productExists.get(id)) return fail(MSG.noProduct);
+    if (id === null) throw new Refused(MSG.badProductId);
+    if (!productExists.get(id)) throw new Refused(MSG.noProduct);
     return ok({
       list: commentsOf.all(id).map((r) => ({
         evaluate_id: r.evaluate_id,
         avatar: absolute(ctx, r.avatar),
         name: r.name,
         comment: r.comment,
-        images: r.images
-          .split(',')
-          .filter((p) => p.trim() !== '')
-          .map((p) => absolute(ctx, p.trim()))
-          .join(','),
+        images: absoluteList(ctx, r.images),
         score: r.score,
         create_date: r.create_date,
       })),
     });
   });
 
-  serve(app, c, '/product/addFootprintProduct', (f, req, reply) => {
+  serve(app, c, '/product/addFootprintProduct', (f, req) => {
     const productId = idOf(f.product_id);
-    if (productId === null) return fail(MSG.badProductId);
-    if (!productExists.get(productId)) return fail(MSG.noProduct);
+    if (productId === null) throw new Refused(MSG.badProductId);
+    if (!productExists.get(productId)) throw new Refused(MSG.noProduct);
     const member = f.member_id;
     // A visitor's visit is welcome but leaves no history.
     if (member === undefined || member === null || String(member).trim() === '') return ok();
-    if (!ctx.auth.require(req, reply, member)) return reply;
+    ctx.auth.require(req, member);
     recordFootprint.run(idOf(member), productId, ctx.now());
     return ok();
   });
@@ -192,18 +182,18 @@ function jsonCalls(app: FastifyInstance, ctx: ServerContext): void {
      WHERE f.member_id = ? ORDER BY f.at DESC, f.id DESC LIMIT ? OFFSET ?`,
   );
 
-  serve(app, c, '/product/getFootprintProductList', (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+  serve(app, c, '/product/getFootprintProductList', (f, req) => {
+    const memberId = ctx.auth.require(req, f.member_id);
     const page = f.page === undefined ? 1 : idOf(f.page);
     const size = f.page_size === undefined ? FOOTPRINT_PAGE : idOf(f.page_size);
-    if (page === null || size === null || size > FOOTPRINT_PAGE_MAX) return fail(`分页参数不正确（每页最多${FOOTPRINT_PAGE_MAX}条）`);
-    const rows = footprintsOf.all(idOf(f.member_id)!, size, (page - 1) * size);
+    if (page === null || size === null || size > FOOTPRINT_PAGE_MAX) throw new Refused(`分页参数不正确（每页最多${FOOTPRINT_PAGE_MAX}条）`);
+    const rows = footprintsOf.all(memberId, size, (page - 1) * size);
     return ok({ list: rows.map((row) => productSummary(ctx, row)) }, '查询成功');
   });
 
-  serve(app, c, '/product/clearFootprintProductList', (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
-    db.prepare('DELETE FROM footprint WHERE member_id = ?').run(idOf(f.member_id)!);
+  serve(app, c, '/product/clearFootprintProductList', (f, req) => {
+    const memberId = ctx.auth.require(req, f.member_id);
+    db.prepare('DELETE FROM footprint WHERE member_id = ?').run(memberId);
     return ok({}, '清理成功');
   });
 }

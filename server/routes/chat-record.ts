@@ -23,11 +23,12 @@
  * reaches this server at, may call it from the browser.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { idOf, ok, type ServerContext } from '../http/context';
+import { Refused, notSignedIn } from '../http/errors';
+import { serve } from '../http/wire';
 import { chatRecordCalls } from '../../src/wire/chat-record';
-import { findMemberById, messagingToken } from '../members';
-import { assignServiceAccount } from '../messaging';
+import { findMemberById, messagingToken } from '../members/members';
+import { assignServiceAccount } from '../messaging/messaging';
 
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 const IP_ORIGIN = /^https?:\/\/((?:\d{1,3}\.){3}\d{1,3}|\[[0-9a-fA-F:.]+\])(:\d{1,5})?$/;
@@ -101,11 +102,11 @@ export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContex
 
   serve(app, chatRecordCalls, '/rongYunServer/rongyun/addOrUpdateOrDel', async ({ status: statusField, user }, req) => {
     const status = statusOf(statusField);
-    if (status === null) return fail('status 无效');
+    if (status === null) throw new Refused('status 无效');
     const named = chatId(user.senderId);
-    if (named === null) return fail('senderId 无效');
+    if (named === null) throw new Refused('senderId 无效');
     const senderId = ownChatId(req, named);
-    if (senderId === null) return NOT_SIGNED_IN;
+    if (senderId === null) throw notSignedIn();
 
     if (status !== 0) {
       ctx.db.prepare('DELETE FROM chat_pairing WHERE sender_id = ?').run(senderId);
@@ -113,13 +114,13 @@ export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContex
     }
 
     const memberId = idOf(senderId);
-    if (memberId === null || !findMemberById(ctx, memberId)) return fail('会员不存在');
+    if (memberId === null || !findMemberById(ctx, memberId)) throw new Refused('会员不存在');
     // The member is paired with a customer-service account: the one asked for when it is one,
     // otherwise one the shop assigns (never another member, whom the pairing would let them write to).
     const asked = user.receiverId === undefined ? null : chatId(user.receiverId);
-    if (user.receiverId !== undefined && asked === null) return fail('receiverId 无效');
+    if (user.receiverId !== undefined && asked === null) throw new Refused('receiverId 无效');
     const account = assignServiceAccount(ctx, asked);
-    if (!account) return fail('暂无客服');
+    if (!account) throw new Refused('暂无客服');
     const receiverId = account.user_id;
     const chosen = asked === receiverId;
     const { senderName = '', senderAvatar = '' } = user;
@@ -139,13 +140,13 @@ export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContex
 
   serve(app, chatRecordCalls, '/rongYunServer/rongyun/find', async (f, req) => {
     const named = chatId(f.id);
-    if (named === null) return { ...fail('id 无效'), data: null };
+    if (named === null) throw new Refused('id 无效', { fields: { data: null } });
     const id = ownChatId(req, named);
     const session = ctx.auth.sessionOf(req);
-    if (id === null || !session) return { ...NOT_SIGNED_IN, data: null };
+    if (id === null || !session) throw notSignedIn({ data: null });
     const row = ctx.db.prepare<[string], PairingRow>('SELECT * FROM chat_pairing WHERE sender_id = ?').get(id);
     const memberId = idOf(id);
-    if (!row || memberId === null) return { ...fail('未找到配对记录'), data: null };
+    if (!row || memberId === null) throw new Refused('未找到配对记录', { fields: { data: null } });
     return ok({
       data: {
         user: {
@@ -163,11 +164,11 @@ export default function chatRecordRoutes(app: FastifyInstance, ctx: ServerContex
 
   serve(app, chatRecordCalls, '/rongYunServer/newinfo/addOrUpdate', async ({ newInfo }, req) => {
     const named = chatId(newInfo.clientId);
-    if (named === null) return fail('clientId 无效');
+    if (named === null) throw new Refused('clientId 无效');
     const clientId = ownChatId(req, named);
-    if (clientId === null) return NOT_SIGNED_IN;
+    if (clientId === null) throw notSignedIn();
     const status = statusOf(newInfo.status);
-    if (status === null) return fail('status 无效');
+    if (status === null) throw new Refused('status 无效');
     ctx.db
       .prepare(
         `INSERT INTO chat_notice (client_id, status, nick_name, avatar, updated_at) VALUES (?, ?, ?, ?, ?)

@@ -9,46 +9,47 @@
  * when every one of them is a favourite of the calling member; otherwise it removes none.
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { idOf, ok, type ServerContext } from '../http/context';
+import { Refused } from '../http/errors';
+import { serve } from '../http/wire';
 import { collectCalls } from '../../src/wire/collect';
-import { joinedIds } from '../joined';
-import { PRODUCT_COLUMNS, productSummary, type ProductRow } from './catalogue';
+import { joinedIds } from '../http/joined';
+import { productSummary } from './catalogue';
+import { PRODUCT_COLUMNS, type ProductRow } from '../catalogue/products';
 
 const MAX_IDS = 200;
 
 export default function collectRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const productExists = (id: number) => !!ctx.db.prepare<[number], { id: number }>('SELECT id FROM product WHERE id = ?').get(id);
 
-  serve(app, collectCalls, '/collect/isCollect', async (f, req, reply) => {
+  serve(app, collectCalls, '/collect/isCollect', async (f, req) => {
     if (f.member_id === undefined || f.member_id === null || String(f.member_id).trim() === '') {
       return ok({ data: { isCollect: 1 } });
     }
-    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+    const memberId = ctx.auth.require(req, f.member_id);
     const productId = idOf(f.product_id);
-    if (productId === null) return fail('商品不存在');
+    if (productId === null) throw new Refused('商品不存在');
     const row = ctx.db
       .prepare<[number, number], { id: number }>('SELECT id FROM favourite WHERE member_id = ? AND product_id = ?')
-      .get(idOf(f.member_id)!, productId);
+      .get(memberId, productId);
     return ok({ data: row ? { isCollect: 0, id: row.id } : { isCollect: 1 } });
   });
 
-  serve(app, collectCalls, '/collect/addCollect', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+  serve(app, collectCalls, '/collect/addCollect', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.member_id);
     const productId = idOf(f.product_id);
-    if (productId === null || !productExists(productId)) return fail('商品不存在');
+    if (productId === null || !productExists(productId)) throw new Refused('商品不存在');
     ctx.db
       .prepare('INSERT INTO favourite (member_id, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT (member_id, product_id) DO NOTHING')
-      .run(idOf(f.member_id)!, productId, ctx.now());
+      .run(memberId, productId, ctx.now());
     return ok({}, '收藏成功');
   });
 
-  serve(app, collectCalls, '/collect/delCollect', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+  serve(app, collectCalls, '/collect/delCollect', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.member_id);
     const ids = joinedIds(f.ids, MAX_IDS);
-    if (ids === null) return fail('参数错误');
-    if (ids.length === 0) return fail('请选择要取消收藏的商品');
-    const memberId = idOf(f.member_id)!;
+    if (ids === null) throw new Refused('参数错误');
+    if (ids.length === 0) throw new Refused('请选择要取消收藏的商品');
     const ownerOf = ctx.db.prepare<[number], { member_id: number }>('SELECT member_id FROM favourite WHERE id = ?');
     const del = ctx.db.prepare('DELETE FROM favourite WHERE id = ? AND member_id = ?');
     // Every id is checked before any is removed: one that is not the member's refuses the whole call.
@@ -57,7 +58,8 @@ export default function collectRoutes(app: FastifyInstance, ctx: ServerContext):
       for (const id of ids) del.run(id, memberId);
       return true;
     })();
-    return removed ? ok({}, '取消收藏成功') : fail('收藏记录不存在');
+    if (!removed) throw new Refused('收藏记录不存在');
+    return ok({}, '取消收藏成功');
   });
 
   const favouritesOf = ctx.db.prepare<[number], ProductRow & { cid: number }>(
@@ -65,9 +67,9 @@ export default function collectRoutes(app: FastifyInstance, ctx: ServerContext):
      WHERE f.member_id = ? ORDER BY f.created_at DESC, f.id DESC`,
   );
 
-  serve(app, collectCalls, '/collect/collectList', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
-    const list = favouritesOf.all(idOf(f.member_id)!).map((row) => ({ ...productSummary(ctx, row), cid: row.cid }));
+  serve(app, collectCalls, '/collect/collectList', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.member_id);
+    const list = favouritesOf.all(memberId).map((row) => ({ ...productSummary(ctx, row), cid: row.cid }));
     return ok({ list }, '查询成功');
   });
 }

@@ -4,8 +4,9 @@
  * reservations are in ../coupons.ts.
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { idOf, ok, shopDay, type ServerContext } from '../http/context';
+import { Refused } from '../http/errors';
+import { serve } from '../http/wire';
 import { couponCalls } from '../../src/wire/coupon';
 import {
   COUPON_COLUMNS,
@@ -17,10 +18,9 @@ import {
   findCoupon,
   isExpired,
   levelRefusal,
-  shopDay,
   thresholdRefusal,
   type CouponRow,
-} from '../coupons';
+} from '../coupons/coupons';
 
 const NO_COUPON = '优惠券不存在';
 
@@ -35,11 +35,10 @@ export default function couponRoutes(app: FastifyInstance, ctx: ServerContext): 
     return list200(rows.map(couponRecord));
   });
 
-  serve(app, couponCalls, '/coupon/getCoupon', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.mid)) return reply;
-    const memberId = idOf(f.mid)!;
+  serve(app, couponCalls, '/coupon/getCoupon', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.mid);
     const couponId = idOf(f.cid);
-    if (couponId === null) return fail(NO_COUPON);
+    if (couponId === null) throw new Refused(NO_COUPON);
     const outcome = db.transaction((): string | null => {
       const now = ctx.now();
       const coupon = findCoupon(db, couponId);
@@ -57,7 +56,8 @@ export default function couponRoutes(app: FastifyInstance, ctx: ServerContext): 
         .run(memberId, couponId, HELD, now);
       return added.changes === 1 ? null : '您已领取过该优惠券';
     })();
-    return outcome ? fail(outcome) : ok({}, '领取成功');
+    if (outcome) throw new Refused(outcome);
+    return ok({}, '领取成功');
   });
 
   /** The member's coupons that are not used and not expired, latest receipt first. */
@@ -67,32 +67,31 @@ export default function couponRoutes(app: FastifyInstance, ctx: ServerContext): 
      ORDER BY mc.received_at DESC, mc.id DESC`,
   );
 
-  serve(app, couponCalls, '/coupon/gets', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.mid)) return reply;
-    return list200(usable.all(idOf(f.mid)!, USED, shopDay(ctx.now())).map(couponRecord));
+  serve(app, couponCalls, '/coupon/gets', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.mid);
+    return list200(usable.all(memberId, USED, shopDay(ctx.now())).map(couponRecord));
   });
 
-  serve(app, couponCalls, '/coupon/getAllBySumPriceAndMid', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+  serve(app, couponCalls, '/coupon/getAllBySumPriceAndMid', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.member_id);
     const goods = centsOf(f.price);
-    if (goods === null) return fail('订单金额不正确');
+    if (goods === null) throw new Refused('订单金额不正确');
     const rows = usable
-      .all(idOf(f.member_id)!, USED, shopDay(ctx.now()))
+      .all(memberId, USED, shopDay(ctx.now()))
       .filter((r) => thresholdRefusal(r, goods) === null)
       .sort((a, b) => b.amount_cents - a.amount_cents);
     return ok({ list: rows.map(couponRecord) });
   });
 
-  serve(app, couponCalls, '/coupon/useCoupon', async (f, req, reply) => {
-    const memberId = ctx.auth.memberOf(req);
+  serve(app, couponCalls, '/coupon/useCoupon', async (f, req) => {
     // The member is the token's; a `member_id` sent beside it must name the same member.
-    if (!ctx.auth.require(req, reply, f.member_id ?? memberId)) return reply;
+    const memberId = ctx.auth.require(req, f.member_id ?? ctx.auth.memberOf(req));
     const couponId = idOf(f.id);
-    if (couponId === null) return fail(NO_COUPON);
+    if (couponId === null) throw new Refused(NO_COUPON);
     let goods: number | null = null;
     if (f.price !== undefined) {
       goods = centsOf(f.price);
-      if (goods === null) return fail('订单金额不正确');
+      if (goods === null) throw new Refused('订单金额不正确');
     }
     const outcome = db.transaction((): string | null => {
       const now = ctx.now();
@@ -124,6 +123,7 @@ export default function couponRoutes(app: FastifyInstance, ctx: ServerContext): 
       );
       return null;
     })();
-    return outcome ? fail(outcome) : ok({}, '操作成功');
+    if (outcome) throw new Refused(outcome);
+    return ok({}, '操作成功');
   });
 }

@@ -1,6 +1,6 @@
 /** The route families of the shop server and of the chat-record server. */
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
+import type { ServerContext } from '../http/context';
 import catalogue, { promoPages } from './catalogue';
 import member, { weixinAuthorizePage } from './member';
 import collect from './collect';

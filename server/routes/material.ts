@@ -3,10 +3,11 @@
  * strictly by `memberPictures`).
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { ok, type ServerContext } from '../http/context';
+import { Refused } from '../http/errors';
+import { serve } from '../http/wire';
 import { materialCalls } from '../../src/wire/material';
-import { memberPictures } from '../uploads';
+import { memberPictures } from '../storage/uploads';
 
 export const FEEDBACK_MAX_IMAGES = 3;
 
@@ -23,18 +24,17 @@ export default function materialRoutes(app: FastifyInstance, ctx: ServerContext)
   const insertFeedback = ctx.db.prepare('INSERT INTO feedback (member_id, cause, opinion, phone, created_at) VALUES (?, ?, ?, ?, ?)');
   const insertImage = ctx.db.prepare('INSERT INTO feedback_image (feedback_id, position, upload_name) VALUES (?, ?, ?)');
 
-  serve(app, materialCalls, '/material/addFeedback', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
-    const memberId = idOf(f.member_id)!;
+  serve(app, materialCalls, '/material/addFeedback', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.member_id);
     const cause = f.cause.trim();
     const opinion = f.opinion.trim();
     const phone = f.phone.trim();
-    if (!cause) return fail(FEEDBACK_MSG.noCause);
-    if (!opinion) return fail(FEEDBACK_MSG.noOpinion);
-    if (!/^\d{1,11}$/.test(phone)) return fail(FEEDBACK_MSG.badPhone);
+    if (!cause) throw new Refused(FEEDBACK_MSG.noCause);
+    if (!opinion) throw new Refused(FEEDBACK_MSG.noOpinion);
+    if (!/^\d{1,11}$/.test(phone)) throw new Refused(FEEDBACK_MSG.badPhone);
     const names = memberPictures(ctx, memberId, f.images ?? '', FEEDBACK_MAX_IMAGES);
-    if (names === 'tooMany') return fail(FEEDBACK_MSG.tooManyImages);
-    if (names === 'bad') return fail(FEEDBACK_MSG.badImages);
+    if (names === 'tooMany') throw new Refused(FEEDBACK_MSG.tooManyImages);
+    if (names === 'bad') throw new Refused(FEEDBACK_MSG.badImages);
     ctx.db.transaction(() => {
       const id = Number(insertFeedback.run(memberId, cause, opinion, phone, ctx.now()).lastInsertRowid);
       names.forEach((name, i) => insertImage.run(id, i, name));

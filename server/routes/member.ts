@@ -7,9 +7,11 @@
  * plus `access_token`, the value the client sends back in the "access-token" header.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ok, type ServerContext } from '../http/context';
+import { escapeHtml, hashedPage, scriptFile } from '../http/html';
+import { Refused, notSignedIn } from '../http/errors';
+import { serve } from '../http/wire';
 import { memberCalls } from '../../src/wire/member';
 import {
   CODE_PURPOSES,
@@ -26,17 +28,17 @@ import {
   memberRecord,
   memberForPhone,
   newMessagingToken,
-  newPasswordRefusal,
+  checkNewPassword,
   storedMessagingToken,
   replacePassword,
   sendCode,
   signInData,
   startLoginAttempt,
   verifyPassword,
-} from '../members';
+} from '../members/members';
 import { isQQMail } from '../../src/lib/mail';
-import { GRANT_REFUSED, cookieValue, grantCookie, hasGrant, issueGrant, useGrant } from '../oauth-grants';
-import { receivePicture } from '../uploads';
+import { GRANT_REFUSED, cookieValue, grantCookie, hasGrant, issueGrant, useGrant } from '../members/oauth-grants';
+import { receivePicture } from '../storage/uploads';
 
 const BAD_PHONE = '手机号格式不正确';
 const BAD_LOGIN = '账号或密码错误';
@@ -91,30 +93,29 @@ function profileChange(f: { name?: string; phone?: string; code?: string; id_car
 export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
   serve(app, memberCalls, '/member/sendCode', async (f, req) => {
     const phone = f.phone.trim();
-    if (!isPhone(phone)) return fail(BAD_PHONE);
+    if (!isPhone(phone)) throw new Refused(BAD_PHONE);
     const flag = String(f.flag).trim();
-    if (!(CODE_PURPOSES as readonly string[]).includes(flag)) return fail('验证码类型不正确');
+    if (!(CODE_PURPOSES as readonly string[]).includes(flag)) throw new Refused('验证码类型不正确');
     let use: string = CODE_USE.signIn;
     if (flag === '2') use = findMemberByPhone(ctx, phone) ? CODE_USE.reset : CODE_USE.register;
     if (flag === '3') {
       // A new phone for a signed-in member: one that no member has yet.
       const memberId = ctx.auth.memberOf(req);
-      if (memberId === null) return NOT_SIGNED_IN;
-      if (findMemberByPhone(ctx, phone)) return fail(PHONE_TAKEN);
+      if (memberId === null) throw notSignedIn();
+      if (findMemberByPhone(ctx, phone)) throw new Refused(PHONE_TAKEN);
       use = CODE_USE.newPhone(memberId);
     }
-    const sent = sendCode(ctx, phone, use);
-    return sent.ok ? ok({}, '验证码已发送') : fail(sent.msg);
+    sendCode(ctx, phone, use);
+    return ok({}, '验证码已发送');
   });
 
   serve(app, memberCalls, '/member/register', async (f) => {
     const phone = f.phone.trim();
     const code = f.code.trim();
-    if (!isPhone(phone)) return fail(BAD_PHONE);
-    if (!code) return fail('请输入验证码');
-    const refused = newPasswordRefusal(f.pwd);
-    if (refused) return fail(refused);
-    if (findMemberByPhone(ctx, phone)) return fail(ALREADY_MEMBER);
+    if (!isPhone(phone)) throw new Refused(BAD_PHONE);
+    if (!code) throw new Refused('请输入验证码');
+    checkNewPassword(f.pwd);
+    if (findMemberByPhone(ctx, phone)) throw new Refused(ALREADY_MEMBER);
     const hash = await hashPassword(f.pwd);
     const outcome = ctx.db.transaction(() => {
       // Looked at again: the phone may have signed in by code while the password was hashed.
@@ -124,18 +125,18 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
       ctx.db.prepare('UPDATE member SET pwd_hash = ? WHERE id = ?').run(hash, createMember(ctx, phone).id);
       return null;
     })();
-    return outcome ? fail(outcome) : ok({}, '注册成功');
+    if (outcome) throw new Refused(outcome);
+    return ok({}, '注册成功');
   });
 
   serve(app, memberCalls, '/member/wangjimima', async (f) => {
     const phone = f.phone.trim();
     const code = f.code.trim();
-    if (!isPhone(phone)) return fail(BAD_PHONE);
-    if (!code) return fail('请输入验证码');
-    const refused = newPasswordRefusal(f.newPwd);
-    if (refused) return fail(refused);
+    if (!isPhone(phone)) throw new Refused(BAD_PHONE);
+    if (!code) throw new Refused('请输入验证码');
+    checkNewPassword(f.newPwd);
     const member = findMemberByPhone(ctx, phone);
-    if (!member) return fail('该手机号未注册');
+    if (!member) throw new Refused('该手机号未注册');
     const hash = await hashPassword(f.newPwd);
     const wrong = ctx.db.transaction(() => {
       const wrongCode = checkCode(ctx, phone, CODE_USE.reset, code);
@@ -145,40 +146,41 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
       clearLoginFailures(ctx, phone);
       return null;
     })();
-    return wrong ? fail(wrong) : ok({}, '密码已重置，请重新登录');
+    if (wrong) throw new Refused(wrong);
+    return ok({}, '密码已重置，请重新登录');
   });
 
   serve(app, memberCalls, '/member/codeLogin', async (f) => {
     const phone = f.phone.trim();
     const code = f.code.trim();
-    if (!isPhone(phone)) return fail(BAD_PHONE);
-    if (!code) return fail('请输入验证码');
+    if (!isPhone(phone)) throw new Refused(BAD_PHONE);
+    if (!code) throw new Refused('请输入验证码');
     const wrong = checkCode(ctx, phone, '1', code);
-    if (wrong) return fail(wrong);
+    if (wrong) throw new Refused(wrong);
     return ok({ data: signInData(ctx, memberForPhone(ctx, phone)) }, SIGNED_IN);
   });
 
   serve(app, memberCalls, '/member/login', async (f) => {
     const phone = f.phone.trim();
     const pwd = f.pwd;
-    if (!isPhone(phone) || !pwd) return fail(BAD_LOGIN);
-    if (!startLoginAttempt(ctx, phone)) return fail(LOCKED);
+    if (!isPhone(phone) || !pwd) throw new Refused(BAD_LOGIN);
+    if (!startLoginAttempt(ctx, phone)) throw new Refused(LOCKED);
     const member = findMemberByPhone(ctx, phone);
     // Runs the hash check for unknown phones too, so both refusals look and take the same.
     const right = await verifyPassword(pwd, member?.pwd_hash);
-    if (!member || !right) return fail(BAD_LOGIN);
+    if (!member || !right) throw new Refused(BAD_LOGIN);
     clearLoginFailures(ctx, phone);
     return ok({ data: signInData(ctx, member) }, SIGNED_IN);
   });
 
   serve(app, memberCalls, '/member/wxBindVerify', async (f, req) => {
     const openId = f.open_id.trim();
-    if (!openId) return fail('缺少微信授权信息');
-    if (!hasGrant(ctx, req, openId)) return fail(GRANT_REFUSED);
+    if (!openId) throw new Refused('缺少微信授权信息');
+    if (!hasGrant(ctx, req, openId)) throw new Refused(GRANT_REFUSED);
     const member = findMemberByOpenId(ctx, openId);
     // "Please bind" leaves the grant for the binding call that follows.
-    if (!member) return fail('请绑定手机号');
-    if (!useGrant(ctx, req, openId)) return fail(GRANT_REFUSED);
+    if (!member) throw new Refused('请绑定手机号');
+    if (!useGrant(ctx, req, openId)) throw new Refused(GRANT_REFUSED);
     return ok({ data: signInData(ctx, member) }, SIGNED_IN);
   });
 
@@ -186,12 +188,12 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
     const phone = f.phone.trim();
     const code = f.code.trim();
     const openId = (f.openId ?? f.openid ?? '').trim();
-    if (!openId) return fail('缺少微信授权信息');
-    if (!hasGrant(ctx, req, openId)) return fail(GRANT_REFUSED);
-    if (!isPhone(phone)) return fail(BAD_PHONE);
-    if (!code) return fail('请输入验证码');
+    if (!openId) throw new Refused('缺少微信授权信息');
+    if (!hasGrant(ctx, req, openId)) throw new Refused(GRANT_REFUSED);
+    if (!isPhone(phone)) throw new Refused(BAD_PHONE);
+    if (!code) throw new Refused('请输入验证码');
     const wrong = checkCode(ctx, phone, '1', code);
-    if (wrong) return fail(wrong);
+    if (wrong) throw new Refused(wrong);
     const nickName = (f.nickName ?? '').trim().slice(0, 64);
     const avatarUrl = pictureAddress(f.avatarUrl);
     const outcome = ctx.db.transaction(() => {
@@ -213,66 +215,64 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
         .run(openId, nickName, avatarUrl, member.id);
       return findMemberById(ctx, member.id)!;
     })();
-    if (typeof outcome === 'string') return fail(outcome);
+    if (typeof outcome === 'string') throw new Refused(outcome);
     return ok({ data: signInData(ctx, outcome) }, SIGNED_IN);
   });
 
-  serve(app, memberCalls, '/member/getMemberById', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
-    const member = findMemberById(ctx, idOf(f.user_id)!);
-    if (!member) return fail('会员不存在');
+  serve(app, memberCalls, '/member/getMemberById', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.user_id);
+    const member = findMemberById(ctx, memberId);
+    if (!member) throw new Refused('会员不存在');
     const token = storedMessagingToken(ctx, ctx.auth.sessionOf(req)!.token);
     return ok({ data: { token, name: member.name, phone: member.phone, avatar: member.avatar } });
   });
 
   // Sign-out ends this device's access token and, with it, its messaging token and open chat.
-  serve(app, memberCalls, '/member/logout', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
+  serve(app, memberCalls, '/member/logout', async (f, req) => {
+    ctx.auth.require(req, f.user_id);
     const session = ctx.auth.sessionOf(req)!;
     const ended = ctx.auth.endToken(session.token);
     if (ended?.imToken) ctx.closeChats(session.memberId, ended.imToken);
     return ok({}, '已退出登录');
   });
 
-  serve(app, memberCalls, '/member/getMember', async (f, req, reply) => {
+  serve(app, memberCalls, '/member/getMember', async (f, req) => {
     const openId = (f.open_id ?? '').trim();
     // Whoever the call names, the record is only ever the token's own member's.
     const named = openId ? findMemberByOpenId(ctx, openId)?.id : f.user_id;
-    if (!ctx.auth.require(req, reply, named)) return reply;
-    const member = findMemberById(ctx, idOf(named)!);
-    if (!member) return fail('会员不存在');
+    const memberId = ctx.auth.require(req, named);
+    const member = findMemberById(ctx, memberId);
+    if (!member) throw new Refused('会员不存在');
     return ok({ data: memberRecord(member) });
   });
 
-  serve(app, memberCalls, '/member/setMall', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+  serve(app, memberCalls, '/member/setMall', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.member_id);
     const mail = f.mall.trim();
-    if (!mail) return fail('QQ邮箱不能为空');
-    if (!isQQMail(mail)) return fail('QQ邮箱格式不正确');
-    ctx.db.prepare('UPDATE member SET mail = ? WHERE id = ?').run(mail, idOf(f.member_id)!);
+    if (!mail) throw new Refused('QQ邮箱不能为空');
+    if (!isQQMail(mail)) throw new Refused('QQ邮箱格式不正确');
+    ctx.db.prepare('UPDATE member SET mail = ? WHERE id = ?').run(mail, memberId);
     return ok({}, '设置成功');
   });
 
-  serve(app, memberCalls, '/member/updatePwd', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
-    const member = findMemberById(ctx, idOf(f.user_id)!);
-    if (!member) return fail('会员不存在');
-    const refused = newPasswordRefusal(f.newPwd);
-    if (refused) return fail(refused);
+  serve(app, memberCalls, '/member/updatePwd', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.user_id);
+    const member = findMemberById(ctx, memberId);
+    if (!member) throw new Refused('会员不存在');
+    checkNewPassword(f.newPwd);
     // Old passwords tried with a member's token count against the phone as sign-in tries do.
-    if (!startLoginAttempt(ctx, member.phone)) return fail(LOCKED);
-    if (!f.pwd || !(await verifyPassword(f.pwd, member.pwd_hash))) return fail('原密码错误');
+    if (!startLoginAttempt(ctx, member.phone)) throw new Refused(LOCKED);
+    if (!f.pwd || !(await verifyPassword(f.pwd, member.pwd_hash))) throw new Refused('原密码错误');
     clearLoginFailures(ctx, member.phone);
     const hash = await hashPassword(f.newPwd);
     ctx.db.transaction(() => replacePassword(ctx, member.id, hash))();
     return ok({}, '密码修改成功，请重新登录');
   });
 
-  serve(app, memberCalls, '/member/update', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
-    const id = idOf(f.user_id)!;
+  serve(app, memberCalls, '/member/update', async (f, req) => {
+    const id = ctx.auth.require(req, f.user_id);
     const change = profileChange(f);
-    if (typeof change === 'string') return fail(change);
+    if (typeof change === 'string') throw new Refused(change);
     const outcome = ctx.db.transaction(() => {
       const member = findMemberById(ctx, id);
       if (!member) return '会员不存在';
@@ -292,7 +292,8 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
         .run(change.name ?? null, change.phone ?? null, change.realName?.idCard ?? null, change.realName?.name ?? null, id);
       return null;
     })();
-    return outcome ? fail(outcome) : ok({}, '修改成功');
+    if (outcome) throw new Refused(outcome);
+    return ok({}, '修改成功');
   });
 
   app.post('/member/uploadAvatar', (req) =>
@@ -302,10 +303,9 @@ export default function memberRoutes(app: FastifyInstance, ctx: ServerContext): 
     }),
   );
 
-  serve(app, memberCalls, '/member/getRongCloudToekn', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
-    const id = idOf(f.user_id)!;
-    if (!findMemberById(ctx, id)) return fail('会员不存在');
+  serve(app, memberCalls, '/member/getRongCloudToekn', async (f, req) => {
+    const id = ctx.auth.require(req, f.user_id);
+    if (!findMemberById(ctx, id)) throw new Refused('会员不存在');
     return ok({ data: newMessagingToken(ctx, ctx.auth.sessionOf(req)!.token) });
   });
 }
@@ -361,13 +361,6 @@ function browserOf(req: FastifyRequest): string | null {
   return value && BROWSER_VALUE.test(value) ? value : null;
 }
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-/** JSON that is safe inside a <script type="application/json"> element. */
-const scriptJson = (v: unknown) =>
-  JSON.stringify(v).replace(/[<>&\u2028\u2029]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
-
 const isSafeRedirect = (s: string) => s.length <= 1000 && /^\/(?![/\\])[^\s\\]*$/.test(s);
 
 const PAGE_STYLE = `
@@ -384,71 +377,21 @@ button{flex:1;padding:12px;font-size:16px;border:0;border-radius:8px}
 #status{color:#c00;font-size:14px}
 `;
 
-const PAGE_SCRIPT = `
-(function () {
-  var data = JSON.parse(document.getElementById('oauth-data').textContent);
-  function finish(message) {
-    if (window.opener && !window.opener.closed) {
-      window.opener.postMessage(message, location.origin);
-      window.close();
-      return;
-    }
-    if (data.redirect) {
-      try { sessionStorage.setItem('brisvane-oauth', JSON.stringify(message)); } catch (e) {}
-      location.replace(data.redirect);
-      return;
-    }
-    document.getElementById('status').textContent = '没有可返回的应用页面，请从应用内打开本页。';
-  }
-  var allow = document.getElementById('allow');
-  allow.addEventListener('click', function () {
-    var chosen = document.querySelector('input[name="identity"]:checked');
-    allow.disabled = true;
-    fetch('/oauth/weixin/grant', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ identity: Number(chosen ? chosen.value : 0) }),
-    })
-      .then(function (res) { return res.ok ? res.json() : Promise.reject(res.status); })
-      .then(function (who) {
-        finish({ type: 'brisvane-oauth', state: data.state, result: who.result, profile: who.profile });
-      })
-      .catch(function () {
-        allow.disabled = false;
-        document.getElementById('status').textContent = '授权失败，请重试。';
-      });
-  });
-  document.getElementById('cancel').addEventListener('click', function () {
-    finish({ type: 'brisvane-oauth', state: data.state, error: 'cancelled' });
-  });
-})();
-`;
+const PAGE_SCRIPT = scriptFile(new URL('./weixin-authorize.js', import.meta.url));
 
-const sha256 = (s: string) => "'sha256-" + createHash('sha256').update(s).digest('base64') + "'";
-const PAGE_CSP = [
-  "default-src 'none'",
-  `script-src ${sha256(PAGE_SCRIPT)}`,
-  `style-src ${sha256(PAGE_STYLE)}`,
-  "img-src 'self'",
-  "connect-src 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
-
-function page(title: string, body: string, extraHead = ''): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>${PAGE_STYLE}</style>${extraHead}
-</head><body>${body}</body></html>`;
-}
+const PAGE = hashedPage({
+  style: PAGE_STYLE,
+  script: PAGE_SCRIPT,
+  dataId: 'oauth-data',
+  policy: ["img-src 'self'", "connect-src 'self'", "base-uri 'none'", "form-action 'none'", "frame-ancestors 'none'"],
+});
 
 /** The authorisation stand-in at /oauth/weixin/; when not `on`, both its addresses answer that it is off. */
 export function weixinAuthorizePage(app: FastifyInstance, ctx: ServerContext, on: boolean): void {
   if (!on) {
-    const off = async (_req: FastifyRequest, reply: FastifyReply) => reply.code(403).send(fail('开发用微信授权页未开启', 403));
+    const off = async () => {
+      throw new Refused('开发用微信授权页未开启', { code: 403, status: 403 });
+    };
     app.get('/oauth/weixin/authorize', off);
     app.post('/oauth/weixin/grant', off);
     return;
@@ -462,12 +405,15 @@ export function weixinAuthorizePage(app: FastifyInstance, ctx: ServerContext, on
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
-      .header('content-security-policy', PAGE_CSP);
+      .header('content-security-policy', PAGE.csp);
     if (state.length > 200 || (redirect && !isSafeRedirect(redirect))) {
       return reply
         .code(400)
         .send(
-          page('授权失败', '<h1>授权失败</h1><p class="note">state 或 redirect 参数无效（redirect 只能是本站以 "/" 开头的路径）。</p>'),
+          PAGE.html(
+            '授权失败',
+            '<h1>授权失败</h1><p class="note">state 或 redirect 参数无效（redirect 只能是本站以 "/" 开头的路径）。</p>',
+          ),
         );
     }
     if (!browserOf(req)) {
@@ -483,10 +429,8 @@ export function weixinAuthorizePage(app: FastifyInstance, ctx: ServerContext, on
 <p class="note">这是本地开发用的替身页面，不连接微信；选择一个演示身份即可模拟微信授权登录。</p>
 ${choices}
 <div class="actions"><button type="button" id="cancel">取消</button><button type="button" id="allow">授权</button></div>
-<p id="status"></p>
-<script type="application/json" id="oauth-data">${scriptJson({ state, redirect, identities })}</script>
-<script>${PAGE_SCRIPT}</script>`;
-    return reply.send(page('微信授权', body));
+<p id="status"></p>`;
+    return reply.send(PAGE.html('微信授权', body, { state, redirect, identities }));
   });
 
   app.post('/oauth/weixin/grant', async (req, reply) => {
@@ -494,10 +438,10 @@ ${choices}
     const index = typeof body.identity === 'number' ? body.identity : -1;
     const who = Number.isInteger(index) ? DEMO_IDENTITIES[index] : undefined;
     reply.header('cache-control', 'no-store');
-    if (!who) return reply.code(400).send(fail('未选择微信身份'));
+    if (!who) throw new Refused('未选择微信身份', { status: 400 });
     // Only a browser the page has seen has identities to grant.
     const browser = browserOf(req);
-    if (!browser) return reply.code(400).send(fail('请在授权页面选择微信身份'));
+    if (!browser) throw new Refused('请在授权页面选择微信身份', { status: 400 });
     const ids = demoIds(browser, index);
     reply.header('set-cookie', grantCookie(issueGrant(ctx, ids.openid)));
     return {

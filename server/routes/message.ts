@@ -3,11 +3,12 @@
  * call names the member and is answered only to that member's access token.
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { ok, type ServerContext } from '../http/context';
+import { Refused } from '../http/errors';
+import { serve } from '../http/wire';
 import { absolute } from './catalogue';
 import { messageCalls } from '../../src/wire/message';
-import { ORDER_MESSAGE, SYSTEM_NOTICE, markAllRead, messagesOf, unreadCount, type MessageType } from '../messages';
+import { ORDER_MESSAGE, SYSTEM_NOTICE, markAllRead, messagesOf, unreadCount, type MessageType } from '../messaging/messages';
 
 function typeOf(v: number | string): MessageType | null {
   const s = String(v).trim();
@@ -17,26 +18,26 @@ function typeOf(v: number | string): MessageType | null {
 const BAD_TYPE = '消息类型不正确';
 
 export default function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  serve(app, messageCalls, '/message/getNotReadMsgNumber', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+  serve(app, messageCalls, '/message/getNotReadMsgNumber', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.member_id);
     const type = typeOf(f.type);
-    if (type === null) return fail(BAD_TYPE);
-    return ok({ data: unreadCount(ctx.db, idOf(f.member_id)!, type) });
+    if (type === null) throw new Refused(BAD_TYPE);
+    return ok({ data: unreadCount(ctx.db, memberId, type) });
   });
 
-  serve(app, messageCalls, '/message/getUserEvaluateListByTypeAndMemberId', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+  serve(app, messageCalls, '/message/getUserEvaluateListByTypeAndMemberId', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.member_id);
     const type = typeOf(f.type);
-    if (type === null) return fail(BAD_TYPE);
-    const list = messagesOf(ctx.db, idOf(f.member_id)!, type).map((m) => ({ ...m, image: absolute(ctx, m.image) }));
+    if (type === null) throw new Refused(BAD_TYPE);
+    const list = messagesOf(ctx.db, memberId, type).map((m) => ({ ...m, image: absolute(ctx, m.image) }));
     return ok({ list });
   });
 
-  serve(app, messageCalls, '/message/readAllByMsgTypeAndMemberId', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+  serve(app, messageCalls, '/message/readAllByMsgTypeAndMemberId', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.member_id);
     const type = typeOf(f.type);
-    if (type === null) return fail(BAD_TYPE);
-    markAllRead(ctx.db, idOf(f.member_id)!, type, ctx.now());
+    if (type === null) throw new Refused(BAD_TYPE);
+    markAllRead(ctx.db, memberId, type, ctx.now());
     return ok({});
   });
 }

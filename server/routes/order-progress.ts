@@ -7,22 +7,16 @@
  * Calls that name no member take the member from the access token; an order code opens only the
  * orders of that member ("订单不存在" for any other).
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import type { FastifyInstance } from 'fastify';
+import { idOf, ok, type ServerContext } from '../http/context';
+import { Refused } from '../http/errors';
+import { serve } from '../http/wire';
 import { orderViewCalls } from '../../src/wire/order';
-import { ORDER_STATUS, orderOfMemberByCode, orderOfMemberById, orderRecord, ordersOfMember } from '../orders';
-import { moveOrder } from '../order-moves';
-import { parcelRecord, shipmentOf } from '../logistics';
+import { ORDER_STATUS, orderOfMemberByCode, orderOfMemberById, orderRecord, ordersOfMember } from '../orders/orders';
+import { moveOrder } from '../orders/order-moves';
+import { parcelRecord, shipmentOf } from '../orders/logistics';
 
 export const NO_ORDER = '订单不存在';
-
-/** The member of the call's access token; without one the call is answered "请先登录" and null returned. */
-export function callingMember(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply): number | null {
-  const member = ctx.auth.memberOf(req);
-  if (member === null) void reply.send(NOT_SIGNED_IN);
-  return member;
-}
 
 /** A status filter: none for the empty text (or nothing), a listed status, or undefined for anything else. */
 function statusFilter(v: unknown): number | null | undefined {
@@ -32,49 +26,46 @@ function statusFilter(v: unknown): number | null | undefined {
 }
 
 export default function orderProgressRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  serve(app, orderViewCalls, '/order/getOrder', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
+  serve(app, orderViewCalls, '/order/getOrder', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.user_id);
     const status = statusFilter(f.order_status);
-    if (status === undefined) return fail('订单状态不正确');
-    const orders = ordersOfMember(ctx.db, idOf(f.user_id)!, status ?? undefined);
+    if (status === undefined) throw new Refused('订单状态不正确');
+    const orders = ordersOfMember(ctx.db, memberId, status ?? undefined);
     return ok({ list: orders.map((o) => orderRecord(ctx, o)) });
   });
 
-  serve(app, orderViewCalls, '/order/updateOrderStatus', async (f, req, reply) => {
-    const member = callingMember(ctx, req, reply);
-    if (member === null) return reply;
+  serve(app, orderViewCalls, '/order/updateOrderStatus', async (f, req) => {
+    const member = ctx.auth.signedIn(req);
     const orderId = idOf(f.id);
     const to = Number(f.order_status);
-    if (orderId === null) return fail(NO_ORDER);
-    const refusal = ctx.db.transaction((): string | null => {
+    if (orderId === null) throw new Refused(NO_ORDER);
+    ctx.db.transaction(() => {
       const order = orderOfMemberById(ctx.db, member, orderId);
-      if (!order) return NO_ORDER;
+      if (!order) throw new Refused(NO_ORDER);
       // A review finishes its order when it is stored: finishing it again finds it done.
-      if (to === ORDER_STATUS.done && order.order_status === ORDER_STATUS.done) return null;
-      return moveOrder(ctx.db, order, to, 'buyer', ctx.now());
+      if (to === ORDER_STATUS.done && order.order_status === ORDER_STATUS.done) return;
+      moveOrder(ctx.db, order, to, 'buyer', ctx.now());
     })();
-    return refusal ? fail(refusal) : ok({}, to === ORDER_STATUS.toReview ? '确认收货成功' : '操作成功');
+    return ok({}, to === ORDER_STATUS.toReview ? '确认收货成功' : '操作成功');
   });
 
-  serve(app, orderViewCalls, '/order/canelOrder', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
-    const member = idOf(f.user_id)!;
-    const refusal = ctx.db.transaction((): string | null => {
+  serve(app, orderViewCalls, '/order/canelOrder', async (f, req) => {
+    const member = ctx.auth.require(req, f.user_id);
+    ctx.db.transaction(() => {
       const order = orderOfMemberByCode(ctx.db, member, f.order_code);
-      if (!order) return NO_ORDER;
+      if (!order) throw new Refused(NO_ORDER);
       // The move gives back the goods and the coupon the order held.
-      return moveOrder(ctx.db, order, ORDER_STATUS.cancelled, 'buyer', ctx.now());
+      moveOrder(ctx.db, order, ORDER_STATUS.cancelled, 'buyer', ctx.now());
     })();
-    return refusal ? fail(refusal) : ok({}, '订单已取消');
+    return ok({}, '订单已取消');
   });
 
-  serve(app, orderViewCalls, '/order/getLogistics', async (f, req, reply) => {
-    const member = callingMember(ctx, req, reply);
-    if (member === null) return reply;
+  serve(app, orderViewCalls, '/order/getLogistics', async (f, req) => {
+    const member = ctx.auth.signedIn(req);
     const order = orderOfMemberByCode(ctx.db, member, f.order_code_logis);
-    if (!order) return fail(NO_ORDER);
+    if (!order) throw new Refused(NO_ORDER);
     const shipment = shipmentOf(ctx.db, order.id, null);
-    if (!shipment) return fail('订单尚未发货');
+    if (!shipment) throw new Refused('订单尚未发货');
     return ok({ data: parcelRecord(ctx.db, shipment, ctx.now()) });
   });
 }

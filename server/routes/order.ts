@@ -16,65 +16,47 @@
  * of an unpaid order, which the development cashier (routes/cashier.ts) takes.
  */
 import type { FastifyInstance } from 'fastify';
-import { fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { idOf, ok, type ServerContext } from '../http/context';
+import { Refused } from '../http/errors';
+import { serve } from '../http/wire';
 import { orderCalls } from '../../src/wire/order';
 import { absolute } from './catalogue';
 import {
   MAX_LINE_COUNT,
-  Refused,
   buyNowGoods,
   canonical,
   cartGoods,
+  countOf,
   checkStock,
   firstPicture,
   goodsCents,
+  parseSelection,
   placeOrder,
+  saleProduct,
   startPayment,
   wholeOf,
   type Goods,
-} from '../checkout';
+} from '../checkout/checkout';
 import { addressRecord, defaultAddress } from './address';
 import { toYuan } from '../../src/lib/money';
-import { paymentKeysFor } from '../payment-keys';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { paymentKeysFor } from '../checkout/payment-keys';
 
 export const CART_MAX_COUNT = MAX_LINE_COUNT;
-const MAX_SELECTION_CHARS = 4000;
-
-interface ProductRow {
-  id: number;
-  name: string;
-  price: number;
-  images: string;
-  stock: number;
-}
 
 export default function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  serve(app, orderCalls, '/order/addCart', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
-    const memberId = idOf(f.member_id)!;
+  serve(app, orderCalls, '/order/addCart', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.member_id);
     const productId = idOf(f.product_id);
-    if (productId === null) return fail('商品不存在');
-    const count = wholeOf(f.count);
-    if (count === null || count < 1 || count > CART_MAX_COUNT) return fail(`购买数量应为1到${CART_MAX_COUNT}之间的整数`);
-
+    if (productId === null) throw new Refused('商品不存在');
+    const count = countOf(f.count);
     const sjson = f.jsonStr ?? '';
-    if (sjson.length > MAX_SELECTION_CHARS) return fail('规格信息过长');
-    let selection: unknown;
-    try {
-      selection = JSON.parse(sjson);
-    } catch {
-      selection = undefined;
-    }
-    if (!selection || typeof selection !== 'object' || Array.isArray(selection)) return fail('规格信息格式不正确');
-    const selectionKey = JSON.stringify(canonical(selection));
+    const selectionKey = JSON.stringify(canonical(parseSelection(sjson)));
 
-    const product = ctx.db.prepare<[number], ProductRow>('SELECT id, name, price, images, stock FROM product WHERE id = ?').get(productId);
-    if (!product) return fail('商品不存在');
-    if (product.stock <= 0) return fail('商品已售罄');
+    const product = saleProduct(ctx, productId);
+    if (!product) throw new Refused('商品不存在');
+    if (product.stock <= 0) throw new Refused('商品已售罄');
 
-    const outcome = ctx.db.transaction((): string | null => {
+    ctx.db.transaction(() => {
       const now = ctx.now();
       const line = ctx.db
         .prepare<[number, number, string], { id: number; count: number }>(
@@ -82,8 +64,8 @@ export default function orderRoutes(app: FastifyInstance, ctx: ServerContext): v
         )
         .get(memberId, productId, selectionKey);
       const total = (line?.count ?? 0) + count;
-      if (total > CART_MAX_COUNT) return `购物车中该商品最多${CART_MAX_COUNT}件`;
-      if (total > product.stock) return `库存不足，仅剩${product.stock}件`;
+      if (total > CART_MAX_COUNT) throw new Refused(`购物车中该商品最多${CART_MAX_COUNT}件`);
+      if (total > product.stock) throw new Refused(`库存不足，仅剩${product.stock}件`);
       if (line) {
         ctx.db.prepare('UPDATE cart_line SET count = ?, price = ?, updated_at = ? WHERE id = ?').run(total, product.price, now, line.id);
       } else {
@@ -94,14 +76,13 @@ export default function orderRoutes(app: FastifyInstance, ctx: ServerContext): v
           )
           .run(memberId, productId, sjson, selectionKey, product.price, count, now, now);
       }
-      return null;
     })();
-    return outcome ? fail(outcome) : ok({}, '加入购物车成功');
+    return ok({}, '加入购物车成功');
   });
 
-  serve(app, orderCalls, '/order/getCart', async (f, req, reply) => {
+  serve(app, orderCalls, '/order/getCart', async (f, req) => {
     const member = f.user_id ?? f.member_id;
-    if (!ctx.auth.require(req, reply, member)) return reply;
+    const memberId = ctx.auth.require(req, member);
     const rows = ctx.db
       .prepare<
         [number],
@@ -111,7 +92,7 @@ export default function orderRoutes(app: FastifyInstance, ctx: ServerContext): v
          FROM cart_line c JOIN product p ON p.id = c.product_id
          WHERE c.member_id = ? ORDER BY c.id`,
       )
-      .all(idOf(member)!);
+      .all(memberId);
     const list = rows.map((r) => ({
       id: r.id,
       product_id: r.product_id,
@@ -125,28 +106,11 @@ export default function orderRoutes(app: FastifyInstance, ctx: ServerContext): v
     return ok({ list });
   });
 
-  /** The member the call's access token belongs to; answers "请先登录" and gives null when there is none. */
-  const caller = (req: FastifyRequest, reply: FastifyReply): number | null => {
-    const member = ctx.auth.memberOf(req);
-    return ctx.auth.require(req, reply, member) ? member : null;
-  };
-
-  /** Runs a step that may refuse, answering the refusal's text. */
-  const refusing = <T>(step: () => T): T | ReturnType<typeof fail> => {
-    try {
-      return step();
-    } catch (err) {
-      if (err instanceof Refused) return fail(err.message);
-      throw err;
-    }
-  };
-
-  serve(app, orderCalls, '/order/updateOrderShopping', async (f, req, reply) => {
-    const memberId = caller(req, reply);
-    if (memberId === null) return reply;
+  serve(app, orderCalls, '/order/updateOrderShopping', async (f, req) => {
+    const memberId = ctx.auth.signedIn(req);
     const id = idOf(f.id);
     const count = wholeOf(f.count);
-    if (count === null || count < 1 || count > CART_MAX_COUNT) return fail(`购买数量应为1到${CART_MAX_COUNT}之间的整数`);
+    if (count === null || count < 1 || count > CART_MAX_COUNT) throw new Refused(`购买数量应为1到${CART_MAX_COUNT}之间的整数`);
     const line =
       id === null
         ? undefined
@@ -155,29 +119,28 @@ export default function orderRoutes(app: FastifyInstance, ctx: ServerContext): v
               'SELECT c.id, p.stock FROM cart_line c JOIN product p ON p.id = c.product_id WHERE c.id = ? AND c.member_id = ?',
             )
             .get(id, memberId);
-    if (!line) return fail('购物车商品不存在');
-    if (count > line.stock) return fail(line.stock > 0 ? `库存不足，仅剩${line.stock}件` : '商品已售罄');
+    if (!line) throw new Refused('购物车商品不存在');
+    if (count > line.stock) throw new Refused(line.stock > 0 ? `库存不足，仅剩${line.stock}件` : '商品已售罄');
     ctx.db
       .prepare('UPDATE cart_line SET count = ?, updated_at = ? WHERE id = ? AND member_id = ?')
       .run(count, ctx.now(), line.id, memberId);
     return ok({}, '修改成功');
   });
 
-  serve(app, orderCalls, '/order/deleteCart', async (f, req, reply) => {
-    const memberId = caller(req, reply);
-    if (memberId === null) return reply;
+  serve(app, orderCalls, '/order/deleteCart', async (f, req) => {
+    const memberId = ctx.auth.signedIn(req);
     const parts = f.ids
       .split(',')
       .map((p) => p.trim())
       .filter(Boolean);
     const ids = parts.map(idOf);
-    if (ids.some((id) => id === null)) return fail('参数错误');
-    if (ids.length === 0) return fail('请选择要删除的商品');
-    if (ids.length > 500) return fail('一次最多删除500件商品');
+    if (ids.some((id) => id === null)) throw new Refused('参数错误');
+    if (ids.length === 0) throw new Refused('请选择要删除的商品');
+    if (ids.length > 500) throw new Refused('一次最多删除500件商品');
     const unique = [...new Set(ids as number[])];
     const owned = ctx.db.prepare<[number, number], { id: number }>('SELECT id FROM cart_line WHERE id = ? AND member_id = ?');
     // Every line must be the caller's: a list naming another member's line removes nothing.
-    if (unique.some((id) => !owned.get(id, memberId))) return fail('购物车商品不存在');
+    if (unique.some((id) => !owned.get(id, memberId))) throw new Refused('购物车商品不存在');
     const del = ctx.db.prepare('DELETE FROM cart_line WHERE id = ? AND member_id = ?');
     ctx.db.transaction(() => unique.forEach((id) => del.run(id, memberId)))();
     return ok({}, '删除成功');
@@ -202,64 +165,57 @@ export default function orderRoutes(app: FastifyInstance, ctx: ServerContext): v
     })(),
   });
 
-  serve(app, orderCalls, '/order/getOrderProdcutInfo', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
-    const memberId = idOf(f.member_id)!;
+  serve(app, orderCalls, '/order/getOrderProdcutInfo', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.member_id);
     const productId = idOf(f.product_id);
-    if (productId === null) return fail('商品不存在');
-    return refusing(() => {
-      const goods = [buyNowGoods(ctx, productId, f.count, f.jsonStr ?? '{}')];
-      checkStock(ctx, goods);
-      return ok({ data: preview(memberId, goods) });
-    });
+    if (productId === null) throw new Refused('商品不存在');
+    const goods = [buyNowGoods(ctx, productId, f.count, f.jsonStr ?? '{}')];
+    checkStock(ctx, goods);
+    return ok({ data: preview(memberId, goods) });
   });
 
-  serve(app, orderCalls, '/order/getAddOrderAfterData', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
-    const memberId = idOf(f.member_id)!;
+  serve(app, orderCalls, '/order/getAddOrderAfterData', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.member_id);
     const ids = f.cart_ids.map(idOf);
-    if (ids.some((id) => id === null)) return fail('参数 cart_ids 格式不正确');
-    return refusing(() => ok({ data: preview(memberId, cartGoods(ctx, memberId, ids as number[])) }));
+    if (ids.some((id) => id === null)) throw new Refused('参数 cart_ids 格式不正确');
+    return ok({ data: preview(memberId, cartGoods(ctx, memberId, ids as number[])) });
   });
 
-  serve(app, orderCalls, '/order/addOrder', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
-    const memberId = idOf(f.member_id)!;
+  serve(app, orderCalls, '/order/addOrder', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.member_id);
     const addressId = idOf(f.address_id);
-    if (addressId === null) return fail('请选择收货地址');
+    if (addressId === null) throw new Refused('请选择收货地址');
     const couponId = f.coupon_id === undefined ? null : idOf(f.coupon_id);
-    return refusing(() => {
-      let goods: Goods[];
-      if (f.cart_ids && f.cart_ids.length > 0) {
-        const ids = f.cart_ids.map(idOf);
-        if (ids.some((id) => id === null)) throw new Refused('参数 cart_ids 格式不正确');
-        goods = cartGoods(ctx, memberId, ids as number[]);
-      } else {
-        goods = f.orderDetails.map((d) => {
-          const productId = idOf(d.product_id);
-          if (productId === null) throw new Refused('商品不存在');
-          return buyNowGoods(ctx, productId, d.count, d.jsonStr ?? d.sjson ?? '{}');
-        });
-      }
-      const code = placeOrder(ctx, {
-        memberId,
-        addressId,
-        goods,
-        totalNum: f.total_num,
-        totalPrice: f.total_price,
-        actualPrice: f.actual_price,
-        discountPrice: f.discount_price,
-        couponId,
-        pushId: f.push_id ?? '',
+    let goods: Goods[];
+    if (f.cart_ids && f.cart_ids.length > 0) {
+      const ids = f.cart_ids.map(idOf);
+      if (ids.some((id) => id === null)) throw new Refused('参数 cart_ids 格式不正确');
+      goods = cartGoods(ctx, memberId, ids as number[]);
+    } else {
+      goods = f.orderDetails.map((d) => {
+        const productId = idOf(d.product_id);
+        if (productId === null) throw new Refused('商品不存在');
+        return buyNowGoods(ctx, productId, d.count, d.jsonStr ?? d.sjson ?? '{}');
       });
-      return ok({ data: code }, '下单成功');
+    }
+    const code = placeOrder(ctx, {
+      memberId,
+      addressId,
+      goods,
+      totalNum: f.total_num,
+      totalPrice: f.total_price,
+      actualPrice: f.actual_price,
+      discountPrice: f.discount_price,
+      couponId,
+      pushId: f.push_id ?? '',
     });
+    return ok({ data: code }, '下单成功');
   });
 
-  serve(app, orderCalls, '/order/payOrder', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.user_id)) return reply;
+  serve(app, orderCalls, '/order/payOrder', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.user_id);
     const payType = wholeOf(f.pay_type);
-    if (payType !== 1 && payType !== 2) return fail('请选择支付方式');
-    return refusing(() => ok({ data: startPayment(ctx, paymentKeysFor(ctx), idOf(f.user_id)!, f.order_code, payType) }));
+    if (payType !== 1 && payType !== 2) throw new Refused('请选择支付方式');
+    return ok({ data: startPayment(ctx, paymentKeysFor(ctx), memberId, f.order_code, payType) });
   });
 }

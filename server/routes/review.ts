@@ -13,18 +13,17 @@
  * "/api/" family's form ({ status: 1, msg, data } or { status: 0, msg }).
  */
 import type { FastifyInstance } from 'fastify';
-import type { Static } from 'typebox';
-import { NOT_SIGNED_IN, fail, idOf, ok, type ServerContext } from '../context';
-import { serve } from '../wire';
+import { ok, shopTime, type ServerContext } from '../http/context';
+import { Refused, STATUS_ENVELOPE } from '../http/errors';
+import { serve } from '../http/wire';
 import { REVIEW_MAX_PICTURES, reviewCalls, type OrderToReviewReply } from '../../src/wire/review';
-import type { ApiRefusal } from '../../src/wire/shop';
-import { ORDER_STATUS, orderOfMemberByCode, shopTime } from '../orders';
-import { moveOrder, moveRefusal } from '../order-moves';
-import { findMemberById } from '../members';
-import { ORDER_CODE } from '../messages';
-import { memberPictures } from '../uploads';
+import { ORDER_STATUS, orderOfMemberByCode } from '../orders/orders';
+import { moveOrder } from '../orders/order-moves';
+import { findMemberById } from '../members/members';
+import { ORDER_CODE } from '../messaging/messages';
+import { memberPictures } from '../storage/uploads';
 import { maskedPhone } from '../../src/lib/phone';
-import { absolute } from './catalogue';
+import { absolute, absoluteList } from './catalogue';
 
 export const REVIEW_MSG = {
   stored: '评价成功',
@@ -34,9 +33,6 @@ export const REVIEW_MSG = {
   badImages: '图片地址不正确',
   tooManyImages: `最多上传${REVIEW_MAX_PICTURES}张图片`,
 };
-
-/** A refusal raised inside the review's transaction, which undoes everything it wrote. */
-class Refused extends Error {}
 
 export default function reviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -61,51 +57,43 @@ export default function reviewRoutes(app: FastifyInstance, ctx: ServerContext): 
   }
 
   serve(app, reviewCalls, '/product/addComment', async (f, req) => {
-    const memberId = ctx.auth.memberOf(req);
-    if (memberId === null) return NOT_SIGNED_IN;
+    const memberId = ctx.auth.signedIn(req);
     const score = typeof f.score === 'number' ? f.score : /^\s*\d\s*$/.test(f.score) ? Number(f.score) : NaN;
-    if (!Number.isInteger(score) || score < 1 || score > 4) return fail(REVIEW_MSG.badScore);
+    if (!Number.isInteger(score) || score < 1 || score > 4) throw new Refused(REVIEW_MSG.badScore);
     const pictures = ownPictures(f.images, memberId);
-    if (typeof pictures === 'string') return fail(pictures);
-    if (!ORDER_CODE.test(f.order_code)) return fail(REVIEW_MSG.noOrder);
+    if (typeof pictures === 'string') throw new Refused(pictures);
+    if (!ORDER_CODE.test(f.order_code)) throw new Refused(REVIEW_MSG.noOrder);
     const member = findMemberById(ctx, memberId);
-    if (!member) return fail('会员不存在');
-    try {
-      db.transaction(() => {
-        const order = orderOfMemberByCode(db, memberId, f.order_code);
-        if (!order) throw new Refused(REVIEW_MSG.noOrder);
-        const refusal = moveRefusal(order.order_status, ORDER_STATUS.done, 'review');
-        if (refusal) throw new Refused(refusal);
-        const now = ctx.now();
-        const products = [...new Set(order.lines.map((l) => l.product_id))];
-        for (const productId of products) {
-          insertReview.run(
-            productId,
-            memberId,
-            member.name || maskedPhone(member.phone),
-            member.avatar,
-            order.order_code,
-            score,
-            f.comment.trim(),
-            pictures.join(','),
-            shopTime(now),
-          );
-        }
-        const moved = moveOrder(db, order, ORDER_STATUS.done, 'review', now);
-        if (moved) throw new Refused(moved);
-      })();
-    } catch (err) {
-      if (err instanceof Refused) return fail(err.message);
-      throw err;
-    }
+    if (!member) throw new Refused('会员不存在');
+    // The order's move is made last, in the same transaction: its refusal takes back the reviews.
+    db.transaction(() => {
+      const order = orderOfMemberByCode(db, memberId, f.order_code);
+      if (!order) throw new Refused(REVIEW_MSG.noOrder);
+      const now = ctx.now();
+      const products = [...new Set(order.lines.map((l) => l.product_id))];
+      for (const productId of products) {
+        insertReview.run(
+          productId,
+          memberId,
+          member.name || maskedPhone(member.phone),
+          member.avatar,
+          order.order_code,
+          score,
+          f.comment.trim(),
+          pictures.join(','),
+          shopTime(now),
+        );
+      }
+      moveOrder(db, order, ORDER_STATUS.done, 'review', now);
+    })();
     return ok({}, REVIEW_MSG.stored);
   });
 
-  serve(app, reviewCalls, '/product/getCommentList', async (f, req, reply) => {
-    if (!ctx.auth.require(req, reply, f.member_id)) return reply;
+  serve(app, reviewCalls, '/product/getCommentList', async (f, req) => {
+    const memberId = ctx.auth.require(req, f.member_id);
     const seen = new Set<string>();
     const list = reviewsOf
-      .all(idOf(f.member_id)!)
+      .all(memberId)
       // One review per order, however many products it held.
       .filter((r) => r.order_code === '' || (!seen.has(r.order_code) && seen.add(r.order_code)))
       .map((r) => ({
@@ -113,27 +101,19 @@ export default function reviewRoutes(app: FastifyInstance, ctx: ServerContext): 
         product_id: r.product_id,
         order_code: r.order_code,
         comment: r.comment,
-        images: r.images
-          .split(',')
-          .filter((p) => p.trim() !== '')
-          .map((p) => absolute(ctx, p.trim()))
-          .join(','),
+        images: absoluteList(ctx, r.images),
         score: r.score,
         create_time: r.create_date,
       }));
     return ok({ list }, '查询成功');
   });
 
-  type Refusal = Static<typeof ApiRefusal>;
-  const refuse = (msg: string): Refusal => ({ status: 0, msg });
-
-  app.get<{ Params: { code: string } }>('/api/order/:code', async (req): Promise<OrderToReviewReply | Refusal> => {
-    const memberId = ctx.auth.memberOf(req);
-    if (memberId === null) return refuse(NOT_SIGNED_IN.msg);
+  app.get<{ Params: { code: string } }>('/api/order/:code', STATUS_ENVELOPE, async (req): Promise<OrderToReviewReply> => {
+    const memberId = ctx.auth.signedIn(req);
     const code = req.params.code;
-    if (!ORDER_CODE.test(code)) return refuse(REVIEW_MSG.badCode);
+    if (!ORDER_CODE.test(code)) throw new Refused(REVIEW_MSG.badCode);
     const order = orderOfMemberByCode(db, memberId, code);
-    if (!order) return refuse(REVIEW_MSG.noOrder);
+    if (!order) throw new Refused(REVIEW_MSG.noOrder);
     return {
       status: 1,
       msg: '查询成功',

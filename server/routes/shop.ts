@@ -1,16 +1,14 @@
 /**
  * The shop family under "/api/": a shop's record and a page of its goods. Its replies carry
- * `status` 1 on success and `status` 0 with a `msg` on a refusal.
+ * `status` 1 on success and `status` 0 with a `msg` on a refusal (STATUS_ENVELOPE).
  */
 import type { FastifyInstance } from 'fastify';
-import type { Static } from 'typebox';
-import { idOf, type ServerContext } from '../context';
-import { absolute, type ProductRow } from './catalogue';
-import { filtersOf, isRefusal, orderOf, whereOf, type Direction, type SortKey } from '../product-search';
-import type { ApiRefusal, GoodsReply, ShopGoods, ShopReply } from '../../src/wire/shop';
-
-type Refused = Static<typeof ApiRefusal>;
-const refuse = (msg: string): Refused => ({ status: 0, msg });
+import { idOf, type ServerContext } from '../http/context';
+import { Refused, STATUS_ENVELOPE } from '../http/errors';
+import { absolute } from './catalogue';
+import type { ProductRow } from '../catalogue/products';
+import { filtersOf, orderOf, whereOf, type Direction, type SortKey } from '../catalogue/product-search';
+import type { GoodsReply, ShopGoods, ShopReply } from '../../src/wire/shop';
 
 const MSG = {
   badShop: '店铺编号无效',
@@ -53,11 +51,11 @@ export default function shop(app: FastifyInstance, ctx: ServerContext): void {
     'SELECT id, name, logo, favorite_count FROM shop WHERE id = ?',
   );
 
-  app.get<{ Params: { id: string } }>('/api/shop/:id', async (req): Promise<ShopReply | Refused> => {
+  app.get<{ Params: { id: string } }>('/api/shop/:id', STATUS_ENVELOPE, async (req): Promise<ShopReply> => {
     const id = /^\d{1,12}$/.test(req.params.id) ? idOf(req.params.id) : null;
-    if (id === null) return refuse(MSG.badShop);
+    if (id === null) throw new Refused(MSG.badShop);
     const row = shopById.get(id);
-    if (!row) return refuse(MSG.noShop);
+    if (!row) throw new Refused(MSG.noShop);
     return {
       status: 1,
       msg: '查询成功',
@@ -65,26 +63,25 @@ export default function shop(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/api/goods/', async (req): Promise<GoodsReply | Refused> => {
+  app.get<{ Querystring: Record<string, unknown> }>('/api/goods/', STATUS_ENVELOPE, async (req): Promise<GoodsReply> => {
     const q = req.query;
     const shopId = typeof q.shop_id === 'string' && /^\d{1,12}$/.test(q.shop_id) ? idOf(q.shop_id) : null;
-    if (shopId === null) return refuse(MSG.badShop);
+    if (shopId === null) throw new Refused(MSG.badShop);
     const row = shopById.get(shopId);
-    if (!row) return refuse(MSG.noShop);
+    if (!row) throw new Refused(MSG.noShop);
     const pageSize = whole(q.page_size, 20, 1, MAX_PAGE_SIZE);
     const page = whole(q.page, 1, 1, 1_000_000);
-    if (pageSize === null || page === null) return refuse(MSG.badPage);
+    if (pageSize === null || page === null) throw new Refused(MSG.badPage);
     let category: number | null = null;
     if (q.p_category_id !== undefined && q.p_category_id !== '') {
       category = typeof q.p_category_id === 'string' && /^\d{1,12}$/.test(q.p_category_id) ? idOf(q.p_category_id) : null;
-      if (category === null) return refuse(MSG.badCategory);
+      if (category === null) throw new Refused(MSG.badCategory);
     }
     // The whole shop is sorted and narrowed before it is cut into pages.
     const filters = filtersOf({ bottom_price: q.bottom_price, peak_price: q.peak_price, is_discount: q.is_discount });
-    if (isRefusal(filters)) return refuse(filters.msg);
     const sort = absent(q.sort) ? null : SORTS.get(q.sort);
     const order = absent(q.order) ? 'DESC' : ORDERS.get(q.order);
-    if (sort === undefined || order === undefined) return refuse(MSG.badSort);
+    if (sort === undefined || order === undefined) throw new Refused(MSG.badSort);
     const where = whereOf(filters);
     const chosen = `p.shop_id = ? AND (? IS NULL OR p.category_id = ?) AND ${where.sql}`;
     const params = [shopId, category, category, ...where.params];

@@ -9,8 +9,8 @@ import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { seriousViolations } from './axe';
 import { onPage, openShop, signInByCode, visibleRoute, type Shop } from './support';
-import { memberForPhone, signInData } from '../../server/members';
-import { ORDER_STATUS } from '../../server/orders';
+import { memberForPhone, signInData } from '../../server/members/members';
+import { ORDER_STATUS } from '../../server/orders/orders';
 
 const DEMO = { demoPhone: '13900000131', demoPassword: 'a11y member 1' };
 

@@ -1,18 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { cashierOf, hash, openShop, visibleRoute, type Shop } from './support';
+import { cashierOf, hash, openShop, visibleRoute, lastCode, type Shop } from './support';
 
 const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 const PHONE = '13800000077';
-
-function lastCode(shop: Shop, phone: string): string {
-  const lines = readFileSync(join(shop.servers.ctx.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
-  const mine = lines.map((l) => JSON.parse(l) as { to: string; code: string }).filter((m) => m.to === phone);
-  return mine[mine.length - 1].code;
-}
 
 /** Opens a product and puts it in the cart in the first option of every group. */
 async function addToCart(shop: Shop, productId: number) {

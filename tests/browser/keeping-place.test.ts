@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onPage, openShop, type Shop } from './support';
-import { memberForPhone } from '../../server/members';
+import { memberForPhone } from '../../server/members/members';
 import { placeOrder } from '../support/orders';
 
 let shop: Shop;

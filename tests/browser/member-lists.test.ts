@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { memberForPhone, signInData } from '../../server/members';
-import { seedDemoOrders } from '../../server/seed-orders';
+import { memberForPhone, signInData } from '../../server/members/members';
+import { seedDemoOrders } from '../../server/seed/seed-orders';
 import { openShop, visibleRoute, type Shop } from './support';
 
 let shop: Shop;

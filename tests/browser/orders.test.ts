@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { cashierOf, openShop, visibleRoute, type Shop } from './support';
-import { memberForPhone } from '../../server/members';
+import { memberForPhone } from '../../server/members/members';
 import { placeOrder } from '../support/orders';
 
 const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { hash, openShop, visibleRoute, type Shop } from './support';
-import { HOSTILE_NOTICE_TITLE } from '../../server/seed-messages';
+import { HOSTILE_NOTICE_TITLE } from '../../server/seed/seed-messages';
 
 const PHONE = '13900000031';
 const PASSWORD = 'centre pass 8';

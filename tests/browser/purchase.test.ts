@@ -1,18 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { visibleRoute, hash, openShop, type Shop } from './support';
+import { visibleRoute, hash, openShop, lastCode, type Shop } from './support';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
-
-/** The last code "sent" to a phone, as the stand-in's outbox file holds it. */
-function lastCode(shop: Shop, phone: string): string {
-  const lines = readFileSync(join(shop.servers.ctx.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
-  const mine = lines.map((l) => JSON.parse(l) as { to: string; code: string }).filter((m) => m.to === phone);
-  return mine[mine.length - 1].code;
-}
 
 async function signInWithCode(shop: Shop, phone: string) {
   const { page } = shop;

@@ -1,19 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { visibleRoute, openShop, type Shop } from './support';
+import { visibleRoute, openShop, lastCode, type Shop } from './support';
 
 const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
-
-function lastCode(shop: Shop, phone: string): string {
-  const lines = readFileSync(join(shop.servers.ctx.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
-  const mine = lines.map((l) => JSON.parse(l) as { to: string; code: string }).filter((m) => m.to === phone);
-  return mine[mine.length - 1].code;
-}
 
 describe('the shop under its security headers', () => {
   let shop: Shop;

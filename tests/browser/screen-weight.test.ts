@@ -1,7 +1,7 @@
 /** Parts that screens load only when they are needed still draw once they are, and the first picture comes first. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onPage, openShop, PHONE, type Shop } from './support';
-import { memberForPhone } from '../../server/members';
+import { memberForPhone } from '../../server/members/members';
 import { placeOrder } from '../support/orders';
 import { fillCart } from '../../bench/cart';
 

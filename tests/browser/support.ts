@@ -1,9 +1,8 @@
 /** Chromium at phone size against stand-in servers of the test's own. */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startTestServers, type TestServers } from '../support/servers';
+import { lastSentCode, startTestServers, type TestServers } from '../support/servers';
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -88,12 +87,7 @@ export async function openShop(options: Parameters<typeof startTestServers>[0] =
 }
 
 /** The last code the shop's text-message outbox holds for `phone`. */
-export function lastCode(shop: Shop, phone: string): string {
-  const lines = readFileSync(join(shop.servers.ctx.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
-  const mine = lines.map((l) => JSON.parse(l) as { to: string; code: string }).filter((m) => m.to === phone);
-  if (!mine.length) throw new Error('no code was sent to ' + phone);
-  return mine[mine.length - 1].code;
-}
+export const lastCode = (shop: Shop, phone: string): string => lastSentCode(shop.servers, phone);
 
 /** An element on the page on screen. */
 /** The cashier's page, shown over the app in a frame of its own. */

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
-import { startTestServers, type TestServers } from '../support/servers';
-import { seedDemoMember } from '../../server/members';
+import { lastSentCode, startTestServers, type TestServers } from '../support/servers';
+import { seedDemoMember } from '../../server/members/members';
 
 let s: TestServers;
 let nextPhone = 13900000000;
@@ -12,18 +10,7 @@ const freshPhone = () => String(++nextPhone);
 /** Moves the clock of the servers (they run in this process) forward. */
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
 
-function lastCode(phone: string): string {
-  const file = join(s.ctx.dataDir, 'sms-outbox.jsonl');
-  const sent = existsSync(file)
-    ? readFileSync(file, 'utf8')
-        .trim()
-        .split('\n')
-        .map((l) => JSON.parse(l) as { to: string; code: string })
-        .filter((m) => m.to === phone)
-    : [];
-  expect(sent.length).toBeGreaterThan(0);
-  return sent[sent.length - 1].code;
-}
+const lastCode = (phone: string) => lastSentCode(s, phone);
 
 /** Texts a code to `phone` for `flag` and answers it; the clock moves past the resend pause first. */
 async function code(phone: string, flag: number | string, token?: string): Promise<string> {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyRequest } from 'fastify';
-import { TOKEN_IDLE_MS, createAuth } from '../../server/auth';
-import { openDatabase } from '../../server/db';
-import { startServers } from '../../server/app';
+import { TOKEN_IDLE_MS, createAuth } from '../../server/members/auth';
+import { openDatabase } from '../../server/storage/db';
+import { startServers } from '../../server/http/app';
 import { freshDir, removeFreshDirs } from '../support/tempDirs';
 
 afterEach(removeFreshDirs);

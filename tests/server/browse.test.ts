@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate, readMigrations } from '../../server/db';
+import { migrate, readMigrations } from '../../server/storage/db';
 import { startTestServers, type TestServers } from '../support/servers';
 import { freshDir, removeFreshDirs } from '../support/tempDirs';
 

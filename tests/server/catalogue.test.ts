@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServers } from '../../server/app';
-import { readCatalogueFile } from '../../server/seed-catalogue';
-import { startTestServers, type TestServers } from '../support/servers';
+import { startServers } from '../../server/http/app';
+import { readCatalogueFile } from '../../server/seed/seed-catalogue';
+import { addMember, startTestServers, type TestServers } from '../support/servers';
 
 let s: TestServers;
 
@@ -25,11 +25,6 @@ async function fetchInfo(address: string) {
 function get(address: string) {
   expect(address.startsWith(s.url + '/')).toBe(true);
   return s.shop.inject({ method: 'GET', url: address.slice(s.url.length) });
-}
-
-function newMember(phone: string): { id: number; token: string } {
-  const id = Number(s.ctx.db.prepare('INSERT INTO member (phone, created_at) VALUES (?, ?)').run(phone, Date.now()).lastInsertRowid);
-  return { id, token: s.ctx.auth.issue(id) };
 }
 
 describe('home page', () => {
@@ -213,8 +208,8 @@ describe('footprints', () => {
   });
 
   it("records a member's visit only with that member's token, once per product", async () => {
-    const ann = newMember('13800000001');
-    const bob = newMember('13800000002');
+    const ann = addMember(s, { phone: '13800000001' });
+    const bob = addMember(s, { phone: '13800000002' });
     for (const token of [undefined, bob.token, 'forged']) {
       expect(await s.post('/product/addFootprintProduct', { member_id: ann.id, product_id: 1 }, token)).toEqual({
         code: 401,

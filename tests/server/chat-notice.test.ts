@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { injectServers, type InjectedServers } from '../support/servers';
+import { addMember, injectServers, type InjectedServers } from '../support/servers';
 
 let s: InjectedServers;
 beforeAll(async () => {
@@ -8,14 +8,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await s?.stop();
 });
-
-let nextPhone = 13900000000;
-function newMember(): { id: number; token: string } {
-  const id = Number(
-    s.ctx.db.prepare('INSERT INTO member (phone, created_at) VALUES (?, ?)').run(String(++nextPhone), Date.now()).lastInsertRowid,
-  );
-  return { id, token: s.ctx.auth.issue(id) };
-}
 
 const notice = async (newInfo: unknown, token: string) => {
   const res = await s.chat.inject({
@@ -30,8 +22,8 @@ const stored = (id: number) => s.ctx.db.prepare('SELECT status, nick_name, avata
 
 describe('the chat notice', () => {
   it("keeps each member's latest notice, written with that member's token only", async () => {
-    const ann = newMember();
-    const bob = newMember();
+    const ann = addMember(s);
+    const bob = addMember(s);
     expect((await notice({ clientId: ann.id, status: 1, nickName: '安', avatar: 'http://a.test/1.png' }, ann.token)).body).toEqual({
       code: 0,
       msg: '消息通知已保存',
@@ -52,7 +44,7 @@ describe('the chat notice', () => {
     ['with a malformed client', () => ({ clientId: '<x>', status: 1 }), 200, 'clientId 无效'],
     ['with a status that is no whole number', (id) => ({ clientId: id, status: 'on' }), 200, 'status 无效'],
   ])('refuses a notice %s', async (_case, newInfo, status, msg) => {
-    const m = newMember();
+    const m = addMember(s);
     const reply = await notice(newInfo(m.id), m.token);
     expect([reply.status, reply.body.msg]).toEqual([status, msg]);
     expect(stored(m.id)).toEqual([]);

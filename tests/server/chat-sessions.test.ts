@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { WebSocket } from 'ws';
-import { injectServers, type InjectedServers } from '../support/servers';
+import { injectServers, lastSentCode, type InjectedServers } from '../support/servers';
 import { frameClient, type FrameClient } from '../support/im';
-import { IM_PATH, SIGNED_OUT_CLOSE } from '../../server/messaging';
-import { seedDemoMember } from '../../server/members';
-import { TOKEN_IDLE_MS } from '../../server/auth';
+import { IM_PATH, SIGNED_OUT_CLOSE } from '../../server/messaging/messaging';
+import { seedDemoMember } from '../../server/members/members';
+import { TOKEN_IDLE_MS } from '../../server/members/auth';
 import { IM_CODE } from '../../src/wire/messaging';
 
 let s: InjectedServers;
@@ -65,13 +63,7 @@ async function connects(token: string): Promise<boolean> {
   return answer.ok;
 }
 
-const lastCode = (phone: string) =>
-  readFileSync(join(s.ctx.dataDir, 'sms-outbox.jsonl'), 'utf8')
-    .trim()
-    .split('\n')
-    .map((l) => JSON.parse(l) as { to: string; code: string })
-    .filter((m) => m.to === phone)
-    .pop()!.code;
+const lastCode = (phone: string) => lastSentCode(s, phone);
 
 describe('a new password', () => {
   it.each([

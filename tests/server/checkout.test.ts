@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { addMember, injectServers, type InjectedServers } from '../support/servers';
-import { loadPaymentKeys, parseAlipayOrderText } from '../../server/payment-keys';
+import { loadPaymentKeys, parseAlipayOrderText } from '../../server/checkout/payment-keys';
 
 let s: InjectedServers;
 type Member = { id: number; token: string };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { injectServers, type InjectedServers } from '../support/servers';
+import { addMember, injectServers, type InjectedServers } from '../support/servers';
 
 /** A clock far from the machine's, so that a time taken from the machine shows. */
 const SERVER_TIME = Date.UTC(2031, 4, 6, 7, 8, 9);
@@ -8,8 +8,7 @@ let s: InjectedServers;
 let member: { id: number; token: string };
 beforeAll(async () => {
   s = await injectServers({ now: () => SERVER_TIME });
-  const id = Number(s.ctx.db.prepare("INSERT INTO member (phone, created_at) VALUES ('13800001234', 0)").run().lastInsertRowid);
-  member = { id, token: s.ctx.auth.issue(id) };
+  member = addMember(s, { phone: '13800001234' });
 });
 afterAll(async () => {
   await s?.stop();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addMember, startTestServers, type TestServers } from '../support/servers';
-import { consumeReservedCoupon } from '../../server/coupons';
+import { consumeReservedCoupon } from '../../server/coupons/coupons';
+import { Refused } from '../../server/http/errors';
 
 let s: TestServers;
 
@@ -47,13 +48,10 @@ const receiptState = (memberId: number, couponId: number) =>
 function placeOrder(memberId: number, couponId: number | null, orderId: number, goodsCents: number) {
   const db = s.ctx.db;
   try {
-    return db.transaction(() => {
-      const spend = consumeReservedCoupon(db, memberId, couponId, orderId, s.ctx.now(), goodsCents);
-      if (!spend.ok) throw Object.assign(new Error(spend.msg), { spend });
-      return spend;
-    })();
+    return { ok: true, ...db.transaction(() => consumeReservedCoupon(db, memberId, couponId, orderId, s.ctx.now(), goodsCents))() };
   } catch (err) {
-    return (err as { spend: unknown }).spend;
+    if (err instanceof Refused) return { ok: false, msg: err.message };
+    throw err;
   }
 }
 
@@ -198,7 +196,7 @@ describe('using a coupon', () => {
     // An order that fails after the coupon was spent rolls the spending back with it.
     expect(() =>
       s.ctx.db.transaction(() => {
-        expect(consumeReservedCoupon(s.ctx.db, m.id, null, 4, s.ctx.now(), 30000).ok).toBe(true);
+        expect(consumeReservedCoupon(s.ctx.db, m.id, null, 4, s.ctx.now(), 30000).discountCents).toBeGreaterThan(0);
         throw new Error('the order could not be written');
       })(),
     ).toThrow('the order could not be written');

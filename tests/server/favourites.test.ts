@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { joinedIds } from '../../server/joined';
-import { seedDemoLists } from '../../server/seed-lists';
+import { joinedIds } from '../../server/http/joined';
+import { seedDemoLists } from '../../server/seed/seed-lists';
 import { startTestServers, type TestServers } from '../support/servers';
 
 let s: TestServers;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { injectServers, type InjectedServers } from '../support/servers';
-import { createMember } from '../../server/members';
+import { createMember } from '../../server/members/members';
 import { FEEDBACK_MSG } from '../../server/routes/material';
 
 let s: InjectedServers;

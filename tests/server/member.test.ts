@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { startTestServers, type TestServers } from '../support/servers';
-import { seedDemoMember } from '../../server/members';
-import { GRANT_COOKIE, GRANT_TTL_MS, issueGrant } from '../../server/oauth-grants';
+import { sentTexts, startTestServers, type TestServers } from '../support/servers';
+import { seedDemoMember } from '../../server/members/members';
+import { GRANT_COOKIE, GRANT_TTL_MS, issueGrant } from '../../server/members/oauth-grants';
 import { BROWSER_COOKIE } from '../../server/routes/member';
 
 let s: TestServers;
@@ -14,18 +12,8 @@ const freshPhone = () => String(++nextPhone);
 /** Moves the clock of the servers (they run in this process) forward. */
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
 
-function outbox(srv: TestServers): Array<{ to: string; text: string; code: string; at: number }> {
-  const file = join(srv.ctx.dataDir, 'sms-outbox.jsonl');
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .trim()
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l));
-}
-
 function lastCode(srv: TestServers, phone: string): string {
-  const sent = outbox(srv).filter((m) => m.to === phone);
+  const sent = sentTexts(srv).filter((m) => m.to === phone);
   expect(sent.length).toBeGreaterThan(0);
   return sent[sent.length - 1].code;
 }
@@ -65,7 +53,7 @@ describe('code sign-in', () => {
     expect(first).not.toHaveProperty('im_token');
     expect(first).not.toHaveProperty('open_id');
 
-    const [message] = outbox(s).filter((m) => m.to === phone);
+    const [message] = sentTexts(s).filter((m) => m.to === phone);
     expect(message.code).toMatch(/^\d{4}$/);
     expect(message.text).toContain(message.code);
 
@@ -90,7 +78,7 @@ describe('code sign-in', () => {
     const again = await s.post('/member/sendCode', { phone, flag: '2' });
     expect(again.code).toBe(1);
     expect(again.msg).toMatch(/25秒后再试/);
-    expect(outbox(s).filter((m) => m.to === phone)).toHaveLength(1);
+    expect(sentTexts(s).filter((m) => m.to === phone)).toHaveLength(1);
     // The screen offers a new code after 59 seconds; the resend then goes through.
     later(29_000);
     expect((await s.post('/member/sendCode', { phone, flag: 1 })).code).toBe(0);

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { injectServers, type InjectedServers } from '../support/servers';
-import { createMember } from '../../server/members';
-import { addOrderMessage, addSystemNotice } from '../../server/messages';
-import { HOSTILE_NOTICE_TITLE } from '../../server/seed-messages';
-import { findMemberByPhone } from '../../server/members';
-import { ordersOfMember } from '../../server/orders';
+import { createMember } from '../../server/members/members';
+import { addOrderMessage, addSystemNotice } from '../../server/messaging/messages';
+import { HOSTILE_NOTICE_TITLE } from '../../server/seed/seed-messages';
+import { findMemberByPhone } from '../../server/members/members';
+import { ordersOfMember } from '../../server/orders/orders';
 
 let s: InjectedServers;
 let nextPhone = 13900000000;

@@ -10,7 +10,7 @@ import {
   SEND_LIMIT,
   SEND_WINDOW_MS,
   UNSIGNED_PER_ADDRESS,
-} from '../../server/messaging';
+} from '../../server/messaging/messaging';
 import { IM_CODE, type Answer, type WireConversation, type WireMessage } from '../../src/wire/messaging';
 
 let s: InjectedServers;
@@ -23,7 +23,6 @@ afterAll(async () => {
   await s?.stop();
 });
 
-let nextPhone = 13700000000;
 interface Member {
   id: number;
   access: string;
@@ -32,10 +31,7 @@ interface Member {
 
 /** A member with an access token, paired with `receiver`, and the messaging token the shop hands out. */
 async function newMember(receiver = 'user004'): Promise<Member> {
-  const id = Number(
-    s.ctx.db.prepare('INSERT INTO member (phone, created_at) VALUES (?, ?)').run(String(++nextPhone), clock).lastInsertRowid,
-  );
-  const access = s.ctx.auth.issue(id);
+  const { id, token: access } = addMember(s);
   const paired = await s.chat.inject({
     method: 'POST',
     url: '/rongYunServer/rongyun/addOrUpdateOrDel',

@@ -4,8 +4,8 @@ import WebSocket from 'ws';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServers, type RunningServers, type ServerOptions } from '../../server/app';
-import { IM_PATH } from '../../server/messaging';
+import { startServers, type RunningServers, type ServerOptions } from '../../server/http/app';
+import { IM_PATH } from '../../server/messaging/messaging';
 import { injectServers, type InjectedServers } from '../support/servers';
 
 const WRONG_HOST = { code: 421, msg: '请求的主机名不属于本服务' };

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { addMember, injectServers, type InjectedServers } from '../support/servers';
 import { placeOrder } from '../support/orders';
-import { unpaidOrderTtlMs } from '../../server/order-expiry';
-import { refundShares } from '../../server/aftersale';
+import { unpaidOrderTtlMs } from '../../server/orders/order-expiry';
+import { refundShares } from '../../server/after-sales/aftersale';
 
 const MINUTE = 60 * 1000;
 /** The time to pay of these servers: ten minutes. */

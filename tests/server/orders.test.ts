@@ -1,8 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { injectServers, type InjectedServers } from '../support/servers';
-import { findMemberByPhone, memberForPhone } from '../../server/members';
-import { ORDER_STATUS, newOrderCode, orderOfMemberByCode, orderOfMemberById, orderRecord, ordersOfMember } from '../../server/orders';
-import { seedDemoOrders } from '../../server/seed-orders';
+import { findMemberByPhone, memberForPhone } from '../../server/members/members';
+import {
+  ORDER_STATUS,
+  newOrderCode,
+  orderOfMemberByCode,
+  orderOfMemberById,
+  orderRecord,
+  ordersOfMember,
+} from '../../server/orders/orders';
+import { seedDemoOrders } from '../../server/seed/seed-orders';
 
 const DEMO = '13900000100';
 let s: InjectedServers;

@@ -1,22 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { newOrderCode } from '../../server/orders';
-import { startTestServers, type TestServers } from '../support/servers';
+import { newOrderCode } from '../../server/orders/orders';
+import { addMember, startTestServers, type TestServers } from '../support/servers';
 
 let s: TestServers;
-let nextPhone = 13400000000;
 
 beforeAll(async () => {
   s = await startTestServers({ listen: false });
 });
 afterAll(() => s?.stop());
-
-function newMember(name = ''): { id: number; token: string } {
-  const id = Number(
-    s.ctx.db.prepare('INSERT INTO member (phone, name, created_at) VALUES (?, ?, ?)').run(String(++nextPhone), name, 0).lastInsertRowid,
-  );
-  return { id, token: s.ctx.auth.issue(id) };
-}
 
 /** An order of the member in `status` with one line per product. */
 function orderIn(memberId: number, status: number, productIds = [2]): { id: number; code: string } {
@@ -63,7 +55,7 @@ const reviewsOf = (code: string) =>
 
 describe('a review', () => {
   it('is stored with its pictures and stars and finishes the order in the same step', async () => {
-    const m = newMember('小王');
+    const m = addMember(s, { name: '小王' });
     const order = orderIn(m.id, 3, [2, 5]);
     const pictures = [await uploadPicture(m.token), await uploadPicture(m.token)];
     const reply = await s.post(
@@ -97,7 +89,7 @@ describe('a review', () => {
     ['already reviewed', 4],
     ['cancelled', -1],
   ])('is refused on an order %s, storing nothing and moving nothing', async (_name, status) => {
-    const m = newMember();
+    const m = addMember(s);
     const order = orderIn(m.id, status);
     const reply = await s.post('/product/addComment', { comment: '好', images: '', order_code: order.code, score: 4 }, m.token);
     expect(reply.code).not.toBe(0);
@@ -107,7 +99,7 @@ describe('a review', () => {
   });
 
   it('is stored once: a second review of the same order is refused', async () => {
-    const m = newMember();
+    const m = addMember(s);
     const order = orderIn(m.id, 3);
     const body = { comment: '好', images: '', order_code: order.code, score: 4 };
     const [first, second] = await Promise.all([s.post('/product/addComment', body, m.token), s.post('/product/addComment', body, m.token)]);
@@ -116,8 +108,8 @@ describe('a review', () => {
   });
 
   it("is refused on another member's order and with pictures that are not the member's own uploads", async () => {
-    const m = newMember();
-    const other = newMember();
+    const m = addMember(s);
+    const other = addMember(s);
     const theirs = orderIn(other.id, 3);
     expect(await s.post('/product/addComment', { comment: '', images: '', order_code: theirs.code, score: 4 }, m.token)).toEqual({
       code: 1,
@@ -150,8 +142,8 @@ describe('a review', () => {
 
 describe('the order as the review form asks for it', () => {
   it("answers the member's own order by its code and nothing of another's", async () => {
-    const m = newMember();
-    const other = newMember();
+    const m = addMember(s);
+    const other = addMember(s);
     const order = orderIn(m.id, 3, [2]);
     const theirs = orderIn(other.id, 3);
     const get = (code: string, token: string) =>

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate, openDatabase, readMigrations } from '../../server/db';
+import { migrate, openDatabase, readMigrations } from '../../server/storage/db';
 import { freshDir, removeFreshDirs } from '../support/tempDirs';
 
 afterEach(removeFreshDirs);

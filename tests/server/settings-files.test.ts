@@ -2,8 +2,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServers, type ServerOptions } from '../../server/app';
-import { SettingsFileError } from '../../server/settings-file';
+import { startServers, type ServerOptions } from '../../server/http/app';
+import { SettingsFileError } from '../../server/storage/settings-file';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { startTestServers, type TestServers } from '../support/servers';
-import { seedDemoMember } from '../../server/members';
-import { ADDRESS_LIMITS } from '../../server/limits';
+import { seedDemoMember } from '../../server/members/members';
+import { ADDRESS_LIMITS } from '../../server/http/limits';
 
 const LOCKED = { code: 1, msg: '密码错误次数过多，请15分钟后再试' };
 const BAD_LOGIN = { code: 1, msg: '账号或密码错误' };

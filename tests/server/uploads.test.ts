@@ -2,24 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { startTestServers, type TestServers } from '../support/servers';
-import { MAX_SIDE, UPLOAD_QUOTA } from '../../server/uploads';
+import { addMember, startTestServers, type TestServers } from '../support/servers';
+import { MAX_SIDE, UPLOAD_QUOTA } from '../../server/storage/uploads';
 
 let s: TestServers;
 let token: string;
 let memberId: number;
-let nextPhone = 13500000000;
-
-function newMember(): { id: number; token: string } {
-  const id = Number(
-    s.ctx.db.prepare('INSERT INTO member (phone, created_at) VALUES (?, ?)').run(String(++nextPhone), Date.now()).lastInsertRowid,
-  );
-  return { id, token: s.ctx.auth.issue(id) };
-}
 
 beforeAll(async () => {
   s = await startTestServers();
-  ({ id: memberId, token } = newMember());
+  ({ id: memberId, token } = addMember(s));
 });
 afterAll(() => s.stop());
 
@@ -133,7 +125,7 @@ describe('picture upload', () => {
   });
 
   it('stops a member at the quota, and only that member', async () => {
-    const full = newMember();
+    const full = addMember(s);
     s.ctx.db
       .prepare('INSERT INTO upload (name, member_id, bytes, created_at) VALUES (?, ?, ?, 0)')
       .run('earlier.png', full.id, UPLOAD_QUOTA.bytes - 10);
@@ -144,7 +136,7 @@ describe('picture upload', () => {
     });
     expect(stored()).toBe(before);
 
-    const many = newMember();
+    const many = addMember(s);
     const insert = s.ctx.db.prepare('INSERT INTO upload (name, member_id, bytes, created_at) VALUES (?, ?, 1, 0)');
     for (let i = 0; i < UPLOAD_QUOTA.files; i++) insert.run(`many-${i}.png`, many.id);
     expect((await upload(await picture('png'), 'image/png', { token: many.token })).code).toBe(1);

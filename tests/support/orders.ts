@@ -1,6 +1,6 @@
 /** Orders placed straight into a test server's database, in any status, for the order screens and calls. */
-import type { ServerContext } from '../../server/context';
-import { newOrderCode } from '../../server/orders';
+import type { ServerContext } from '../../server/http/context';
+import { newOrderCode } from '../../server/orders/orders';
 
 export interface PlacedOrder {
   id: number;

@@ -1,9 +1,9 @@
 /** Stand-in servers with a fresh data directory, for tests: on free ports, or with `listen: false` through `inject` only. */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServers, type RunningServers, type ServerOptions } from '../../server/app';
+import { startServers, type RunningServers, type ServerOptions } from '../../server/http/app';
 
 /** The client the browser tests drive: `npm run test:browser` builds it here, apart from the dist/ that `npm start` serves. */
 export const TEST_CLIENT_DIR = fileURLToPath(new URL('../../dist-test/', import.meta.url));
@@ -75,12 +75,41 @@ export async function injectServers(extra: Partial<ServerOptions> = {}): Promise
 }
 
 /** A member written straight into the stand-in's database, with an access token of its own. */
-export function addMember(servers: RunningServers, fields: { phone?: string; sum_money?: number } = {}): { id: number; token: string } {
+export function addMember(
+  servers: RunningServers,
+  fields: { phone?: string; sum_money?: number; name?: string } = {},
+): { id: number; token: string } {
   const { db, auth } = servers.ctx;
   const phone = fields.phone ?? `139${String(db.prepare('SELECT COUNT(*) AS n FROM member').pluck().get()).padStart(8, '0')}`;
   const id = Number(
-    db.prepare('INSERT INTO member (phone, sum_money, created_at) VALUES (?, ?, ?)').run(phone, fields.sum_money ?? 0, servers.ctx.now())
-      .lastInsertRowid,
+    db
+      .prepare('INSERT INTO member (phone, name, sum_money, created_at) VALUES (?, ?, ?, ?)')
+      .run(phone, fields.name ?? '', fields.sum_money ?? 0, servers.ctx.now()).lastInsertRowid,
   );
   return { id, token: auth.issue(id) };
+}
+
+/** A text message the shop "sent": a line of the outbox file in its data folder. */
+export interface SentText {
+  to: string;
+  text: string;
+  code: string;
+  at: number;
+}
+
+/** Every text message the shop has sent, oldest first. */
+export function sentTexts(servers: RunningServers): SentText[] {
+  const file = join(servers.ctx.dataDir, 'sms-outbox.jsonl');
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((l) => l.trim() !== '')
+    .map((l) => JSON.parse(l) as SentText);
+}
+
+/** The code of the last text sent to `phone`; throws when none was. */
+export function lastSentCode(servers: RunningServers, phone: string): string {
+  const mine = sentTexts(servers).filter((m) => m.to === phone);
+  if (!mine.length) throw new Error('no code was sent to ' + phone);
+  return mine[mine.length - 1].code;
 }

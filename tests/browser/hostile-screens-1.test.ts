@@ -1,0 +1,5 @@
+/** Hostile data on the screens that show outside text: part 1 of 3 (see hostile-data.ts). */
+import { hostileScreens, useHostileShop } from './hostile-data';
+
+useHostileShop();
+hostileScreens(1, 3);

@@ -76,7 +76,7 @@ describe('the loading indicator of a page that closes', () => {
     await t.services.nav.switchTab('/pages/index/index');
     await t.services.nav.push('/pages/user/login');
     const login = t.top().page as LoginPage;
-    login.input('phone', '13800000005');
+    login.phoneForm.input('phone', '13800000005');
     login.sendCode();
     await vi.advanceTimersByTimeAsync(400);
     expect(t.platform.loadingShown()).toBe(true);

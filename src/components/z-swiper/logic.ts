@@ -7,6 +7,7 @@
  * are passed in by the caller.
  */
 import type { DeviceService, ModalOptions, NetworkType, UiService } from '../../platform/types';
+import { text } from '../../lib/read';
 
 /* ---------------------------------------------------------------- slides */
 
@@ -55,10 +56,6 @@ export interface SlideView {
   initialTime: number;
   topText: string;
   bottomText: string;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 export function slideKind(slide: Slide | null | undefined, keys: SlideKeys = DEFAULT_KEYS): SlideKind {

@@ -3,7 +3,7 @@
  * with an `id` and an access token signs someone in), the member stored, paired with customer
  * service on the chat-record server, and given a messaging token.
  */
-import { NO_REPLY_TEXT, type PageTools } from '../app/page';
+import type { PageTools } from '../app/page';
 import type { Envelope, Reply } from '../app/request';
 import { createChatRecordClient, type ChatRecordClient } from './chat-record';
 import { single, text } from './read';
@@ -39,9 +39,9 @@ export class MemberSignIn {
   /** Shows why a sign-in reply signs nobody in, and answers true; false for a good reply. */
   refused(reply: Reply): boolean {
     if (signedInMember(reply)) return false;
-    // A success without a member record is no sign-in: its "success" text would mislead.
-    if (reply.data.code === 0 && reply.statusCode < 400) this.tools.toast(NO_REPLY_TEXT);
-    else this.tools.toastRefusal(reply.data);
+    // A success without a member record is no sign-in: its "success" text would mislead, so it
+    // is told as a reply that says nothing.
+    this.tools.toastRefusal(reply.data.code === 0 && reply.statusCode < 400 ? {} : reply.data);
     return true;
   }
 

@@ -23,7 +23,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import { createTestApp, flush, pushAddress, type TestApp } from '../support/harness';
 import { injectServers, type InjectedServers } from '../support/servers';
-import { Deferred, NO_REPLY } from '../../src/platform/memory';
+import { Deferred, NO_REPLY } from '../support/memoryPlatform';
 import type { HttpReply, HttpRequest, PickedFile, UploadRequest } from '../../src/platform/types';
 import sharp from 'sharp';
 import { queryString } from '../../src/platform/browser/http';

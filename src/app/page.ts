@@ -166,7 +166,6 @@ export abstract class Page<S extends object = Record<string, unknown>> {
       toast: (text) => this.toast(text),
       toastRefusal: (env) => this.toastRefusal(env),
       signedIn: (userId) => this.signedIn(userId),
-      userId: () => this.userId(),
     });
   }
 
@@ -231,7 +230,6 @@ export interface PageTools {
   toast(text: unknown): void;
   toastRefusal(env: { msg?: unknown }): void;
   signedIn(userId: string): boolean;
-  userId(): string;
 }
 
 export interface PageClass {

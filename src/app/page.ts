@@ -57,6 +57,7 @@ export abstract class Page<S extends object = Record<string, unknown>> {
   private scopedRequest: RequestFn | null = null;
   /** The sign-in guard's question is on screen. */
   private askingSignIn = false;
+  private ownTools: PageTools | null = null;
 
   constructor(readonly ctx: PageContext) {
     this.state = reactive(this.initialState()) as S;
@@ -152,6 +153,22 @@ export abstract class Page<S extends object = Record<string, unknown>> {
     return this.running.has(kind);
   }
 
+  /** The page's timers, calls, taps and toasts, for the parts it holds as fields. */
+  protected get tools(): PageTools {
+    return (this.ownTools ??= {
+      services: this.services,
+      platform: this.platform,
+      request: this.request,
+      later: (ms, fn) => this.later(ms, fn),
+      latest: (kind, call) => this.latest(kind, call),
+      tap: (kind, action) => this.tap(kind, action),
+      busy: (kind) => this.busy(kind),
+      toast: (text) => this.toast(text),
+      toastRefusal: (env) => this.toastRefusal(env),
+      signedIn: (userId) => this.signedIn(userId),
+    });
+  }
+
   /** Called by navigation when the page is closed. */
   dispose(): void {
     for (const t of this.timers) clearTimeout(t);
@@ -195,6 +212,24 @@ export abstract class Page<S extends object = Record<string, unknown>> {
     const u = this.platform.storage.get<{ user_id?: unknown }>('userData');
     return u && u.user_id !== undefined && u.user_id !== null ? String(u.user_id) : '';
   }
+}
+
+/**
+ * What a part of a page reaches of it: a part (the chat session of the chat, the gallery of the
+ * product page) is a field of its page and runs on the page's timers, calls and taps, so that it
+ * stops with the page.
+ */
+export interface PageTools {
+  readonly services: Services;
+  readonly platform: Services['platform'];
+  readonly request: RequestFn;
+  later(ms: number, fn: () => void): void;
+  latest<T>(kind: string, call: Promise<T>): Promise<T>;
+  tap(kind: string, action: (send: RequestFn) => Promise<unknown> | void): boolean;
+  busy(kind: string): boolean;
+  toast(text: unknown): void;
+  toastRefusal(env: { msg?: unknown }): void;
+  signedIn(userId: string): boolean;
 }
 
 export interface PageClass {

@@ -7,7 +7,7 @@
 import type { HttpMethod, Platform, PickedFile } from '../platform/types';
 import type { WirePath, WirePaths, WireUploads } from '../wire';
 import { SHOP_API_PATH, type AppConfig } from './config';
-import { accessToken, saysSignedOut } from '../lib/session';
+import { accessToken, saysSignedOut } from '../lib/access-token';
 
 /** What every envelope may carry: `code` (or `status` on "/api/" paths) and `msg`. */
 type EnvelopeBase = {

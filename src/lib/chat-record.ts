@@ -9,7 +9,7 @@ import type { AppConfig } from '../app/config';
 import type { HttpReply, Platform } from '../platform/types';
 import type { ChatRecordPaths, FoundPairing, MessageNotice, Pairing } from '../wire';
 import { isRecord, single, text, type Fields } from './read';
-import { accessToken, saysSignedOut } from './session';
+import { accessToken, saysSignedOut } from './access-token';
 
 export const PAIRING_PATH = '/rongYunServer/rongyun/addOrUpdateOrDel';
 export const FIND_PATH = '/rongYunServer/rongyun/find';

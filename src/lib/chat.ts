@@ -4,6 +4,9 @@
  * messages, picture fitting, the `time` of a message sent now, and the links in a bubble.
  */
 
+import { escapeText, unescapeText } from './html';
+import { isRecord, num } from './read';
+
 /* ---------- emoji ---------- */
 
 /** The 120 emoji codes, 5 pages of 24, in table order; a code that repeats stands for its first entry. */
@@ -58,8 +61,7 @@ for (const e of emojiList) if (!firstEntry.has(e.alt)) firstEntry.set(e.alt, e);
  * of the code's first entry; the whole is wrapped in the chat's div.
  */
 export function replaceEmoji(typed: string, shopWeb: string): string {
-  const escaped = typed.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-  const marked = escaped.replace(/\[[^()[\]|]*\]/g, (run) => {
+  const marked = escapeText(typed).replace(/\[[^()[\]|]*\]/g, (run) => {
     const entry = firstEntry.get(run);
     return entry ? `<img src="${shopWeb}${EMOJI_WEB_DIR}${entry.url}">` : run;
   });
@@ -111,8 +113,6 @@ export const SERVICE_FACE = 'static/image/server.png';
 /** `time` of a message sent now: hour and minute without leading zeros (9:05 is "9:5"). */
 export const timeNow = (d: Date): string => `${d.getHours()}:${d.getMinutes()}`;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const party = (v: unknown): Party | undefined => {
   if (!isRecord(v)) return undefined;
   const uid = typeof v.uid === 'number' || typeof v.uid === 'string' ? v.uid : '';
@@ -130,7 +130,7 @@ export const isPictureAddress = (v: unknown): v is string => typeof v === 'strin
 export function chatMessageOf(raw: unknown, id: number, time: 'sentTime' | 'receivedTime' = 'sentTime'): ChatMessage | null {
   if (!isRecord(raw)) return null;
   const content = isRecord(raw.content) ? raw.content : {};
-  const at = num(raw[time]) ?? num(raw.sentTime) ?? 0;
+  const at = num(raw[time], num(raw.sentTime));
   if (raw.messageDirection === 1) {
     const inner = isRecord(content.content) && isRecord(content.content.msg) ? content.content.msg : null;
     if (!inner) return null;
@@ -142,9 +142,10 @@ export function chatMessageOf(raw: unknown, id: number, time: 'sentTime' | 'rece
     const c: ChatContent = {};
     if (typeof sent.text === 'string') c.text = sent.text;
     if (isPictureAddress(sent.url)) c.url = sent.url;
-    if (num(sent.w) !== undefined && num(sent.h) !== undefined) {
-      c.w = num(sent.w);
-      c.h = num(sent.h);
+    const [w, h] = [num(sent.w, NaN), num(sent.h, NaN)];
+    if (!Number.isNaN(w) && !Number.isNaN(h)) {
+      c.w = w;
+      c.h = h;
     }
     if (type === 'RC:TxtMsg' ? c.text === undefined : type === 'img' ? c.url === undefined : true) return null;
     return { type: 'user', msg: { id, type, time: at, userinfo, sideinfo, content: c, messageDirection: 1 } };
@@ -240,7 +241,7 @@ const PLAIN_ID = /^[A-Za-z0-9_-]{1,64}$/;
  */
 export function linkTarget(text: string): LinkTarget {
   // The mark-up holds a typed "&" as "&amp;": the address is what was typed.
-  const candidate = linkCandidate(text).replace(/&(amp|lt|gt);/g, (_m, c: string) => ({ amp: '&', lt: '<', gt: '>' })[c]!);
+  const candidate = unescapeText(linkCandidate(text));
   if (!isWebAddress(candidate)) return null;
   const at = candidate.indexOf('shoppId');
   if (at >= 0) {

@@ -7,6 +7,7 @@
 import type { AfterSaleCase, AfterSaleRecord, CaseProduct, Logistics, OrderHeader, OrderProduct } from '../wire';
 import type { Envelope, RequestFn } from '../app/request';
 import { amount, num, records, single, text, texts, type Fields } from './read';
+import { escapeAttribute, escapeText } from './html';
 import { specText } from './selection';
 
 /* ---------------------------------------------------------------- statuses and tabs */
@@ -284,8 +285,6 @@ export type { Logistics };
 
 /* ---------------------------------------------------------------- the description of a case */
 
-const TEXT_REFS: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
 /** An absolute http(s) address. */
 export function isHttpAddress(url: unknown): url is string {
   if (typeof url !== 'string' || url.trim() === '') return false;
@@ -303,10 +302,10 @@ export function isHttpAddress(url: unknown): url is string {
  * http(s) addresses are taken, each escaped inside its attribute.
  */
 export function describeMarkup(typed: string, pictures: readonly string[]): string {
-  const body = typed.replace(/[&<>]/g, (c) => TEXT_REFS[c]);
+  const body = escapeText(typed);
   const imgs = pictures
     .filter(isHttpAddress)
-    .map((u) => `<img src="${u.replace(/[&<>"']/g, (c) => TEXT_REFS[c])}">`)
+    .map((u) => `<img src="${escapeAttribute(u)}">`)
     .join('');
   return `<p>${body}${imgs}</p>`;
 }

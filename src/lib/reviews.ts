@@ -24,10 +24,18 @@ export interface ShownReview extends Review {
   imgList: string[];
 }
 
+/** A review (the product's, or the member's own) with its pictures as a list. */
+export function withPictures<R extends { images: unknown }>(r: R): R & { imgList: string[] } {
+  return { ...r, imgList: reviewPictures(r.images) };
+}
+
 /** The reviews of a list reply, each with its pictures as a list; elements that are not records are left out. */
 export function reviewList(list: unknown): ShownReview[] {
-  return records(list).map((c) => {
-    const r = review(c);
-    return { ...r, imgList: reviewPictures(r.images) };
-  });
+  return records(list).map((c) => withPictures(review(c)));
+}
+
+/** The picture viewer on a review's pictures at the one tapped; null when `index` is none of them. */
+export function reviewPreview(review: { imgList: readonly string[] }, index: number): { urls: string[]; current: number } | null {
+  if (index < 0 || index >= review.imgList.length) return null;
+  return { urls: [...review.imgList], current: index };
 }

@@ -6,6 +6,7 @@
 import type { StorageService } from '../platform/types';
 import type { Services } from '../app/services';
 import type { FieldsOf, SignIn } from '../wire';
+import { accessToken } from './access-token';
 
 /**
  * A member record as stored (or as a sign-in reply brought it): the wire's fields by their
@@ -34,27 +35,13 @@ export function storeSignedInMember(storage: StorageService, data: unknown, befo
 /** The local keys of the signed-in member: its record, its access token, its messaging token. */
 export const MEMBER_KEYS = ['userData', 'userInfo', 'IMToken'] as const;
 
-/** The refusal of a member-scoped call whose access token is missing or no longer good. */
-export const SIGNED_OUT_MSG = '请先登录';
 export const SESSION_ENDED_TEXT = '登录已失效，请重新登录';
-
-/** The access token sent with shop and chat-record calls ('' when nobody is signed in). */
-export function accessToken(storage: StorageService): string {
-  const info = storage.get<{ access_token?: unknown }>('userInfo');
-  const t = info && typeof info === 'object' ? info.access_token : undefined;
-  return typeof t === 'string' ? t : t === undefined || t === null ? '' : String(t);
-}
 
 /** Whether a member is signed in on this device: a stored member id or access token. */
 export function hasSession(storage: StorageService): boolean {
   const u = storage.get<{ user_id?: unknown }>('userData');
   const id = u && typeof u === 'object' ? u.user_id : undefined;
   return (id !== undefined && id !== null && id !== '') || accessToken(storage) !== '';
-}
-
-/** Whether a reply refuses the call for want of a good access token. */
-export function saysSignedOut(env: { code?: unknown; msg?: unknown }): boolean {
-  return env.code !== 0 && env.msg === SIGNED_OUT_MSG;
 }
 
 /** Forgets the signed-in member on this device (other local keys stay). */

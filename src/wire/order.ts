@@ -17,6 +17,9 @@ export const CartLine = Type.Object({
 });
 export type CartLine = Static<typeof CartLine>;
 
+/** The longest selection text (`jsonStr`, `sjson`) a goods line may carry. */
+export const MAX_SELECTION_CHARS = 4000;
+
 /** One product of an order, at the shop's price when the order was placed. */
 export const OrderLineRecord = Type.Object({
   id: Type.Integer(),
@@ -89,8 +92,8 @@ export type OrderPreview = Static<typeof OrderPreview>;
 const OrderDetailIn = Type.Object({
   product_id: Id,
   count: Count,
-  jsonStr: Type.Optional(Text(4000)),
-  sjson: Type.Optional(Text(4000)),
+  jsonStr: Type.Optional(Text(MAX_SELECTION_CHARS)),
+  sjson: Type.Optional(Text(MAX_SELECTION_CHARS)),
   cart_id: Type.Optional(Type.Union([Id, Type.Null()])),
 });
 
@@ -126,7 +129,7 @@ export const orderCalls = {
       type: Type.Optional(Count),
       product_id: Id,
       count: Count,
-      jsonStr: Type.Optional(Text(4000)),
+      jsonStr: Type.Optional(Text(MAX_SELECTION_CHARS)),
       address_id: Type.Optional(Id),
       member_id: Id,
     }),

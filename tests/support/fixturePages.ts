@@ -6,7 +6,7 @@ import { Page, type Query } from '../../src/app/page';
 import { Navigator } from '../../src/app/navigation';
 import type { PageEntry, Registry, ControllerLoader } from '../../src/app/registry';
 import type { Services } from '../../src/app/services';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from './memoryPlatform';
 import type { SurfaceLog } from './harness';
 
 export const FIXTURE_PAGES = [

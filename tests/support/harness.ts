@@ -2,7 +2,7 @@
 import { createApp, type App } from '../../src/app/startup';
 import { createConfig } from '../../src/app/config';
 import { appRegistry, type PageEntry } from '../../src/app/registry';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from './memoryPlatform';
 import type { PageSurface } from '../../src/app/page';
 import type { Navigator, StackEntry } from '../../src/app/navigation';
 

@@ -4,7 +4,7 @@ import type AccountManagementPage from '../../src/pages/mine/accountManagement';
 import type CertificationPage from '../../src/pages/user/certification';
 import type ModifyLoginPasswordPage from '../../src/pages/mine/modifyLoginPassword';
 import type SettingPage from '../../src/pages/mine/setting';
-import { Deferred, TRANSPORT_FAILURE } from '../../src/platform/memory';
+import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import { maskIdNumber } from '../../src/lib/identity';
 
 const ME = { id: 7, user_id: 7, phone: '13800000000' };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, pushAddress, type TestApp } from '../support/harness';
-import { Deferred } from '../../src/platform/memory';
+import { Deferred } from '../support/memoryPlatform';
 import type AddressManagement from '../../src/pages/mine/addressManagement';
 import type AddAddress from '../../src/pages/mine/addAddress';
 import { addressFormError, badgeOf, checkoutWithAddress, clipboardText } from '../../src/lib/address';

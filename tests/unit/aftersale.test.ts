@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../support/harness';
-import { Deferred } from '../../src/platform/memory';
+import { Deferred } from '../support/memoryPlatform';
 import type { PickedFile } from '../../src/platform/types';
 import type RefundAfter from '../../src/pages/mine/refundAfter';
 import type ApplyRefund from '../../src/pages/mine/applyRefund';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createChatRecordClient, FIND_PATH, NOTICE_PATH, PAIRING_PATH } from '../../src/lib/chat-record';
-import { TRANSPORT_FAILURE } from '../../src/platform/memory';
+import { TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import { createTestApp } from '../support/harness';
 
 const PAIRING = {

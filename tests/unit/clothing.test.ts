@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../support/harness';
-import { Deferred } from '../../src/platform/memory';
+import { Deferred } from '../support/memoryPlatform';
 import type ClothingPage from '../../src/pages/clothing/index';
 import { PULSE_MS, SCROLL_WINDOW_MS } from '../../src/lib/product-feed';
 

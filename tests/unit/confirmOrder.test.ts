@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, pushAddress, type TestApp } from '../support/harness';
-import { Deferred, TRANSPORT_FAILURE } from '../../src/platform/memory';
+import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import type ConfirmOrder from '../../src/pages/shoppingCart/confirmOrder';
 import { couponRowState } from '../../src/pages/shoppingCart/confirmOrder';
 import { paymentOrderInfo } from '../../src/lib/payment';

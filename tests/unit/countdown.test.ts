@@ -46,7 +46,7 @@ describe('the seconds countdown', () => {
     await t.services.nav.switchTab('/pages/index/index');
     await t.services.nav.push('/pages/user/login');
     const page = t.top().page as LoginPage;
-    page.input('phone', '13800000000');
+    page.phoneForm.input('phone', '13800000000');
     page.sendCode();
     await flush();
     await vi.advanceTimersByTimeAsync(2000);

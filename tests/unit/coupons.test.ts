@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../support/harness';
-import { Deferred, TRANSPORT_FAILURE } from '../../src/platform/memory';
+import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import type DiscountCoupon from '../../src/pages/index/discountCoupon';
 import type MemberCenter from '../../src/pages/mine/memberCenter';
 import type MyDiscount from '../../src/pages/mine/mydiscount';

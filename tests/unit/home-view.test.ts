@@ -32,7 +32,7 @@ async function showHome(products: unknown) {
   const entry = t.top();
   const el = document.createElement('div');
   document.body.append(el);
-  mounted = createApp({ render: () => h(HomeView, { page: entry.page as HomePage, entry, nav: t.services.nav }) });
+  mounted = createApp({ render: () => h(HomeView, { page: entry.page as HomePage }) });
   mounted.mount(el);
   await nextTick();
   return el;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../support/harness';
-import { Deferred } from '../../src/platform/memory';
+import { Deferred } from '../support/memoryPlatform';
 import type HomePage from '../../src/pages/index/index';
 import { cardVideo } from '../../src/lib/product-feed';
 import { productSummary } from '../../src/lib/records';

@@ -3,7 +3,7 @@ import { firstScreenEntries, firstScreenFiles } from '../../scripts/first-screen
 import { CHUNK_CACHE, PICTURE_CACHE, outdatedCaches, workerRoute } from '../../src/lib/worker-cache';
 import { UPDATE_DIALOG, updateOffer } from '../../src/lib/app-update';
 import { PROBE_EVERY_MS, watchConnectivity } from '../../src/lib/connectivity';
-import { createMemoryPlatform, Deferred, TRANSPORT_FAILURE } from '../../src/platform/memory';
+import { createMemoryPlatform, Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import { createTestApp } from '../support/harness';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, pushAddress, type TestApp } from '../support/harness';
-import { Deferred, TRANSPORT_FAILURE } from '../../src/platform/memory';
+import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import { storeSignedInMember } from '../../src/lib/session';
 import type LoginPage from '../../src/pages/user/login';
 
@@ -64,8 +64,8 @@ function scriptSignIn(t: TestApp, m = member()) {
 }
 
 async function codeSignIn(page: LoginPage) {
-  page.input('phone', PHONE);
-  page.input('code', '1234');
+  page.phoneForm.input('phone', PHONE);
+  page.phoneForm.input('code', '1234');
   page.login();
   await flush(10);
 }
@@ -83,22 +83,22 @@ describe('the form check', () => {
   ])('tab $tab, phone $phone, code or password "$secret": lit $lit', async ({ tab, phone, secret, lit }) => {
     const { page } = await openLogin();
     page.changeTab(tab);
-    page.input('phone', phone);
-    page.input(tab === 0 ? 'code' : 'password', secret);
+    page.phoneForm.input('phone', phone);
+    page.phoneForm.input(tab === 0 ? 'code' : 'password', secret);
     expect(page.state.upcheck).toBe(lit);
   });
 
   it('the code field locks while an incomplete phone is typed, and stays open once the phone was complete', async () => {
     const { page } = await openLogin();
-    expect(page.codeLocked).toBe(false);
-    page.input('phone', '138');
-    expect(page.codeLocked).toBe(true);
-    page.input('phone', PHONE);
-    page.input('code', '1234');
+    expect(page.phoneForm.codeLocked).toBe(false);
+    page.phoneForm.input('phone', '138');
+    expect(page.phoneForm.codeLocked).toBe(true);
+    page.phoneForm.input('phone', PHONE);
+    page.phoneForm.input('code', '1234');
     expect(page.state.upcheck).toBe(true);
-    page.input('phone', PHONE.slice(0, 10));
+    page.phoneForm.input('phone', PHONE.slice(0, 10));
     expect(page.state).toMatchObject({ phoneUpcheck: true, upcheck: false });
-    expect(page.codeLocked).toBe(false);
+    expect(page.phoneForm.codeLocked).toBe(false);
   });
 
   it.each([
@@ -109,21 +109,21 @@ describe('the form check', () => {
     ['a number with the long prefix', '0086' + PHONE],
   ])('the phone keeps 11 characters of %s', async (_what, typed) => {
     const { page } = await openLogin();
-    page.input('phone', typed);
-    page.input('code', '1234');
+    page.phoneForm.input('phone', typed);
+    page.phoneForm.input('code', '1234');
     expect(page.state.form.phone).toBe(PHONE);
     expect(page.state.upcheck).toBe(true);
-    page.input1('phone', typed);
+    page.bindForm.input('phone', typed);
     expect(page.state.form1.phone).toBe(PHONE);
   });
 
   it('changing tab empties both forms, stops the countdown and darkens the button, keeping the other marks', async () => {
     const { t, page } = await openLogin();
     t.platform.http.on('/member/sendCode', { code: 0, msg: '验证码已发送' });
-    page.input('phone', PHONE);
-    page.input('code', '123');
-    page.input1('phone', PHONE);
-    page.toggleView();
+    page.phoneForm.input('phone', PHONE);
+    page.phoneForm.input('code', '123');
+    page.bindForm.input('phone', PHONE);
+    page.phoneForm.toggleView();
     page.setChecked(false);
     page.sendCode();
     await flush();
@@ -156,7 +156,7 @@ describe('requesting a code', () => {
   it('a sent code starts a 59-second countdown that gives the link back at its end', async () => {
     const { t, page, toasts } = await openLogin();
     t.platform.http.on('/member/sendCode', { code: 0, msg: '验证码已发送' });
-    page.input('phone', '138');
+    page.phoneForm.input('phone', '138');
     page.sendCode();
     await flush();
     expect(t.platform.http.calls('/member/sendCode')[0]).toMatchObject({ method: 'POST', data: { phone: '138', flag: 1 } });
@@ -171,7 +171,7 @@ describe('requesting a code', () => {
   it('a refused code shows the message and starts no countdown', async () => {
     const { t, page, toasts } = await openLogin();
     t.platform.http.on('/member/sendCode', { code: 1, msg: '验证码发送过于频繁' });
-    page.input('phone', PHONE);
+    page.phoneForm.input('phone', PHONE);
     page.sendCode();
     await flush();
     expect(page.state.isSend).toBe(false);
@@ -181,12 +181,12 @@ describe('requesting a code', () => {
   it('a countdown cut short by a reset does not end the next one early', async () => {
     const { t, page } = await openLogin();
     t.platform.http.on('/member/sendCode', { code: 0, msg: 'ok' });
-    page.input('phone', PHONE);
+    page.phoneForm.input('phone', PHONE);
     page.sendCode();
     await flush();
     await vi.advanceTimersByTimeAsync(10_000);
     page.changeTab(0);
-    page.input('phone', PHONE);
+    page.phoneForm.input('phone', PHONE);
     page.sendCode();
     await flush();
     await vi.advanceTimersByTimeAsync(50_000);
@@ -202,8 +202,8 @@ describe('one tap, one request', () => {
     scriptSignIn(t);
     const reply = new Deferred<unknown>();
     t.platform.http.on('/member/codeLogin', reply);
-    page.input('phone', PHONE);
-    page.input('code', '1234');
+    page.phoneForm.input('phone', PHONE);
+    page.phoneForm.input('code', '1234');
     page.login();
     page.login();
     expect(page.busy('login')).toBe(true);
@@ -239,7 +239,7 @@ describe('one tap, one request', () => {
     const { t, page } = await openLogin();
     const reply = new Deferred<unknown>();
     t.platform.http.on('/member/sendCode', reply);
-    page.input('phone', PHONE);
+    page.phoneForm.input('phone', PHONE);
     page.sendCode();
     page.sendCode();
     reply.resolve({ code: 0, msg: '验证码已发送' });
@@ -287,7 +287,7 @@ describe('replies that sign nobody in', () => {
   it.each(cases.slice(3))('$what to the code request shows a toast and starts no countdown', async ({ body, toast }) => {
     const { t, page, toasts } = await openLogin();
     t.platform.http.on('/member/sendCode', body);
-    page.input('phone', PHONE);
+    page.phoneForm.input('phone', PHONE);
     page.sendCode();
     await flush();
     expect(toasts()).toEqual([toast]);
@@ -310,7 +310,7 @@ describe('replies that sign nobody in', () => {
 describe('phone sign-in', () => {
   it('does nothing while the form is incomplete', async () => {
     const { page, calls } = await openLogin();
-    page.input('phone', PHONE);
+    page.phoneForm.input('phone', PHONE);
     page.login();
     await flush();
     expect(calls()).toHaveLength(0);
@@ -323,8 +323,8 @@ describe('phone sign-in', () => {
     const { t, page, toasts } = await openLogin();
     scriptSignIn(t);
     page.changeTab(tab);
-    page.input('phone', PHONE);
-    page.input(field, value);
+    page.phoneForm.input('phone', PHONE);
+    page.phoneForm.input(field, value);
     page.login();
     await flush(10);
     expect(t.platform.http.calls(path)[0]).toMatchObject({ method: 'POST', data: sent });
@@ -547,14 +547,14 @@ describe('WeChat sign-in', () => {
     expect(toasts()).toEqual(['请绑定手机号']);
 
     t.platform.http.on('/member/sendCode', { code: 0, msg: '验证码已发送' });
-    page.input1('phone', PHONE);
+    page.bindForm.input('phone', PHONE);
     page.sendCode();
     await flush();
     expect(t.platform.http.calls('/member/sendCode')[0].data).toEqual({ phone: PHONE, flag: 1 });
     expect(page.state.isSend).toBe(true);
 
     t.platform.http.on('/member/inserMemberInfo', { code: 0, msg: '绑定成功', data: member({ open_id: 'wx-1' }) });
-    page.input1('code', '5678');
+    page.bindForm.input('code', '5678');
     page.bind();
     await flush(10);
     const sent = t.platform.http.calls('/member/inserMemberInfo')[0].data;
@@ -585,7 +585,7 @@ describe('WeChat sign-in', () => {
     const { page } = await openWithWeChat(false);
     await page.weChatLogin();
     await flush(10);
-    page.input1('phone', PHONE);
+    page.bindForm.input('phone', PHONE);
     page.leaveBinding();
     expect(page.state).toMatchObject({ isWeChatLogin: false, current: 0, form1: { phone: '', code: '' } });
   });

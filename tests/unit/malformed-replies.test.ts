@@ -23,7 +23,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import { createTestApp, flush, pushAddress, type TestApp } from '../support/harness';
 import { injectServers, type InjectedServers } from '../support/servers';
-import { Deferred, NO_REPLY } from '../../src/platform/memory';
+import { Deferred, NO_REPLY } from '../support/memoryPlatform';
 import type { HttpReply, HttpRequest, PickedFile, UploadRequest } from '../../src/platform/types';
 import sharp from 'sharp';
 import { queryString } from '../../src/platform/browser/http';
@@ -167,8 +167,8 @@ const SCREENS: Screen[] = [
     route: 'pages/index/productDetails',
     query: (ids) => ({ shoppId: String(ids.product) }),
     act: (p) => {
-      p.openChooser(false);
-      for (const g of p.state.configList) if (g.params.length) p.chooseOption(g.group, g.params[0]);
+      p.chooser.open(false);
+      for (const g of p.state.configList) if (g.params.length) p.chooser.choose(g.group, g.params[0]);
       p.confirm();
     },
   },
@@ -313,10 +313,10 @@ const SCREENS: Screen[] = [
   {
     route: 'pages/user/login',
     visitor: true,
-    act: (p) => (p.changeTab(1), p.input('phone', DEMO.phone), p.input('password', DEMO.password), p.login()),
+    act: (p) => (p.changeTab(1), p.phoneForm.input('phone', DEMO.phone), p.phoneForm.input('password', DEMO.password), p.login()),
     sideCalls: ['/rongYunServer/rongyun/addOrUpdateOrDel', '/member/getRongCloudToekn', '/member/getMemberById'],
   },
-  { route: 'pages/user/login', visitor: true, act: (p) => (p.input('phone', '13900002222'), p.sendCode()) },
+  { route: 'pages/user/login', visitor: true, act: (p) => (p.phoneForm.input('phone', '13900002222'), p.sendCode()) },
   {
     route: 'pages/user/login',
     visitor: true,
@@ -332,8 +332,8 @@ const SCREENS: Screen[] = [
     visitor: true,
     act: (p) => {
       p.state.response = { openid: 'o-wechat-2' };
-      p.input1('phone', '13900004444');
-      p.input1('code', '1234');
+      p.bindForm.input('phone', '13900004444');
+      p.bindForm.input('code', '1234');
       p.bind();
     },
     sideCalls: ['/rongYunServer/rongyun/addOrUpdateOrDel', '/member/getRongCloudToekn', '/member/getMemberById'],
@@ -344,7 +344,11 @@ const SCREENS: Screen[] = [
     visitor: true,
     act: (p) => (p.input('phone', '13900003333'), p.input('code', '123456'), p.input('password', 'abc12345'), p.submit()),
   },
-  { route: 'pages/user/login', visitor: true, act: (p) => (p.input('phone', DEMO.phone), p.input('code', '1234'), p.login()) },
+  {
+    route: 'pages/user/login',
+    visitor: true,
+    act: (p) => (p.phoneForm.input('phone', DEMO.phone), p.phoneForm.input('code', '1234'), p.login()),
+  },
   {
     route: 'pages/user/forgetPassword',
     visitor: true,
@@ -759,15 +763,24 @@ function shownBy(screen: Screen, run: Run) {
  */
 function bound(page: Page<object>, bad: string[]): unknown {
   const getters: Record<string, unknown> = {};
-  for (let proto = Object.getPrototypeOf(page); proto && proto !== PageBase.prototype; proto = Object.getPrototypeOf(proto)) {
-    for (const [name, d] of Object.entries(Object.getOwnPropertyDescriptors(proto))) {
-      if (!d.get || name in getters) continue;
-      try {
-        getters[name] = plain(d.get.call(page));
-      } catch (err) {
-        bad.push(`the getter ${name} threw ${String(err)}`);
+  const read = (owner: object, stop: object | null, prefix: string) => {
+    for (let proto = Object.getPrototypeOf(owner); proto && proto !== stop; proto = Object.getPrototypeOf(proto)) {
+      for (const [name, d] of Object.entries(Object.getOwnPropertyDescriptors(proto))) {
+        if (!d.get || prefix + name in getters) continue;
+        try {
+          getters[prefix + name] = plain(d.get.call(owner));
+        } catch (err) {
+          bad.push(`the getter ${prefix + name} threw ${String(err)}`);
+        }
       }
     }
+  };
+  read(page, PageBase.prototype, '');
+  // The parts a page holds as fields (its gallery, its forms): the view reads their getters too.
+  for (const [field, part] of Object.entries(page)) {
+    const proto: unknown = part && typeof part === 'object' ? Object.getPrototypeOf(part) : null;
+    if (proto && proto !== Object.prototype && ![Set.prototype, Map.prototype].includes(proto as never))
+      read(part, Object.prototype, field + '.');
   }
   return { state: plain(page.state), getters };
 }

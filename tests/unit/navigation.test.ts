@@ -5,7 +5,7 @@ import { formatTarget, LOAD_TIMEOUT_MS, parseTarget, resolvePath, type Navigator
 import type { Services } from '../../src/app/services';
 import { createApp, openFirstPage } from '../../src/app/startup';
 import { createConfig } from '../../src/app/config';
-import { createMemoryPlatform } from '../../src/platform/memory';
+import { createMemoryPlatform } from '../support/memoryPlatform';
 import type { Registry, AppPages } from '../../src/app/registry';
 import { setReloadInto, type PageRef } from '../../src/lib/lazy-code';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../support/harness';
-import { Deferred } from '../../src/platform/memory';
+import { Deferred } from '../support/memoryPlatform';
 import { orderCodeOf } from '../../src/lib/messages';
 import type MessageNotice from '../../src/pages/mine/messageNotice';
 import type OrderMessage from '../../src/pages/mine/orderMessage';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Page } from '../../src/app/page';
 import { SwappableSurface } from '../../src/app/navigation';
-import { TRANSPORT_FAILURE } from '../../src/platform/memory';
+import { TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import { createTestApp, flush, type TestApp } from '../support/harness';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PagedList } from '../../src/lib/paged-list';
-import { Deferred } from '../../src/platform/memory';
+import { Deferred } from '../support/memoryPlatform';
 import { flush } from '../support/harness';
 
 interface Call {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, pushAddress, type TestApp } from '../support/harness';
-import { Deferred, TRANSPORT_FAILURE } from '../../src/platform/memory';
+import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import type ProductDetails from '../../src/pages/index/productDetails';
 import type { SpecGroup } from '../../src/pages/index/productDetails';
 import { productSummary } from '../../src/lib/records';
@@ -81,11 +81,11 @@ describe('the gallery', () => {
     await vi.advanceTimersByTimeAsync(500);
 
     // The video slide is the carousel's own: a tap there opens nothing.
-    page.tapGallery(10);
+    page.gallery.tap(10);
     expect(t.platform.previews).toEqual([]);
 
-    page.onSwiperChange({ detail: { current: 1 } });
-    page.tapGallery(10);
+    page.gallery.changed({ detail: { current: 1 } });
+    page.gallery.tap(10);
     expect(t.platform.previews).toEqual([
       { urls: ['', 'http://img.test/p1.jpg', 'http://img.test/p2.jpg', 'http://img.test/p3.jpg'], current: 1 },
     ]);
@@ -95,10 +95,10 @@ describe('the gallery', () => {
     const { t, page } = await open();
     await vi.advanceTimersByTimeAsync(500);
     expect(page.state.swiperHeight).toBe(350);
-    page.tapGallery(335);
-    page.tapGallery(349);
+    page.gallery.tap(335);
+    page.gallery.tap(349);
     expect(t.platform.previews).toHaveLength(0);
-    page.tapGallery(334);
+    page.gallery.tap(334);
     expect(t.platform.previews).toEqual([{ urls: productRecord().images, current: 0 }]);
   });
 
@@ -131,15 +131,15 @@ describe('the gallery', () => {
   ])('keeps the place of %s until the gallery is measured', async (_name, width, height, reserved) => {
     const { t, page } = await open();
     t.sizes.set('.gallery-probe', { width: 375, height: 312 });
-    page.firstPictureSized('http://img.test/p1.jpg', width, height);
+    page.gallery.firstPictureSized('http://img.test/p1.jpg', width, height);
     expect(page.state.swiperHeight).toBe(reserved);
     // Another picture's size is not the first picture's.
-    page.firstPictureSized('http://img.test/p2.jpg', 750, 200);
+    page.gallery.firstPictureSized('http://img.test/p2.jpg', 750, 200);
     expect(page.state.swiperHeight).toBe(reserved);
     await vi.advanceTimersByTimeAsync(500);
     expect(page.state.swiperHeight).toBe(312);
     // Once measured, a late report of the first picture changes nothing.
-    page.firstPictureSized('http://img.test/p1.jpg', 750, 500);
+    page.gallery.firstPictureSized('http://img.test/p1.jpg', 750, 500);
     expect(page.state.swiperHeight).toBe(312);
   });
 
@@ -160,16 +160,16 @@ describe('the gallery', () => {
     t.sizes.delete('.gallery-probe');
     expect(page.state.swiperHeight).toBe(250);
     expect(page.state.imgList).toEqual([]);
-    expect(page.probeSrc).toBe('');
+    expect(page.gallery.probeSrc).toBe('');
     await vi.advanceTimersByTimeAsync(500);
     expect(page.state.swiperHeight).toBe(250);
   });
 
   it('takes the height from the last slide, a lone video by its poster', async () => {
     const { page } = await open({ product: { images: [], videoUrl: 'http://img.test/v.mp4', videoImage: 'http://img.test/poster.jpg' } });
-    expect(page.probeSrc).toBe('http://img.test/poster.jpg');
+    expect(page.gallery.probeSrc).toBe('http://img.test/poster.jpg');
     const { page: pictures } = await open();
-    expect(pictures.probeSrc).toBe('http://img.test/p3.jpg');
+    expect(pictures.gallery.probeSrc).toBe('http://img.test/p3.jpg');
   });
 
   it('keeps the page unshown with a message when the product cannot be loaded', async () => {
@@ -231,19 +231,19 @@ describe('the option chooser', () => {
   it('keeps the groups in first-chosen order; choosing again replaces the option in place', async () => {
     const { t, page } = await open({ groups: [COLOUR, SIZE] });
     const [colour, size] = page.state.configList;
-    page.openChooser(true);
+    page.chooser.open(true);
     expect(page.state).toMatchObject({ show: true, nowShop: true, isplay: false });
 
-    page.chooseOption('尺码', size.params[0]);
-    page.chooseOption('颜色', colour.params[0]);
+    page.chooser.choose('尺码', size.params[0]);
+    page.chooser.choose('颜色', colour.params[0]);
     expect(page.state.imgSrc).toBe('http://img.test/p1.jpg');
-    page.chooseOption('颜色', colour.params[1]);
+    page.chooser.choose('颜色', colour.params[1]);
     expect(page.state.imgSrc).toBe('http://img.test/blue.jpg');
-    page.chooseOption('尺码', size.params[1]);
-    expect(page.isChosen('尺码', size.params[1])).toBe(true);
-    expect(page.isChosen('尺码', size.params[0])).toBe(false);
+    page.chooser.choose('尺码', size.params[1]);
+    expect(page.chooser.isChosen('尺码', size.params[1])).toBe(true);
+    expect(page.chooser.isChosen('尺码', size.params[0])).toBe(false);
 
-    page.setNum(2);
+    page.chooser.setNum(2);
     page.confirm();
     await t.services.nav.idle();
     expect(t.top().route).toBe('pages/shoppingCart/confirmOrder');
@@ -259,8 +259,8 @@ describe('the option chooser', () => {
   ])('checks the selection: %s', async (_name, groups, chosen, refused) => {
     const { t, page } = await open({ groups });
     t.platform.http.on('/order/addCart', { code: 0, msg: '加入成功' });
-    for (const g of page.state.configList) if (chosen.includes(g.group)) page.chooseOption(g.group, g.params[0]);
-    page.openChooser(false);
+    for (const g of page.state.configList) if (chosen.includes(g.group)) page.chooser.choose(g.group, g.params[0]);
+    page.chooser.open(false);
     page.confirm();
     await flush();
     expect(t.platform.toasts().includes('请先选择规格！')).toBe(refused);
@@ -269,8 +269,8 @@ describe('the option chooser', () => {
 
   it('buys a product without specifications with an empty selection, the query in order', async () => {
     const { t, page } = await open({ groups: [] });
-    page.openChooser(true);
-    page.setNum(3);
+    page.chooser.open(true);
+    page.chooser.setNum(3);
     page.confirm();
     await t.services.nav.idle();
     expect(t.top().route).toBe('pages/shoppingCart/confirmOrder');
@@ -288,7 +288,7 @@ describe('the option chooser', () => {
   it('does nothing from its button while the product is out of stock', async () => {
     const { t, page } = await open({ product: { stock: 0 } });
     for (const buy of [false, true]) {
-      page.openChooser(buy);
+      page.chooser.open(buy);
       page.confirm();
       await flush();
     }
@@ -305,9 +305,9 @@ describe('the option chooser', () => {
   ])('adds to the cart (%s)', async (_name, reply, staysOpen) => {
     const { t, page } = await open({ groups: [SIZE] });
     t.platform.http.on('/order/addCart', reply);
-    page.openChooser(false);
-    page.chooseOption('尺码', page.state.configList[0].params[1]);
-    page.setNum(2);
+    page.chooser.open(false);
+    page.chooser.choose('尺码', page.state.configList[0].params[1]);
+    page.chooser.setNum(2);
     page.confirm();
     await flush();
     expect(lastBody(t, '/order/addCart')).toEqual({
@@ -324,8 +324,8 @@ describe('the option chooser', () => {
 
   it('keeps the option groups but empties the selection when the page shows again', async () => {
     const { t, page } = await open({ groups: [SIZE] });
-    page.chooseOption('尺码', page.state.configList[0].params[0]);
-    page.openChooser(true);
+    page.chooser.choose('尺码', page.state.configList[0].params[0]);
+    page.chooser.open(true);
     page.confirm();
     await t.services.nav.idle();
     expect(t.top().route).toBe('pages/shoppingCart/confirmOrder');
@@ -344,8 +344,8 @@ describe('the option chooser', () => {
 describe('the sign-in guard', () => {
   it.each([
     ['collect', (p: ProductDetails) => p.toggleCollect(), '/collect/addCollect', false],
-    ['add to cart', (p: ProductDetails) => (p.openChooser(false), p.confirm()), '/order/addCart', true],
-    ['buy now', (p: ProductDetails) => (p.openChooser(true), p.confirm()), '', true],
+    ['add to cart', (p: ProductDetails) => (p.chooser.open(false), p.confirm()), '/order/addCart', true],
+    ['buy now', (p: ProductDetails) => (p.chooser.open(true), p.confirm()), '', true],
   ])('stops %s for a visitor and offers sign-in', async (_name, act, path, closesChooser) => {
     const { t, page } = await open({ member: false });
     t.platform.modalAnswers.push({ confirm: false, cancel: true });
@@ -367,7 +367,7 @@ describe('the sign-in guard', () => {
 describe('a visitor tapping twice', () => {
   it.each([
     ['the heart', (p: ProductDetails) => p.toggleCollect()],
-    ["the chooser's button", (p: ProductDetails) => (p.openChooser(false), p.confirm())],
+    ["the chooser's button", (p: ProductDetails) => (p.chooser.open(false), p.confirm())],
   ])('on %s is asked to sign in once, and one sign-in page opens', async (_name, act) => {
     const { t, page } = await open({ member: false });
     act(page);
@@ -385,7 +385,7 @@ describe('after the access token was refused', () => {
     t.platform.storage.set('userInfo', { access_token: 'ended' });
     t.platform.http.on('/order/addCart', { code: 401, msg: '请先登录' });
     t.platform.modalAnswers.push({ confirm: false, cancel: true }, { confirm: false, cancel: true });
-    page.openChooser(false);
+    page.chooser.open(false);
     page.confirm();
     await flush();
     expect(t.platform.modals.map((m) => m.content)).toEqual(['登录已失效，请重新登录']);
@@ -424,7 +424,7 @@ describe('favourites', () => {
   ])('reads %s', async (_name, reply, collected) => {
     const t0 = await open();
     t0.t.platform.http.on('/collect/isCollect', reply);
-    t0.page.checkCollect();
+    t0.page.favourite.check();
     await flush();
     expect(t0.page.state.isCollect).toBe(collected);
     if (collected) expect(t0.page.state.collectId).toBe(9);
@@ -577,7 +577,7 @@ describe('adding to the cart', () => {
     const { t, page } = await open();
     const reply = new Deferred<unknown>();
     t.platform.http.on('/order/addCart', reply);
-    page.openChooser(false);
+    page.chooser.open(false);
     page.confirm();
     page.confirm();
     expect(page.busy('addCart')).toBe(true);
@@ -599,7 +599,7 @@ describe('adding to the cart', () => {
   ])('%s shows a failure toast and keeps the chooser open', async (_what, body, toast) => {
     const { t, page } = await open();
     t.platform.http.on('/order/addCart', body);
-    page.openChooser(false);
+    page.chooser.open(false);
     page.confirm();
     await flush();
     expect(t.platform.toasts()).toEqual([toast]);

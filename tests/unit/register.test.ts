@@ -165,8 +165,8 @@ describe('after registration or a reset, the next sign-in', () => {
     const login = t.top().page as LoginPage;
     expect(t.top().route).toBe('pages/user/login');
     login.changeTab(1);
-    login.input('phone', PHONE);
-    login.input('password', 'secret1');
+    login.phoneForm.input('phone', PHONE);
+    login.phoneForm.input('password', 'secret1');
     login.login();
     await flush(10);
     await vi.advanceTimersByTimeAsync(1000);

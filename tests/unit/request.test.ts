@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../support/harness';
 import type LoginPage from '../../src/pages/user/login';
-import { Deferred, TRANSPORT_FAILURE } from '../../src/platform/memory';
+import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -76,7 +76,7 @@ describe('the loading indicator of a page that closes', () => {
     await t.services.nav.switchTab('/pages/index/index');
     await t.services.nav.push('/pages/user/login');
     const login = t.top().page as LoginPage;
-    login.input('phone', '13800000005');
+    login.phoneForm.input('phone', '13800000005');
     login.sendCode();
     await vi.advanceTimersByTimeAsync(400);
     expect(t.platform.loadingShown()).toBe(true);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../support/harness';
-import { Deferred } from '../../src/platform/memory';
+import { Deferred } from '../support/memoryPlatform';
 import type { PickedFile, UploadRequest } from '../../src/platform/types';
 import type Comment from '../../src/pages/mine/comment';
 import type MyEvaluate from '../../src/pages/mine/myEvaluate';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createTestApp, flush, type TestApp } from '../support/harness';
-import { Deferred, TRANSPORT_FAILURE } from '../../src/platform/memory';
+import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import { IM_STATUS } from '../../src/platform/types';
 import { replaceEmoji, SERVICE_FACE } from '../../src/lib/chat';
 import { MAX_CONTENT } from '../../src/wire/messaging';

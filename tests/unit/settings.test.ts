@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../support/harness';
-import { Deferred } from '../../src/platform/memory';
+import { Deferred } from '../support/memoryPlatform';
 import General, { formatCacheSize } from '../../src/pages/mine/general';
 import type PrivacySetting from '../../src/pages/mine/privacySetting';
 import type BankCard from '../../src/pages/mine/bankCard';

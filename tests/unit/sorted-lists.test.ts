@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../support/harness';
-import { Deferred } from '../../src/platform/memory';
+import { Deferred } from '../support/memoryPlatform';
 import type HotSaleProducts from '../../src/pages/index/hotSaleProducts';
 import type SearchProduct from '../../src/pages/index/searchProduct';
 import { arrowLit, arrowReacts, chooseSort, initialSort, type SortKey } from '../../src/lib/sort-keys';

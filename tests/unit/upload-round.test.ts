@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pictureUpload, UploadRound, type RoundResult } from '../../src/lib/upload-round';
-import { Deferred } from '../../src/platform/memory';
+import { Deferred } from '../support/memoryPlatform';
 import type { PickedFile } from '../../src/platform/types';
 import { createTestApp, flush } from '../support/harness';
 

@@ -21,7 +21,7 @@ import {
   type SlideKind,
   type VideoPlatform,
 } from '../../src/components/z-swiper/logic';
-import { createMemoryPlatform } from '../../src/platform/memory';
+import { createMemoryPlatform } from '../support/memoryPlatform';
 import type { NetworkType } from '../../src/platform/types';
 
 describe('the current slide', () => {

@@ -7,23 +7,12 @@
  * are passed in by the caller.
  */
 import type { DeviceService, ModalOptions, NetworkType, UiService } from '../../platform/types';
+import { text } from '../../lib/read';
+import type { Slide } from '../../lib/slides';
+
+export type { Slide } from '../../lib/slides';
 
 /* ---------------------------------------------------------------- slides */
-
-/**
- * One slide as the host gives it. The fields read are named by `SlideKeys` (by default `type`
- * "image" or "video", `src`, `topTip`, `bottomTip`), beside a video's `poster` and `currentTime`;
- * hosts may pass records of their own, whose fields are read by those names.
- */
-export interface Slide {
-  type?: string;
-  src?: string;
-  poster?: string;
-  currentTime?: number;
-  topTip?: string;
-  bottomTip?: string;
-  [field: string]: unknown;
-}
 
 export type SlideKind = 'image' | 'video' | 'other';
 
@@ -55,10 +44,6 @@ export interface SlideView {
   initialTime: number;
   topText: string;
   bottomText: string;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 export function slideKind(slide: Slide | null | undefined, keys: SlideKeys = DEFAULT_KEYS): SlideKind {

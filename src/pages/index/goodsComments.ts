@@ -3,7 +3,7 @@
  * pictures and text, reloaded on every show and on pull-down.
  */
 import { Page, type Query } from '../../app/page';
-import { reviewList, type ShownReview } from '../../lib/reviews';
+import { reviewList, reviewPreview, type ShownReview } from '../../lib/reviews';
 
 interface State {
   shoppId: string;
@@ -37,8 +37,7 @@ export default class GoodsComments extends Page<State> {
 
   /** Opens the picture viewer on this review's pictures, at the one tapped. */
   previewPicture(shown: ShownReview, index: number): void {
-    const urls = [...shown.imgList];
-    if (index < 0 || index >= urls.length) return;
-    this.platform.images.previewImage({ urls, current: index });
+    const preview = reviewPreview(shown, index);
+    if (preview) this.platform.images.previewImage(preview);
   }
 }

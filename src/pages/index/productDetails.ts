@@ -8,62 +8,34 @@
  * reserves its height from the first picture's proportions (a square picture's while they are not
  * known), and the measure of the last slide 500 ms later sets its final height.
  */
-import { toRaw } from 'vue';
-import type { Slide as CarouselSlide } from '../../components/z-swiper/logic';
 import { NO_REPLY_TEXT, Page, type Query } from '../../app/page';
-import type { Envelope, RequestFn } from '../../app/request';
-import { num, single, text } from '../../lib/read';
+import type { Envelope } from '../../app/request';
+import { Favourite, type FavouriteState } from '../../lib/favourite';
+import { OptionChooser, type ChooserState } from '../../lib/option-chooser';
+import { ProductGallery, type GalleryState } from '../../lib/product-gallery';
+import { single } from '../../lib/read';
 import { productList, productRecord, specGroups } from '../../lib/records';
 import { reviewList, type ShownReview } from '../../lib/reviews';
-import type { FieldsOf, ProductRecord, ProductSummary, ReplyOf, SpecGroup, SpecOption, WirePath } from '../../wire';
+import type { FieldsOf, ProductRecord, ProductSummary, ReplyOf, WirePath } from '../../wire';
 
 const HOME = '/pages/index/index';
-const GALLERY_MIN = 250;
-const GALLERY_MAX = 350;
-/** The bottom strip of the gallery that does not open the picture viewer (indicator, video controls). */
-const GALLERY_TAP_MARGIN = 15;
 const NOT_FOUND = '商品不存在或已下架';
 
 export type { SpecGroup, SpecOption } from '../../wire';
+export { clampGallery, gallerySlides, probeAddress, reservedGalleryHeight, type Slide } from '../../lib/product-gallery';
 
-/** A slide of the gallery: a picture, or the product's video with its poster. */
-export type Slide = CarouselSlide & { type: 'image' | 'video'; src: string };
-
-/** A gallery height held between 250 and 350 px; nothing measurable gives 250. */
-export function clampGallery(height: number): number {
-  return Math.min(GALLERY_MAX, Math.max(GALLERY_MIN, height > 0 ? height : 0));
-}
-
-/** The gallery height a picture of `width` x `height` gives at the page width (a square picture's when its size is unknown). */
-export function reservedGalleryHeight(pageWidth: number, picture?: { width: number; height: number } | null): number {
-  if (picture && picture.width > 0 && picture.height > 0) return clampGallery((pageWidth * picture.height) / picture.width);
-  return clampGallery(pageWidth);
-}
-
-export interface State {
+/** The page's own state, and that of its gallery, its option chooser and its favourite heart. */
+export interface State extends GalleryState, ChooserState, FavouriteState {
   shoppId: string;
   userId: string;
   back: boolean;
   /** The product, empty until it has loaded. */
   shoppingInfo: Partial<ProductRecord>;
-  imgList: Slide[];
-  current: number;
-  swiperHeight: number;
   bannerHeight: number;
   opacity: number;
   nowIndex: number;
   navTextList: string[];
-  isCollect: boolean;
-  collectId: string | number;
-  configList: SpecGroup[];
-  selectedConfig: Record<string, SpecOption>;
-  imgSrc: string;
-  num: number;
-  remark: string;
-  show: boolean;
-  nowShop: boolean;
   show1: boolean;
-  isplay: boolean;
   commentList: ShownReview[];
   recommendShoppings: ProductSummary[];
   /** Why the product could not be shown ('' while there is nothing to report). */
@@ -72,23 +44,10 @@ export interface State {
   canRetry: boolean;
 }
 
-/** The gallery: the video slide (when there is a video) followed by one slide per picture. */
-export function gallerySlides(product: ProductRecord): Slide[] {
-  const slides: Slide[] = product.images.map((src) => ({ type: 'image', src }));
-  if (product.videoUrl) slides.unshift({ type: 'video', src: product.videoUrl, poster: product.videoImage || '' });
-  return slides;
-}
-
-/** The address the gallery height is taken from: the last slide's picture (a video's poster). */
-export function probeAddress(slides: Slide[]): string {
-  const last = slides[slides.length - 1];
-  if (!last) return '';
-  return last.type === 'video' ? last.poster || '' : last.src;
-}
-
 export default class ProductDetails extends Page<State> {
-  /** The gallery's height has been measured since the product last arrived; reservations no longer apply. */
-  private galleryMeasured = false;
+  readonly gallery = new ProductGallery(this.tools, this.surface, this.state, () => this.pictures());
+  readonly chooser = new OptionChooser(this.tools, this.state);
+  readonly favourite = new Favourite(this.tools, this.state, () => ({ member_id: this.state.userId, product_id: this.state.shoppId }));
 
   protected initialState(): State {
     return {
@@ -139,8 +98,8 @@ export default class ProductDetails extends Page<State> {
     void this.post('/product/addFootprintProduct', { member_id: s.userId, product_id: s.shoppId }).then((env) => {
       if (env.code !== 0) this.toast(env.msg);
     });
-    void this.checkCollect();
-    this.closeChooser();
+    void this.favourite.check();
+    this.chooser.close();
   }
 
   onPullDownRefresh(): void {
@@ -215,55 +174,16 @@ export default class ProductDetails extends Page<State> {
       }
       const product = productRecord(data);
       s.loadError = '';
-      this.galleryMeasured = false;
-      this.later(500, () => void this.measureGallery());
       s.shoppingInfo = product;
-      const pictures = Array.isArray(product.images) ? product.images : [];
-      // The page shows now; the gallery keeps a place for the first picture until it is measured.
-      s.swiperHeight = pictures.length === 0 ? GALLERY_MIN : reservedGalleryHeight(this.pageWidth());
-      s.imgList = gallerySlides(product);
+      this.gallery.arrived(product);
       s.imgSrc = Array.isArray(product.images) && product.images.length ? String(product.images[0]) : '';
     });
   }
 
-  /** The height of the last slide's picture at the full page width, held between 250 and 350. */
-  private async measureGallery(): Promise<void> {
-    const box = await this.surface.measure('.gallery-probe');
-    this.galleryMeasured = true;
-    this.state.swiperHeight = clampGallery(box?.height ?? 0);
-  }
-
-  /**
-   * The first picture's size is known (the view reports it once the picture has loaded): until
-   * the gallery is measured, it keeps the place that picture takes at the page width.
-   */
-  firstPictureSized(src: string, width: number, height: number): void {
-    const s = this.state;
-    const pictures = Array.isArray(s.shoppingInfo.images) ? s.shoppingInfo.images : [];
-    if (this.galleryMeasured || !pictures.length || String(pictures[0]) !== src) return;
-    s.swiperHeight = reservedGalleryHeight(this.pageWidth(), { width, height });
-  }
-
-  /** The first picture's address, whose proportions the gallery reserves until it is measured. */
-  get firstPictureSrc(): string {
+  /** The product's pictures as loaded (none before it has arrived). */
+  private pictures(): unknown[] {
     const pictures = this.state.shoppingInfo.images;
-    return Array.isArray(pictures) && pictures.length ? String(pictures[0]) : '';
-  }
-
-  /** The page is drawn at most 750 px wide. */
-  private pageWidth(): number {
-    const width = this.platform.device.getSystemInfo().screenWidth;
-    return Math.min(width > 0 ? width : 375, 750);
-  }
-
-  /** The gallery's tap area, a little less high than the gallery. */
-  get galleryTapHeight(): number {
-    return Math.max(0, this.state.swiperHeight - GALLERY_TAP_MARGIN);
-  }
-
-  /** The address of the hidden picture the gallery height is measured from. */
-  get probeSrc(): string {
-    return probeAddress(this.state.imgList);
+    return Array.isArray(pictures) ? pictures : [];
   }
 
   /* ---------- header ---------- */
@@ -286,28 +206,6 @@ export default class ProductDetails extends Page<State> {
   tapBack(): void {
     if (this.nav.getCurrentPages().length > 1) void this.nav.back();
     else void this.nav.switchTab(HOME);
-  }
-
-  /* ---------- gallery ---------- */
-
-  /** The carousel's change event: the new index, as a number or in the platform's change details. */
-  onSwiperChange(event: unknown): void {
-    let index: unknown = event;
-    if (event && typeof event === 'object') {
-      const e = event as { current?: unknown; detail?: { current?: unknown } };
-      index = e.detail?.current ?? e.current;
-    }
-    const n = Number(index);
-    if (Number.isInteger(n) && n >= 0) this.state.current = n;
-  }
-
-  /** A tap on the gallery, `offsetY` px below its top when known. Pictures open the viewer; the video is the carousel's. */
-  tapGallery(offsetY?: number): void {
-    const s = this.state;
-    if (offsetY !== undefined && offsetY >= this.galleryTapHeight) return;
-    const slide = s.imgList[s.current];
-    if (!slide || slide.type !== 'image') return;
-    this.platform.images.previewImage({ urls: s.imgList.map((x) => (x.type === 'video' ? '' : x.src)), current: s.current });
   }
 
   /* ---------- navigation ---------- */
@@ -335,60 +233,10 @@ export default class ProductDetails extends Page<State> {
     void this.nav.reLaunch('/pages/service/index', { id: this.state.shoppId });
   }
 
-  /* ---------- the option chooser ---------- */
-
-  openChooser(buy: boolean): void {
-    this.state.show = true;
-    this.state.nowShop = buy;
-    this.state.isplay = false;
-  }
-
-  closeChooser(): void {
-    this.state.show = false;
-    this.state.isplay = true;
-  }
-
-  chooseOption(group: string, option: SpecOption): void {
-    this.state.selectedConfig[group] = option;
-    if (option.image) this.state.imgSrc = option.image;
-  }
-
-  isChosen(group: string, option: SpecOption): boolean {
-    const chosen = this.state.selectedConfig[group];
-    return !!chosen && toRaw(chosen) === toRaw(option);
-  }
-
-  setNum(value: unknown): void {
-    const n = Math.floor(Number(value));
-    if (Number.isFinite(n) && n >= 1) this.state.num = n;
-  }
-
-  setRemark(value: string): void {
-    this.state.remark = value;
-  }
-
-  previewChooserPicture(): void {
-    if (this.state.imgSrc) this.platform.images.previewImage({ urls: [this.state.imgSrc], current: 0 });
-  }
+  /* ---------- cart and purchase ---------- */
 
   get inStock(): boolean {
     return Number(this.state.shoppingInfo.stock) > 0;
-  }
-
-  /** The selection as JSON text, keys in the order the groups were first chosen. */
-  selectionJson(): string {
-    return JSON.stringify(this.state.selectedConfig);
-  }
-
-  /** Every group that has options must have one chosen. */
-  private selectionComplete(): boolean {
-    for (const g of this.state.configList) {
-      if (g.params.length > 0 && !this.state.selectedConfig[g.group]) {
-        this.toast('请先选择规格！');
-        return false;
-      }
-    }
-    return true;
   }
 
   /** The chooser's button: add to cart or buy now, only while the product is in stock. */
@@ -403,14 +251,14 @@ export default class ProductDetails extends Page<State> {
     const s = this.state;
     if (this.busy('addCart')) return;
     if (!this.signedIn(s.userId)) {
-      this.closeChooser();
+      this.chooser.close();
       return;
     }
-    if (!this.selectionComplete()) return;
+    if (!this.chooser.complete()) return;
     const data = {
       product_id: s.shoppId,
       count: s.num,
-      jsonStr: this.selectionJson(),
+      jsonStr: this.chooser.selectionJson(),
       price: s.shoppingInfo.price,
       member_id: s.userId,
     };
@@ -418,7 +266,7 @@ export default class ProductDetails extends Page<State> {
       const { statusCode, data: env } = await send({ url: '/order/addCart', method: 'POST', data });
       if (statusCode < 400 && env.code === 0) {
         this.toast(env.msg);
-        this.closeChooser();
+        this.chooser.close();
       } else {
         this.toastRefusal(env);
       }
@@ -428,51 +276,22 @@ export default class ProductDetails extends Page<State> {
   buyNow(): void {
     const s = this.state;
     if (!this.signedIn(s.userId)) {
-      this.closeChooser();
+      this.chooser.close();
       return;
     }
-    if (!this.selectionComplete()) return;
+    if (!this.chooser.complete()) return;
     // The chooser stays open behind order confirmation and closes when this page shows again.
     void this.nav.push('../shoppingCart/confirmOrder', {
       type: 1,
       product_id: s.shoppingInfo.id === undefined ? '' : String(s.shoppingInfo.id),
       count: s.num,
-      jsonStr: this.selectionJson(),
+      jsonStr: this.chooser.selectionJson(),
     });
   }
 
-  /* ---------- favourites ---------- */
-
-  /**
-   * Asks whether the product is a favourite. Resolves once the reply is in (whether or not a newer
-   * check has replaced it), or, for a call made with a tap's `send`, when it gets no reply.
-   */
-  checkCollect(send: RequestFn = this.request): Promise<void> {
-    const s = this.state;
-    const call = send({ url: '/collect/isCollect', method: 'POST', data: { member_id: s.userId, product_id: s.shoppId } });
-    void this.latest('favourite', call).then(({ data: env }) => {
-      const data = single(env.data);
-      if (data && num(data.isCollect, 1) === 0) {
-        s.isCollect = true;
-        s.collectId = typeof data.id === 'number' ? data.id : text(data.id);
-      } else {
-        s.isCollect = false;
-      }
-    });
-    return call.then(() => undefined);
-  }
-
-  /** The heart: one call per tap, inert until the check after it is in (the record to remove comes with it). */
+  /** The heart. */
   toggleCollect(): void {
-    const s = this.state;
-    if (this.busy('collect')) return;
-    if (!this.signedIn(s.userId)) return;
-    this.tap('collect', async (send) => {
-      const { data: env } = s.isCollect
-        ? await send({ url: '/collect/delCollect', method: 'POST', data: { ids: s.collectId, member_id: s.userId } })
-        : await send({ url: '/collect/addCollect', method: 'POST', data: { product_id: s.shoppId, member_id: s.userId } });
-      if (env.code === 0) await this.checkCollect(send);
-    });
+    this.favourite.toggle();
   }
 
   /* ---------- sharing ---------- */

@@ -4,7 +4,7 @@
  */
 import { Page, type Query } from '../../app/page';
 import { num, records, single, text } from '../../lib/read';
-import { reviewPictures } from '../../lib/reviews';
+import { reviewPreview, withPictures } from '../../lib/reviews';
 import type { MyReview } from '../../wire';
 
 export type ShownMyReview = MyReview & { imgList: string[] };
@@ -18,17 +18,15 @@ export interface State {
 }
 
 function myReview(r: Record<string, unknown>): ShownMyReview {
-  const images = text(r.images);
-  return {
+  return withPictures({
     evaluate_id: num(r.evaluate_id),
     product_id: num(r.product_id),
     order_code: text(r.order_code),
     comment: text(r.comment),
-    images,
+    images: text(r.images),
     score: num(r.score),
     create_time: text(r.create_time),
-    imgList: reviewPictures(images),
-  };
+  });
 }
 
 export default class MyEvaluate extends Page<State> {
@@ -68,7 +66,7 @@ export default class MyEvaluate extends Page<State> {
 
   /** The viewer on this review's pictures, at the one tapped. */
   previewPicture(review: ShownMyReview, index: number): void {
-    if (index < 0 || index >= review.imgList.length) return;
-    this.platform.images.previewImage({ urls: [...review.imgList], current: index });
+    const preview = reviewPreview(review, index);
+    if (preview) this.platform.images.previewImage(preview);
   }
 }

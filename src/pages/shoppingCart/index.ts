@@ -11,30 +11,16 @@
  */
 import { Page } from '../../app/page';
 import { formatCents, toCents, toYuan } from '../../lib/money';
-import { amount, num, records, text } from '../../lib/read';
+import { cartRow, MAX_COUNT, type CartRow } from '../../lib/cart-lines';
+import { records } from '../../lib/read';
 import { productList } from '../../lib/records';
-import { selectionPicture, specText } from '../../lib/selection';
 import type { ProductSummary } from '../../wire';
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/user/login';
 /** How long after a stepper change its count is sent. */
 export const COUNT_DELAY_MS = 200;
-export const MAX_COUNT = 999;
-
-/** A cart line as the screen holds it. */
-export interface CartRow {
-  id: number;
-  product_id: number;
-  name: string;
-  url: string;
-  /** The unit price as the server sent it, shown unformatted. */
-  price: number | string;
-  count: number;
-  sjson: string;
-  stock: number;
-  sku_spec: string;
-}
+export { cartRow, MAX_COUNT, type CartRow } from '../../lib/cart-lines';
 
 export interface CartState {
   userId: string;
@@ -52,22 +38,6 @@ export interface CartState {
   headerHeight: number;
   /** A load of the lines is under way (the empty note waits for it). */
   loading: boolean;
-}
-
-/** A line of "/order/getCart" with its specification text and the picture of its chosen option. */
-export function cartRow(r: Record<string, unknown>): CartRow {
-  const sjson = text(r.sjson);
-  return {
-    id: num(r.id),
-    product_id: num(r.product_id),
-    name: text(r.name),
-    url: selectionPicture(sjson, text(r.url)),
-    price: amount(r.price),
-    count: Math.max(1, Math.floor(num(r.count, 1))),
-    sjson,
-    stock: num(r.stock, MAX_COUNT),
-    sku_spec: specText(sjson),
-  };
 }
 
 export default class ShoppingCart extends Page<CartState> {

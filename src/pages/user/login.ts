@@ -6,34 +6,23 @@
  * server and the messaging token is fetched; a phone sign-in goes back to the page that sent the
  * user here, a WeChat sign-in to the home tab.
  */
-import { NO_REPLY_TEXT, Page } from '../../app/page';
-import type { Envelope, Reply, RequestFn } from '../../app/request';
-import { createChatRecordClient } from '../../lib/chat-record';
+import { Page } from '../../app/page';
+import type { Envelope, RequestFn } from '../../app/request';
 import { CODE_SECONDS, Countdown } from '../../lib/countdown';
-import { PHONE_LENGTH, phoneFieldValue } from '../../lib/phone';
-import { single, text } from '../../lib/read';
-import { storeSignedInMember, type MemberRecord } from '../../lib/session';
+import { MemberSignIn, signedInMember } from '../../lib/sign-in';
+import { PhoneBindForm, PhoneSignInForm, type BindFormState, type PhoneFormState } from '../../lib/sign-in-forms';
 import type { OAuthProfile, OAuthResult } from '../../platform/types';
 
-export interface LoginState {
+export type { BindField, MainField } from '../../lib/sign-in-forms';
+
+/** The page's own state, and that of its two forms. */
+export interface LoginState extends PhoneFormState, BindFormState {
   list: string[];
-  current: number;
-  form: { phone: string; code: string; password: string };
-  form1: { phone: string; code: string };
-  upcheck: boolean;
-  phoneUpcheck: boolean;
   checked: boolean;
   show: boolean;
   timestamp: number | '';
   isSend: boolean;
-  canView: boolean;
-  userInfo: Partial<OAuthProfile>;
-  response: Partial<OAuthResult>;
-  isWeChatLogin: boolean;
 }
-
-export type MainField = keyof LoginState['form'];
-export type BindField = keyof LoginState['form1'];
 
 /** Seconds of the code countdown. */
 export const CODE_COUNTDOWN = CODE_SECONDS;
@@ -56,25 +45,6 @@ export const NO_RETURN_ROUTES: readonly string[] = [
 
 const HOME = '/pages/index/index';
 const MINE = '/pages/mine/index';
-const SERVICE_ACCOUNT = { receiverId: 'user004', receiverName: '客服' };
-
-/** The access token a sign-in reply brings ('' when none). */
-const tokenOf = (m: MemberRecord): string => (typeof m.access_token === 'string' ? m.access_token : '');
-
-const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-
-/**
- * The member record of a sign-in reply that signs someone in: a success with a record that has
- * an `id` and an `access_token`. Anything else (`{ code: 0 }` alone, an error page) is a failure.
- */
-function signedInMember(reply: Reply): MemberRecord | null {
-  const env = reply.data;
-  if (reply.statusCode >= 400 || env.code !== 0) return null;
-  const m: unknown = env.data;
-  if (!m || typeof m !== 'object' || Array.isArray(m)) return null;
-  const { id, access_token: token } = m as MemberRecord;
-  return filled(id) && typeof token === 'string' && token !== '' ? (m as MemberRecord) : null;
-}
 
 export default class LoginPage extends Page<LoginState> {
   private closed = false;
@@ -83,7 +53,11 @@ export default class LoginPage extends Page<LoginState> {
     (ms, fn) => this.later(ms, fn),
     () => (this.state.isSend = false),
   );
-  private readonly chatRecord = createChatRecordClient(this.platform, this.services.config, this.services.http);
+  /** The phone form: a code (tab 0) or a password (tab 1). */
+  readonly phoneForm = new PhoneSignInForm(this.state);
+  /** The binding form of a WeChat account the shop does not know yet. */
+  readonly bindForm = new PhoneBindForm(this.state);
+  private readonly signIn = new MemberSignIn(this.tools);
 
   protected initialState(): LoginState {
     return {
@@ -143,43 +117,11 @@ export default class LoginPage extends Page<LoginState> {
     this.state.show = false;
   }
 
-  toggleView(): void {
-    this.state.canView = !this.state.canView;
-  }
-
   setChecked(value: boolean): void {
     this.state.checked = value;
   }
 
-  /* ---------- the forms ---------- */
-
-  /** Input in the main form; the form is checked after every input. */
-  input(field: MainField, value: string): void {
-    const v = String(value ?? '');
-    this.state.form[field] = field === 'phone' ? phoneFieldValue(v) : v;
-    this.check();
-  }
-
-  /** Input in the phone-binding form. */
-  input1(field: BindField, value: string): void {
-    const v = String(value ?? '');
-    this.state.form1[field] = field === 'phone' ? phoneFieldValue(v) : v;
-  }
-
-  private check(): void {
-    const s = this.state;
-    if (s.form.phone.length === PHONE_LENGTH) {
-      s.phoneUpcheck = true;
-      s.upcheck = s.current === 0 ? s.form.code.length === 3 || s.form.code.length === 4 : s.form.password !== '';
-    } else {
-      s.upcheck = false;
-    }
-  }
-
-  /** The code field (and its link) is greyed while a phone is typed that has never been complete. */
-  get codeLocked(): boolean {
-    return this.state.form.phone !== '' && !this.state.phoneUpcheck;
-  }
+  /* ---------- views ---------- */
 
   changeTab(index: number): void {
     this.reset(index);
@@ -191,13 +133,9 @@ export default class LoginPage extends Page<LoginState> {
   }
 
   private reset(tab: number): void {
-    const s = this.state;
     this.stopCountdown();
-    s.current = tab;
-    s.isWeChatLogin = false;
-    s.form = { phone: '', code: '', password: '' };
-    s.form1 = { phone: '', code: '' };
-    s.upcheck = false;
+    this.phoneForm.clear(tab);
+    this.bindForm.clear();
   }
 
   /* ---------- text-message code ---------- */
@@ -241,64 +179,20 @@ export default class LoginPage extends Page<LoginState> {
     const s = this.state;
     if (!s.upcheck) return;
     const { phone, password, code } = s.form;
-    const byPassword = s.current === 1;
+    const byPassword = this.phoneForm.byPassword;
     this.tap('login', async (send) => {
       const reply = byPassword
         ? await send({ url: '/member/login', method: 'POST', data: { phone, pwd: password } })
         : await send({ url: '/member/codeLogin', method: 'POST', data: { phone, code } });
-      if (!this.refusedSignIn(reply)) await this.completePhoneSignIn(reply.data);
+      if (!this.signIn.refused(reply)) await this.completePhoneSignIn(reply.data);
     });
-  }
-
-  /** Shows why a sign-in reply signs nobody in, and answers true; false for a good reply. */
-  private refusedSignIn(reply: Reply): boolean {
-    if (signedInMember(reply)) return false;
-    // A success without a member record is no sign-in: its "success" text would mislead.
-    if (reply.data.code === 0 && reply.statusCode < 400) this.toast(NO_REPLY_TEXT);
-    else this.toastRefusal(reply.data);
-    return true;
   }
 
   private completePhoneSignIn(env: Envelope): Promise<void> {
-    const member = storeSignedInMember(this.platform.storage, env.data, (m) => this.pairWithService(m));
+    const member = this.signIn.store(env);
     this.toast(env.msg);
-    this.fetchMessagingToken(member.user_id);
+    this.signIn.fetchMessagingToken(member.user_id);
     return this.returnToSender();
-  }
-
-  /** Registers the member with the customer-service account; the outcome is not used. */
-  private pairWithService(m: MemberRecord): void {
-    const { shopWeb } = this.services.config;
-    const user = {
-      senderId: typeof m.id === 'number' ? m.id : text(m.id),
-      senderName: text(filled(m.name) ? m.name : m.phone),
-      senderAvatar: filled(m.avatar) ? text(m.avatar) : `${shopWeb}/static/image/defaultAvatar.png`,
-      ...SERVICE_ACCOUNT,
-      receiverAvatar: `${shopWeb}/static/image/serviceAvatar.png`,
-    };
-    // The pairing is sent before the member is stored: the token it carries is the new one.
-    void this.chatRecord.pair(user, 0, tokenOf(m)).then((reply) => console.debug('chat pairing answered', reply?.statusCode));
-  }
-
-  /** Stores the member's messaging token, asking for a new one when the member has none yet. */
-  private fetchMessagingToken(member: unknown): void {
-    const { storage } = this.platform;
-    const userId = typeof member === 'number' ? member : text(member);
-    void this.request({ url: '/member/getMemberById', method: 'POST', data: { user_id: userId } }).then(({ data: env }) => {
-      if (env.code !== 0) {
-        this.toast(env.msg);
-        return;
-      }
-      const d = single(env.data) ?? {};
-      if (filled(d.token)) {
-        storage.set('IMToken', d.token);
-        return;
-      }
-      const data = { user_id: userId, name: filled(d.name) ? text(d.name) : text(d.phone), avatar: text(d.avatar) };
-      void this.request({ url: '/member/getRongCloudToekn', method: 'POST', data }).then(({ data: e }) => {
-        if (e.code === 0) storage.set('IMToken', e.data);
-      });
-    });
   }
 
   /** Back to the page below sign-in, opened afresh with its own query; else the home tab. */
@@ -351,8 +245,7 @@ export default class LoginPage extends Page<LoginState> {
     } catch {
       return;
     }
-    this.state.response = response;
-    this.state.userInfo = profile;
+    this.bindForm.remember(response, profile);
     const reply = await send({ url: '/member/wxBindVerify', method: 'POST', data: { open_id: response.openid } });
     if (signedInMember(reply)) {
       this.toast(reply.data.msg);
@@ -362,19 +255,18 @@ export default class LoginPage extends Page<LoginState> {
     } else if (reply.statusCode < 400 && typeof reply.data.code === 'number' && reply.data.code !== 0) {
       // The shop does not know this WeChat account yet: bind it to a phone.
       this.toast(reply.data.msg);
-      this.state.isWeChatLogin = true;
+      this.bindForm.show();
     } else {
-      this.refusedSignIn(reply);
+      this.signIn.refused(reply);
     }
   }
 
   /** "授权登录": binds the WeChat account to the phone of the binding form. */
   bind(): void {
-    const response = { ...this.state.response };
-    const data = { ...response, phone: this.state.form1.phone, code: this.state.form1.code, openId: response.openid };
+    const data = this.bindForm.fields();
     this.tap('bind', async (send) => {
       const reply = await send({ url: '/member/inserMemberInfo', method: 'POST', data });
-      if (this.refusedSignIn(reply)) return;
+      if (this.signIn.refused(reply)) return;
       this.toast(reply.data.msg);
       await this.completeWeChatSignIn(reply.data);
     });
@@ -382,8 +274,8 @@ export default class LoginPage extends Page<LoginState> {
 
   /** A WeChat member is paired with customer service and gets a messaging token, as after a phone sign-in. */
   private completeWeChatSignIn(env: Envelope): Promise<void> {
-    const member = storeSignedInMember(this.platform.storage, env.data, (m) => this.pairWithService(m));
-    this.fetchMessagingToken(member.user_id);
+    const member = this.signIn.store(env);
+    this.signIn.fetchMessagingToken(member.user_id);
     return this.leave(() => this.nav.switchTab(HOME));
   }
 }

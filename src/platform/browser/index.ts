@@ -12,15 +12,14 @@ import { oauthService } from './oauth';
 import { createShare } from './share';
 import { storage, visitStorage } from './storage';
 import { createUi } from './ui';
-import { imServerOf } from '../../app/config';
 import { lazyCode } from '../../lib/lazy-code';
 
 export interface BrowserPlatformOptions {
   /** The shop server's origin ('' for the origin the app is served from). */
   shopServer: string;
   overlays: ScreenOverlays;
-  /** The messaging service (the shop's own when absent, on this origin). */
-  messaging?: MessagingOptions;
+  /** The messaging service (the start-up reads it from the build settings). */
+  messaging: MessagingOptions;
 }
 
 export function createBrowserPlatform({ shopServer, overlays, messaging }: BrowserPlatformOptions): Platform {
@@ -41,6 +40,6 @@ export function createBrowserPlatform({ shopServer, overlays, messaging }: Brows
     device: createDevice(ui),
     tabBar: overlays.tabBar,
     keyboard,
-    messaging: createMessaging(messaging ?? { service: 'local', server: imServerOf(shopServer) }),
+    messaging: createMessaging(messaging),
   };
 }

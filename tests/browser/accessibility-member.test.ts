@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { seriousViolations } from './axe';
-import { onPage, openShop, signInByCode, visibleRoute, type Shop } from './support';
+import { onPage, openShop, storeSignedIn, signInByCode, visibleRoute, type Shop } from './support';
 import { memberForPhone, signInData } from '../../server/members/members';
 import { ORDER_STATUS } from '../../server/orders/orders';
 
@@ -562,13 +562,7 @@ describe('a new member, and nobody signed in', () => {
     const signedOut = await audit(shop, [{ name: 'centre signed out', route: 'pages/mine/index', ready: '[data-field="name"]' }]);
 
     const { access_token, ...record } = signInData(shop.servers.ctx, memberForPhone(shop.servers.ctx, '13700000131'));
-    await page.evaluate(
-      ([member, token]) => {
-        localStorage.setItem('userData', JSON.stringify({ ...member, user_id: member.id }));
-        localStorage.setItem('userInfo', JSON.stringify({ access_token: token }));
-      },
-      [record, access_token] as const,
-    );
+    await storeSignedIn(page, record, access_token);
     await page.reload();
     const empty = await audit(shop, [
       { name: 'centre of a new member', route: 'pages/mine/index', ready: '[data-action="certify"]' },

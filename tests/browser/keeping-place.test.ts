@@ -3,7 +3,7 @@
  * shop page's goods to their end, and product pictures that do not arrive.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onPage, openShop, type Shop } from './support';
+import { onPage, openShop, storeSignedIn, type Shop } from './support';
 import { memberForPhone } from '../../server/members/members';
 import { placeOrder } from '../support/orders';
 
@@ -20,13 +20,7 @@ beforeAll(async () => {
   memberId = memberForPhone(shop.servers.ctx, '13900000418').id;
   const token = shop.servers.ctx.auth.issue(memberId);
   await shop.open();
-  await shop.page.evaluate(
-    ([id, t]) => {
-      localStorage.setItem('userData', JSON.stringify({ id, user_id: id, phone: '13900000418' }));
-      localStorage.setItem('userInfo', JSON.stringify({ access_token: t }));
-    },
-    [memberId, token] as const,
-  );
+  await storeSignedIn(shop.page, { id: memberId, phone: '13900000418' }, token);
 });
 afterAll(() => shop?.close());
 

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { memberForPhone, signInData } from '../../server/members/members';
 import { seedDemoOrders } from '../../server/seed/seed-orders';
-import { openShop, visibleRoute, type Shop } from './support';
+import { openShop, storeSignedIn, visibleRoute, type Shop } from './support';
 
 let shop: Shop;
 beforeAll(async () => {
@@ -17,13 +17,7 @@ const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible 
 async function signInAs(phone: string): Promise<{ id: number; token: string }> {
   const { access_token, ...record } = signInData(shop.servers.ctx, memberForPhone(shop.servers.ctx, phone));
   await shop.open();
-  await shop.page.evaluate(
-    ([member, token]) => {
-      localStorage.setItem('userData', JSON.stringify({ ...member, user_id: member.id }));
-      localStorage.setItem('userInfo', JSON.stringify({ access_token: token }));
-    },
-    [record, access_token] as const,
-  );
+  await storeSignedIn(shop.page, record, access_token);
   return { id: record.id, token: access_token };
 }
 

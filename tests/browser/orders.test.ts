@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { cashierOf, openShop, visibleRoute, type Shop } from './support';
+import { cashierOf, openShop, storeSignedIn, visibleRoute, type Shop } from './support';
 import { memberForPhone } from '../../server/members/members';
 import { placeOrder } from '../support/orders';
 
@@ -48,13 +48,7 @@ beforeAll(async () => {
   memberId = memberForPhone(shop.servers.ctx, '13900000301').id;
   const token = shop.servers.ctx.auth.issue(memberId);
   await shop.open();
-  await shop.page.evaluate(
-    ([id, t]) => {
-      localStorage.setItem('userData', JSON.stringify({ id, user_id: id, phone: '13900000301' }));
-      localStorage.setItem('userInfo', JSON.stringify({ access_token: t }));
-    },
-    [memberId, token] as const,
-  );
+  await storeSignedIn(shop.page, { id: memberId, phone: '13900000301' }, token);
 });
 afterAll(() => shop?.close());
 

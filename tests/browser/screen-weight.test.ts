@@ -1,6 +1,6 @@
 /** Parts that screens load only when they are needed still draw once they are, and the first picture comes first. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onPage, openShop, PHONE, type Shop } from './support';
+import { onPage, openShop, storeSignedIn, PHONE, type Shop } from './support';
 import { memberForPhone } from '../../server/members/members';
 import { placeOrder } from '../support/orders';
 import { fillCart } from '../../bench/cart';
@@ -16,13 +16,7 @@ beforeAll(async () => {
   memberId = memberForPhone(shop.servers.ctx, '13900000401').id;
   const token = shop.servers.ctx.auth.issue(memberId);
   await shop.open();
-  await shop.page.evaluate(
-    ([id, t]) => {
-      localStorage.setItem('userData', JSON.stringify({ id, user_id: id, phone: '13900000401' }));
-      localStorage.setItem('userInfo', JSON.stringify({ access_token: t }));
-    },
-    [memberId, token] as const,
-  );
+  await storeSignedIn(shop.page, { id: memberId, phone: '13900000401' }, token);
 });
 afterAll(() => shop?.close());
 

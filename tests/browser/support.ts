@@ -95,6 +95,20 @@ export const cashierOf = (page: Page) => page.frameLocator('.bv-cashier__frame')
 
 export const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
 
+/**
+ * Puts a signed-in member in the page's storage as sign-in leaves it (the member record with
+ * `user_id`, and the access token), on the shop's address; the next page load reads it.
+ */
+export async function storeSignedIn(page: Page, member: { id: number } & Record<string, unknown>, token: string): Promise<void> {
+  await page.evaluate(
+    ([record, t]) => {
+      localStorage.setItem('userData', JSON.stringify({ ...record, user_id: record.id }));
+      localStorage.setItem('userInfo', JSON.stringify({ access_token: t }));
+    },
+    [member, token] as const,
+  );
+}
+
 /** Signs in by text-message code on the sign-in page and waits until it has closed. */
 export async function signInByCode(shop: Shop, phone: string): Promise<void> {
   const { page } = shop;

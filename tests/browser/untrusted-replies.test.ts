@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { openShop, type Shop } from './support';
+import { openShop, storeSignedIn, type Shop } from './support';
 
 let shop: Shop;
 const pageErrors: string[] = [];
@@ -119,13 +119,7 @@ describe('records that arrive missing or of the wrong shape', () => {
       },
     ];
     await garbled.open();
-    await page.evaluate(
-      ([record, t]) => {
-        localStorage.setItem('userData', JSON.stringify({ ...record, user_id: record.id }));
-        localStorage.setItem('userInfo', JSON.stringify({ access_token: t }));
-      },
-      [member, token] as const,
-    );
+    await storeSignedIn(page, member, token);
     const runs = rows.flatMap((row) => WRONG.map((v) => ({ row, v })));
     for (const [visit, { row, v }] of runs.entries()) {
       const handler = async (route: Route) => {

@@ -1,4 +1,5 @@
 /** A whole app on the in-memory platform, for controller tests under fake timers. */
+import { vi } from 'vitest';
 import { createApp, type App } from '../../src/app/startup';
 import { createConfig } from '../../src/app/config';
 import { appRegistry, type PageEntry } from '../../src/app/registry';
@@ -70,9 +71,20 @@ export function pushAddress<R extends readonly PageEntry[]>(nav: Navigator<R>, t
   return (nav.push as unknown as (target: string) => Promise<void>).call(nav, target);
 }
 
-/** Lets pending promise continuations run (under fake timers too). */
-export async function flush(times = 5): Promise<void> {
-  for (let i = 0; i < times; i++) await Promise.resolve();
+/**
+ * The event loop's own `setImmediate`, taken when this module loads: test files install fake
+ * timers in their hooks, after their imports, and fake timers replace the global one.
+ */
+const realImmediate = globalThis.setImmediate;
+if (vi.isFakeTimers()) throw new Error('tests/support/harness.ts must load before fake timers are installed');
+
+/**
+ * Waits until no promise continuation is left to run: one real macrotask, which the event loop
+ * starts only once the microtask queue is empty, however deep the chains. Fake time stays where
+ * it is, so no timeout a test is about fires on the way.
+ */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => realImmediate(resolve));
 }
 
 /**
@@ -90,7 +102,7 @@ export async function openOver<P>(
   await t.services.nav.switchTab(opts.tab ?? '/pages/index/index');
   for (const b of opts.below ?? []) await pushAddress(t.services.nav, b);
   await pushAddress(t.services.nav, target);
-  await flush(20);
+  await settle();
   const mark = t.platform.uiLog.length;
   const toasts = () =>
     t.platform.uiLog

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, openOver, type TestApp } from '../support/harness';
+import { createTestApp, settle, openOver, type TestApp } from '../support/harness';
 import type AccountManagementPage from '../../src/pages/mine/accountManagement';
 import type CertificationPage from '../../src/pages/user/certification';
 import type ModifyLoginPasswordPage from '../../src/pages/mine/modifyLoginPassword';
@@ -93,7 +93,7 @@ describe('settings', () => {
     memberTraces(t);
     t.platform.modalAnswers.push({ confirm: false, cancel: true });
     page.signOut();
-    await flush();
+    await settle();
     expect(t.platform.modals.at(-1)).toEqual({ content: '是否退出当前登录？' });
     expect(t.platform.storage.get('userData')).toEqual(ME);
     expect(t.platform.badges.get(2)).toBe('2');
@@ -111,7 +111,7 @@ describe('settings', () => {
     memberTraces(t);
     t.platform.http.on('/member/logout', reply);
     page.signOut();
-    await flush();
+    await settle();
     await t.services.nav.idle();
     const [call] = t.platform.http.calls('/member/logout');
     expect(call).toMatchObject({ method: 'POST', headers: { 'access-token': 'tok-7' }, data: { user_id: 7 } });
@@ -131,7 +131,7 @@ describe('settings', () => {
     settings.signOut();
     settings.signOut();
     expect(settings.state.show1).toBe(true);
-    await flush();
+    await settle();
     await t.services.nav.idle();
     expect(t.platform.modals).toHaveLength(1);
     expectClean(t);
@@ -157,7 +157,7 @@ describe('the password change', () => {
     const { t, page, toasts } = await open<ModifyLoginPasswordPage>('/pages/mine/modifyLoginPassword');
     for (const [k, v] of Object.entries(form)) page.input(k as keyof typeof form, v);
     page.submit();
-    await flush();
+    await settle();
     expect(toasts()).toEqual([toast]);
     expect(t.platform.http.calls('/member/updatePwd')).toHaveLength(0);
   });
@@ -169,7 +169,7 @@ describe('the password change', () => {
     page.input('password', 'new1234');
     page.input('confirmPassword', 'new1234');
     page.submit();
-    await flush();
+    await settle();
     expect(t.platform.http.calls('/member/updatePwd').map((r) => r.data)).toEqual([{ user_id: '7', pwd: old, newPwd: 'new1234' }]);
   });
 
@@ -180,7 +180,7 @@ describe('the password change', () => {
     for (const [k, v] of Object.entries(ok)) page.input(k as keyof typeof ok, v);
     page.submit();
     page.submit();
-    await flush();
+    await settle();
     expect(t.platform.http.calls('/member/updatePwd')).toHaveLength(1);
     expect(toasts()).toEqual(['密码修改成功，请重新登录']);
     expectClean(t);
@@ -196,7 +196,7 @@ describe('the password change', () => {
     t.platform.http.on('/member/updatePwd', { code: 1, msg: '原密码错误' });
     for (const [k, v] of Object.entries(ok)) page.input(k as keyof typeof ok, v);
     page.submit();
-    await flush();
+    await settle();
     await vi.advanceTimersByTimeAsync(1000);
     expect(toasts()).toEqual(['原密码错误']);
     expect(page.state.form).toEqual(ok);
@@ -220,7 +220,7 @@ describe('account management', () => {
     const opened = await open<AccountManagementPage>('/pages/mine/accountManagement');
     opened.t.platform.http.on('/member/getMember', { code: 0, msg: '', data: member });
     opened.page.onShow();
-    await flush();
+    await settle();
     return opened;
   }
 
@@ -232,7 +232,7 @@ describe('account management', () => {
     const before = t.platform.http.calls('/member/getMember').length;
     t.platform.http.on('/member/getMember', { code: 0, data: record({ name: '新名字', avatar: 'http://shop.test/uploads/a.png' }) });
     t.services.nav.pullDown(t.top());
-    await flush();
+    await settle();
     expect(page.state.userInfo.name).toBe('新名字');
     expect(page.avatar).toBe('http://shop.test/uploads/a.png');
     expect(t.platform.http.calls('/member/getMember')).toHaveLength(before + 1);
@@ -244,7 +244,7 @@ describe('account management', () => {
     const { t, page } = await openAccount();
     t.platform.http.on('/member/getMember', { code: 1, msg: '会员不存在' });
     page.onShow();
-    await flush();
+    await settle();
     expect(page.state.userInfo.name).toBe('小七');
   });
 
@@ -254,7 +254,7 @@ describe('account management', () => {
     t.platform.http.onUpload('/member/uploadAvatar', { code: 0, msg: '上传成功', data: 'http://shop.test/uploads/me.png' });
     t.platform.http.on('/member/getMember', { code: 0, data: record({ avatar: 'http://shop.test/uploads/me.png' }) });
     page.chooseAvatar();
-    await flush(10);
+    await settle();
     expect(t.platform.http.uploads.map((u) => [u.url, u.name, u.formData, u.headers?.['access-token']])).toEqual([
       ['http://shop.test/tavrel/joggle/member/uploadAvatar', 'file', { user_id: '7' }, 'tok-7'],
     ]);
@@ -272,7 +272,7 @@ describe('account management', () => {
     t.platform.http.onUpload('/member/uploadAvatar', reply);
     const loads = t.platform.http.calls('/member/getMember').length;
     page.chooseAvatar();
-    await flush(10);
+    await settle();
     expect(toasts()).toEqual(told);
     expect(page.avatar).toBe('http://shop.test/uploads/old.png');
     expect(t.platform.http.calls('/member/getMember')).toHaveLength(loads);
@@ -284,7 +284,7 @@ describe('account management', () => {
     expect(page.state).toMatchObject({ show: true, userName: 'seven' });
     page.inputName('');
     page.confirmName();
-    await flush();
+    await settle();
     expect(toasts()).toEqual(['请输入昵称!']);
     expect(page.state.show).toBe(false);
     expect(t.platform.http.calls('/member/update')).toHaveLength(0);
@@ -297,7 +297,7 @@ describe('account management', () => {
     page.inputName('阿七');
     t.platform.http.on('/member/getMember', { code: 0, data: record({ name: '阿七' }) });
     page.confirmName();
-    await flush(10);
+    await settle();
     expect(t.platform.http.calls('/member/update').map((r) => r.data)).toEqual([{ user_id: '7', name: '阿七' }]);
     expect(toasts()).toEqual(['修改成功']);
     expect(page.state.userInfo.name).toBe('阿七');
@@ -316,7 +316,7 @@ describe('account management', () => {
     page.editPhone();
     page.state.userPhone = phone;
     page.confirmPhone();
-    await flush();
+    await settle();
     expect(toasts()).toEqual([toast]);
     expect(page.state).toMatchObject({ show1: true, userPhone: phone });
     expect(t.platform.http.calls('/member/update')).toHaveLength(0);
@@ -330,7 +330,7 @@ describe('account management', () => {
     expect(toasts()).toEqual(['请输入手机号!']);
     page.inputPhone('userPhone', '139 0000 0001');
     page.sendPhoneCode();
-    await flush();
+    await settle();
     expect(t.platform.http.calls('/member/sendCode').map((r) => r.data)).toEqual([{ phone: '13900000001', flag: 3 }]);
     expect(page.state.isSend).toBe(true);
     expect(page.countdown.text).toBe('59s');
@@ -338,7 +338,7 @@ describe('account management', () => {
     page.inputPhone('phoneCode', '4321');
     t.platform.http.on('/member/getMember', { code: 0, data: record({ phone: '13900000001' }) });
     page.confirmPhone();
-    await flush(10);
+    await settle();
     expect(t.platform.http.calls('/member/update').map((r) => r.data)).toEqual([{ user_id: '7', phone: '13900000001', code: '4321' }]);
     expect(toasts()).toEqual(['请输入手机号!', '验证码已发送', '修改成功']);
     expect(page.state).toMatchObject({ show1: false, isSend: false, phoneCode: '' });
@@ -352,7 +352,7 @@ describe('account management', () => {
     page.inputPhone('userPhone', '13900000001');
     page.inputPhone('phoneCode', '1111');
     page.confirmPhone();
-    await flush();
+    await settle();
     expect(toasts()).toEqual(['验证码错误']);
     expect(page.state).toMatchObject({ userPhone: '13900000001', phoneCode: '1111' });
     expect(page.state.userInfo.phone).toBe('13800000000');
@@ -375,14 +375,14 @@ describe('real-name verification', () => {
     t.platform.storage.set('userData', ME);
     t.platform.http.on('/member/getMember', { code: 0, data: record({ real_name: '张三', id_card: '110101199003071234' }) });
     await t.services.nav.push('/pages/user/certification', { canModify: false });
-    await flush(10);
+    await settle();
     const page = t.top().page as CertificationPage;
     expect(t.platform.http.calls('/member/getMember').map((r) => r.data)).toEqual([{ user_id: '7' }]);
     expect(page.state).toEqual({ form: { name: '张三', idNumber: '110101199003071234' }, showBtn: false });
     expect(page.shownIdNumber).toBe('110***********1234');
     page.input('name', '李四');
     page.submit();
-    await flush();
+    await settle();
     expect(page.state.form.name).toBe('张三');
     expect(t.platform.http.calls('/member/update')).toHaveLength(0);
   });
@@ -392,7 +392,7 @@ describe('real-name verification', () => {
     t.platform.storage.set('userData', ME);
     t.platform.http.on('/member/getMember', { code: 0, data: record() });
     await t.services.nav.push('/pages/user/certification', { canModify: false });
-    await flush(10);
+    await settle();
     expect((t.top().page as CertificationPage).state).toEqual({ form: { name: '', idNumber: '' }, showBtn: true });
   });
 
@@ -413,7 +413,7 @@ describe('real-name verification', () => {
     page.input('name', form.name);
     page.input('idNumber', form.idNumber);
     page.submit();
-    await flush();
+    await settle();
     expect(toasts()).toEqual([toast]);
     expect(t.platform.http.calls('/member/update')).toHaveLength(0);
   });
@@ -424,12 +424,12 @@ describe('real-name verification', () => {
     page.input('name', '张三');
     page.input('idNumber', '12345');
     page.submit();
-    await flush();
+    await settle();
     expect(toasts()).toEqual(['身份证号码格式不正确']);
     expect(routes(t).at(-1)).toBe('pages/user/certification');
     t.platform.http.on('/member/update', { code: 0, msg: '修改成功' });
     page.submit();
-    await flush();
+    await settle();
     await t.services.nav.idle();
     expect(t.platform.http.calls('/member/update').map((r) => r.data)).toEqual([
       { user_id: '7', id_card: '12345', real_name: '张三' },

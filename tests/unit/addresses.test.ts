@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, pushAddress, type TestApp } from '../support/harness';
+import { createTestApp, settle, pushAddress, type TestApp } from '../support/harness';
 import { Deferred } from '../support/memoryPlatform';
 import type AddressManagement from '../../src/pages/mine/addressManagement';
 import type AddAddress from '../../src/pages/mine/addAddress';
@@ -34,7 +34,7 @@ async function openList(target = '/pages/mine/addressManagement', list: unknown[
   t.platform.http.on('/member/updateAddress', { code: 0, msg: '更新成功' });
   t.platform.storage.set('userData', MEMBER);
   await pushAddress(t.services.nav, target);
-  await flush();
+  await settle();
   return { t, page: t.top().page as AddressManagement };
 }
 
@@ -64,7 +64,7 @@ describe('the cards', () => {
   it("copies three lines, region and detail run together, and shows the badge's first character", async () => {
     const { t, page } = await openList();
     page.copy(page.state.receiveList[0]);
-    await flush();
+    await settle();
     expect(t.platform.clipboard).toEqual(['姓名: 张三丰\n手机号: 13800000000\n地址: 浙江省杭州市西湖区文三路1号']);
     expect(t.platform.toasts()).toEqual(['复制成功']);
     expect(clipboardText(OFFICE).split('\n')).toHaveLength(3);
@@ -79,7 +79,7 @@ describe('the cards', () => {
     t.platform.http.on('/member/updateAddress', () => answer);
     const office = page.state.receiveList[1];
     page.toggleDefault(office);
-    await flush();
+    await settle();
     expect(t.platform.http.calls('/member/updateAddress').at(-1)?.data).toEqual({
       name: '张三丰',
       phone: '13800000000',
@@ -98,13 +98,13 @@ describe('the cards', () => {
       ],
     });
     answer.resolve({ code: 1, msg: '服务繁忙' });
-    await flush();
+    await settle();
     expect(page.state.receiveList[1].default).toBe(false);
     expect(t.platform.toasts()).toEqual([]);
 
     t.platform.http.on('/member/updateAddress', { code: 0, msg: '' });
     page.toggleDefault(page.state.receiveList[1]);
-    await flush();
+    await settle();
     expect(t.platform.toasts()).toEqual(['更新成功!']);
     expect(page.state.receiveList.map((a) => a.default)).toEqual([false, true]);
   });
@@ -112,7 +112,7 @@ describe('the cards', () => {
   it('checks the record before it is sent as the default', async () => {
     const { t, page } = await openList(undefined, [{ ...OFFICE, address: '' }]);
     page.toggleDefault(page.state.receiveList[0]);
-    await flush();
+    await settle();
     expect(t.platform.toasts()).toEqual(['请填写详细地址!']);
     expect(t.platform.http.calls('/member/updateAddress')).toHaveLength(0);
   });
@@ -121,14 +121,14 @@ describe('the cards', () => {
     const { t, page } = await openList();
     t.platform.modalAnswers.push({ confirm: false, cancel: true });
     page.remove(page.state.receiveList[1]);
-    await flush();
+    await settle();
     expect(t.platform.http.calls('/member/removeAddress')).toHaveLength(0);
     t.platform.http.on('/member/removeAddress', { code: 1, msg: '收货地址不存在' });
     page.remove(page.state.receiveList[1]);
-    await flush();
+    await settle();
     t.platform.http.on('/member/removeAddress', { code: 0, msg: '' });
     page.remove(page.state.receiveList[1]);
-    await flush();
+    await settle();
     expect(t.platform.modals.map((m) => m.content)).toEqual(['确认删除改收获地址吗?', '确认删除改收获地址吗?', '确认删除改收获地址吗?']);
     expect(t.platform.http.calls('/member/removeAddress').map((r) => r.data)).toEqual([
       { aaids: [9], user_id: '5' },
@@ -164,7 +164,7 @@ describe('the edit form', () => {
     page.chooseRegion(['北京市', '北京市', '东城区']);
     page.setField('address', '东华门大街1号');
     page.submitForm();
-    await flush();
+    await settle();
     expect(t.platform.http.calls('/member/updateAddress').at(-1)?.data).toMatchObject({
       id: 9,
       region: '北京市北京市东城区',
@@ -185,7 +185,7 @@ describe('the edit form', () => {
     page.edit(page.state.receiveList[0]);
     page.setField('phone', '12');
     page.submitForm();
-    await flush();
+    await settle();
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.state.isModify).toBe(true);
     expect(page.state.form.phone).toBe('12');
@@ -235,7 +235,7 @@ describe('adding', () => {
     add.setDefault(true);
     add.save();
     add.save();
-    await flush();
+    await settle();
     expect(t.platform.toasts()).toEqual(['请输入收货人!', '请选择地区!', '请填写详细地址!', '添加成功!']);
     expect(t.platform.http.calls('/member/addAddress').map((r) => r.data)).toEqual([
       { name: '李四', phone: '13800000000', region: '广东省深圳市南山区', check_flag: 1, address: '科技园1号', user_id: '5', sex: 2 },
@@ -260,7 +260,7 @@ describe('adding', () => {
     add.chooseRegion(['广东省', '深圳市', '南山区']);
     add.setField('detailedAddress', '科技园1号');
     add.save();
-    await flush();
+    await settle();
     await vi.advanceTimersByTimeAsync(1000);
     expect(routes(t).at(-1)).toBe('pages/mine/addAddress');
     expect(t.platform.toasts()).toEqual([]);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred } from '../support/memoryPlatform';
 import type { PickedFile } from '../../src/platform/types';
 import type RefundAfter from '../../src/pages/mine/refundAfter';
@@ -37,7 +37,7 @@ const file = (name: string): PickedFile => ({ path: `blob:${name}`, name });
 
 async function push(t: TestApp, target: Parameters<TestApp['services']['nav']['push']>[0], query: Record<string, string>) {
   await (t.services.nav.push as unknown as (p: string, q: Record<string, string>) => Promise<void>)(target, query);
-  await flush(10);
+  await settle();
   return t.top().page;
 }
 
@@ -62,7 +62,7 @@ describe('choosing the kind of case', () => {
         }),
       );
     } else {
-      await flush(20);
+      await settle();
       expect(t.top().route).toBe('pages/mine/refundAfter');
     }
   });
@@ -136,10 +136,10 @@ describe('the application', () => {
     page.submit();
     answers[2].resolve({ code: 0, data: 'http://shop.test/uploads/c.jpg' });
     answers[0].resolve({ code: 0, data: 'http://shop.test/uploads/a.jpg' });
-    await flush(10);
+    await settle();
     expect(t.platform.http.calls(APPLY)).toHaveLength(0);
     answers[1].resolve({ code: 0, data: 'http://shop.test/uploads/b.jpg' });
-    await flush(10);
+    await settle();
     expect(t.platform.http.calls(APPLY)[0].data).toMatchObject({
       aftersalse_type: 0,
       describe:
@@ -161,12 +161,12 @@ describe('the application', () => {
     page.chooseCause('质量问题');
     page.setReplenish('开线');
     page.submit();
-    await flush(10);
+    await settle();
     // The server's reason is told.
     expect(t.platform.toasts()).toEqual(['图片不能超过5MB']);
     expect(t.platform.http.calls(APPLY)).toHaveLength(0);
     page.submit();
-    await flush(10);
+    await settle();
     expect(t.platform.http.uploads).toHaveLength(4);
     expect(t.platform.http.calls(APPLY)).toHaveLength(1);
     expect(t.platform.http.calls(APPLY)[0].data.describe).toBe(
@@ -183,11 +183,11 @@ describe('the application', () => {
     page.setReplenish('开线');
     page.submit();
     page.submit();
-    await flush(10);
+    await settle();
     expect(t.platform.http.uploads).toHaveLength(1);
     expect(t.platform.http.calls(APPLY)).toHaveLength(0);
     first.resolve({ code: 0, data: 'http://shop.test/uploads/a.jpg' });
-    await flush(10);
+    await settle();
     expect(t.platform.http.uploads).toHaveLength(1);
     expect(t.platform.http.calls(APPLY)).toHaveLength(1);
     expect(t.platform.http.calls(APPLY)[0].data.describe).toContain('a.jpg');
@@ -199,7 +199,7 @@ describe('the application', () => {
     page.chooseCause('质量问题');
     page.setReplenish('开线');
     page.submit();
-    await flush(10);
+    await settle();
     expect(t.platform.toasts()).toEqual(['该商品已在售后处理中']);
     expect(t.top().route).toBe('pages/mine/applyRefund');
     expect(page.state).toMatchObject({ cause: '质量问题', replenish: '开线' });
@@ -248,7 +248,7 @@ describe('the case details', () => {
     const { t, page } = await openCase(withCase(0));
     expect(page.returnAddress).toBe('售后部 0571-88880000 浙江省杭州市余杭区仓前街道退货仓');
     page.copy(page.returnAddress);
-    await flush();
+    await settle();
     expect(t.platform.clipboard).toEqual([page.returnAddress]);
   });
 
@@ -257,7 +257,7 @@ describe('the case details', () => {
     t.platform.http.on(PRODUCT, { code: 1, msg: '订单不存在' });
     const page = (await push(t, '/pages/mine/aftermarketDetails', { order_id: 'BV404', goodsId: '4' })) as AftermarketDetails;
     page.copy(page.state.afterDetails?.afterSalsesByOrderCode?.order_code ?? '');
-    await flush();
+    await settle();
     expect(t.platform.clipboard).toEqual([]);
     expect(t.platform.toasts()).toEqual(['订单不存在']);
   });
@@ -272,7 +272,7 @@ describe('the case details', () => {
     t.platform.http.on(SEND_BACK, { code: 0, msg: '操作成功' });
     page.setWaybill(' SF1234567890 ');
     page.sendBack();
-    await flush(10);
+    await settle();
     expect(t.platform.http.calls(SEND_BACK)[0].data).toEqual({ order_code_list: ['BV9'], express_no: 'SF1234567890', schedule: '2' });
     expect(t.platform.toasts()).toEqual(['请输入物流单号！', '提交成功!']);
     await vi.advanceTimersByTimeAsync(499);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred } from '../support/memoryPlatform';
 import type ClothingPage from '../../src/pages/clothing/index';
 import { PULSE_MS, SCROLL_WINDOW_MS } from '../../src/lib/product-feed';
@@ -27,7 +27,7 @@ async function open(count = 4) {
   const t = createTestApp();
   t.platform.http.on('/product/getProductTypeParent', categories(count)).on('/product/getProduct', productsOf);
   await t.services.nav.switchTab('/pages/clothing/index');
-  await flush(10);
+  await settle();
   return { t, page: t.top().page as ClothingPage };
 }
 
@@ -48,10 +48,10 @@ describe('categories', () => {
   it('keeps the chosen category when the tab is entered again: the categories reload, the same category shows', async () => {
     const { t, page } = await open();
     page.chooseCategory(2);
-    await flush(10);
+    await settle();
     await t.services.nav.switchTab('/pages/index/index');
     await t.services.nav.switchTab('/pages/clothing/index');
-    await flush(10);
+    await settle();
     expect(t.platform.http.calls('/product/getProductTypeParent')).toHaveLength(2);
     expect(typeIds(t)).toEqual([11, 13, 13]);
     expect(shown(page)).toEqual({ current: 2, imgSrc: 'http://img.test/c3.webp', products: [1301, 1302] });
@@ -63,10 +63,10 @@ describe('categories', () => {
   ])('a reload that brings %s starts again at the first category', async (_name, count, expected) => {
     const { t, page } = await open();
     page.chooseCategory(3);
-    await flush(10);
+    await settle();
     t.platform.http.on('/product/getProductTypeParent', categories(count));
     page.onPullDownRefresh?.();
-    await flush(10);
+    await settle();
     expect(shown(page)).toEqual(expected);
     expect(typeIds(t).slice(2)).toEqual(count ? [11] : []);
   });
@@ -75,11 +75,11 @@ describe('categories', () => {
     const { t, page } = await open();
     t.platform.http.on('/product/getProductTypeParent', { code: 1, msg: '失败' });
     page.onPullDownRefresh?.();
-    await flush(10);
+    await settle();
     expect(shown(page)).toEqual({ current: 0, imgSrc: 'http://img.test/c1.webp', products: [1101, 1102] });
     t.platform.http.on('/product/getProduct', { code: 1, msg: '失败' });
     page.chooseCategory(1);
-    await flush(10);
+    await settle();
     expect(shown(page)).toEqual({ current: 1, imgSrc: 'http://img.test/c2.webp', products: [] });
   });
 
@@ -91,9 +91,9 @@ describe('categories', () => {
     );
     page.chooseCategory(1);
     page.chooseCategory(2);
-    await flush(10);
+    await settle();
     slow.resolve(productsOf({ data: { type_id: 12 } }));
-    await flush(10);
+    await settle();
     expect(shown(page).products).toEqual([1301, 1302]);
   });
 

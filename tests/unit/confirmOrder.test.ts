@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, pushAddress, type TestApp } from '../support/harness';
+import { createTestApp, settle, pushAddress, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import type ConfirmOrder from '../../src/pages/shoppingCart/confirmOrder';
 import { couponRowState } from '../../src/pages/shoppingCart/confirmOrder';
@@ -68,7 +68,7 @@ async function open(
   setup.prepare?.(t);
   await t.services.nav.switchTab('/pages/shoppingCart/index');
   await pushAddress(t.services.nav, target);
-  await flush();
+  await settle();
   return { t, page: t.services.nav.stack.find((e) => e.route === 'pages/shoppingCart/confirmOrder')!.page as ConfirmOrder };
 }
 
@@ -114,12 +114,12 @@ describe('loading', () => {
     t.platform.http.on('/member/getAddressByOrderCode', () => chosen);
     t.platform.storage.set('userData', MEMBER);
     await pushAddress(t.services.nav, '/pages/shoppingCart/confirmOrder?address_id=8&type=2&cart_ids=12');
-    await flush();
+    await settle();
     const page = t.top().page as ConfirmOrder;
     chosen.resolve({ code: 0, data: { ...ADDRESS, id: 8, name: '李四' } });
-    await flush();
+    await settle();
     page.onPullDownRefresh();
-    await flush();
+    await settle();
     expect(body(t, '/member/getAddressByOrderCode')).toEqual({ id: '8' });
     expect(page.state.addressInfo?.name).toBe('李四');
   });
@@ -132,7 +132,7 @@ describe('loading', () => {
     t.platform.http.on('/product/getGuessLikeProduct', { code: 0, list: [] });
     t.platform.storage.set('userData', MEMBER);
     await pushAddress(t.services.nav, '/pages/shoppingCart/confirmOrder?type=2&cart_ids=12');
-    await flush();
+    await settle();
     await t.services.nav.idle();
     expect(routes(t)).toEqual(['pages/shoppingCart/index']);
   });
@@ -199,11 +199,11 @@ describe('coupons', () => {
     page.chooseCoupon(page.state.couponList[0]);
     t.platform.http.on('/order/getAddOrderAfterData', preview({ sumPrices: 109.9 }));
     page.onShow();
-    await flush();
+    await settle();
     expect(page.payableText).toBe('99.90');
     page.toggleWay(0);
     page.submit();
-    await flush(20);
+    await settle();
     expect(body(t, '/order/addOrder')).toMatchObject({ total_price: 99.9, actual_price: 99.9, discount_price: 10, coupon_id: 1 });
   });
 
@@ -214,7 +214,7 @@ describe('coupons', () => {
     expect(page.payableText).toBe('0');
     // Nothing to pay needs no payment way: the shop settles the order when it is placed.
     page.submit();
-    await flush(20);
+    await settle();
     await t.services.nav.idle();
     expect(t.platform.toasts()).toEqual([]);
     expect(body(t, '/order/addOrder')).toMatchObject({ total_price: 0, actual_price: 0, discount_price: 99.9, coupon_id: 3 });
@@ -228,7 +228,7 @@ describe('coupons', () => {
     page.chooseCoupon(page.state.couponList[1]);
     t.platform.http.on('/coupon/getAllBySumPriceAndMid', { code: 0, list: [coupon(1, 10)] });
     page.onPullDownRefresh();
-    await flush();
+    await settle();
     expect(page.state.nowShop).toEqual({});
     expect(page.payableText).toBe('99.90');
   });
@@ -239,12 +239,12 @@ describe('submitting', () => {
     const { t, page } = await open();
     t.platform.http.on('/order/getAddOrderAfterData', preview({ joggleMemberAddress: { name: '无编号' } }));
     page.onShow();
-    await flush();
+    await settle();
     page.submit();
-    await flush();
+    await settle();
     page.toggleWay(1);
     page.submit();
-    await flush();
+    await settle();
     expect(t.platform.toasts()).toEqual(['请选择支付方式！', '请填写收获地址！']);
     expect(t.platform.http.calls('/order/addOrder')).toHaveLength(0);
   });
@@ -254,7 +254,7 @@ describe('submitting', () => {
     page.chooseCoupon(page.state.couponList[0]);
     page.toggleWay(0);
     page.submit();
-    await flush(20);
+    await settle();
     expect(body(t, '/coupon/useCoupon')).toEqual({ id: 1, member_id: '5', price: 99.9 });
     const order = body(t, '/order/addOrder');
     expect(order).toMatchObject({
@@ -287,7 +287,7 @@ describe('submitting', () => {
     page.toggleWay(1);
     t.platform.http.on('/order/payOrder', { code: 0, data: 'app_id=1&sign=x' });
     page.submit();
-    await flush(20);
+    await settle();
     expect(t.platform.http.calls('/coupon/useCoupon')).toHaveLength(0);
     const order = body(t, '/order/addOrder');
     expect(order.total_price).toBe(order.actual_price);
@@ -333,7 +333,7 @@ describe('submitting', () => {
     page.toggleWay(0);
     fail(t);
     page.submit();
-    await flush(20);
+    await settle();
     await t.services.nav.idle();
     expect(t.platform.http.calls('/order/addOrder')).toHaveLength(expected.orders);
     expect(t.platform.http.calls('/coupon/useCoupon')).toHaveLength(expected.coupons);
@@ -348,7 +348,7 @@ describe('submitting', () => {
     t.platform.http.on('/order/addOrder', { code: 0, data: '202612240000000000000001' });
     t.platform.http.on('/order/payOrder', { code: 0, data: WX });
     page.submit();
-    await flush(20);
+    await settle();
     await t.services.nav.idle();
     expect(t.platform.http.calls('/order/addOrder')).toHaveLength(placedBefore ? 1 : expected.orders + 1);
     expect(t.platform.http.calls('/coupon/useCoupon')).toHaveLength(placedBefore ? 1 : 2);
@@ -362,11 +362,11 @@ describe('submitting', () => {
     t.platform.http.on('/order/addOrder', () => placed);
     page.toggleWay(0);
     page.submit();
-    await flush();
+    await settle();
     page.submit();
     page.submit();
     placed.resolve({ code: 0, data: '202612240000000000000001' });
-    await flush(20);
+    await settle();
     expect(t.platform.http.calls('/order/addOrder')).toHaveLength(1);
     expect(t.platform.http.calls('/order/payOrder')).toHaveLength(1);
   });
@@ -383,7 +383,7 @@ describe('a reload of the screen', () => {
     first.page.toggleWay(0);
     first.t.platform.paymentAnswers.push(new Deferred<void>());
     first.page.submit();
-    await flush(20);
+    await settle();
     expect(first.t.platform.payments).toHaveLength(1);
     return first;
   }
@@ -399,7 +399,7 @@ describe('a reload of the screen', () => {
     expect(page.state.orderInfo?.joggleProducts).toHaveLength(2);
     expect(page.payableText).toBe('89.90');
     expect(page.couponRow.text).toBe('-10');
-    await flush(20);
+    await settle();
     await t.services.nav.idle();
     expect(t.platform.http.calls('/order/getAddOrderAfterData')).toHaveLength(0);
     expect(routes(t).at(-1)).toBe(route);
@@ -408,7 +408,7 @@ describe('a reload of the screen', () => {
     await t.services.nav.back();
     expect(page.payableText).toBe('89.90');
     page.submit();
-    await flush(20);
+    await settle();
     expect(t.platform.http.calls('/order/addOrder')).toHaveLength(0);
     expect(t.platform.http.calls('/coupon/useCoupon')).toHaveLength(0);
     expect(body(t, '/order/payOrder').order_code).toBe(CODE);
@@ -423,13 +423,13 @@ describe('a reload of the screen', () => {
         t.platform.http.on('/order/getAddOrderAfterData', { code: 1, msg: '购物车商品不存在，请刷新购物车' });
       },
     });
-    await flush(20);
+    await settle();
     expect(page.state.orderId).toBe('');
     expect(t.platform.toasts()).toEqual(['购物车商品不存在，请刷新购物车']);
     // No goods: "提交订单" places nothing.
     expect(page.canSubmit).toBe(false);
     page.submit();
-    await flush(20);
+    await settle();
     expect(t.platform.http.calls('/order/addOrder')).toHaveLength(0);
     expect(routes(t).at(-1)).toBe('pages/shoppingCart/confirmOrder');
   });
@@ -438,7 +438,7 @@ describe('a reload of the screen', () => {
     const { t, page } = await placedAndPaying();
     t.platform.http.on('/order/getOrder', listed(0));
     await pushAddress(t.services.nav, '/pages/shoppingCart/confirmOrder?type=2&cart_ids=12,15');
-    await flush();
+    await settle();
     const again = t.top().page as ConfirmOrder;
     expect(again).not.toBe(page);
     expect(again.state.orderId).toBe('');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Countdown } from '../../src/lib/countdown';
-import { createTestApp, flush } from '../support/harness';
+import { createTestApp, settle } from '../support/harness';
 import type LoginPage from '../../src/pages/user/login';
 
 beforeEach(() => void vi.useFakeTimers());
@@ -48,7 +48,7 @@ describe('the seconds countdown', () => {
     const page = t.top().page as LoginPage;
     page.phoneForm.input('phone', '13800000000');
     page.sendCode();
-    await flush();
+    await settle();
     await vi.advanceTimersByTimeAsync(2000);
     expect(page.countdown.state.left).toBe(57);
     // Back from sign-in shows the personal centre: its code has arrived before the clock moves on.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import type DiscountCoupon from '../../src/pages/index/discountCoupon';
 import type MemberCenter from '../../src/pages/mine/memberCenter';
@@ -36,7 +36,7 @@ async function open<P>(
   path: '/pages/index/discountCoupon' | '/pages/mine/mydiscount' | '/pages/mine/memberCenter',
 ): Promise<P> {
   await t.services.nav.push(path);
-  await flush();
+  await settle();
   return t.top().page as P;
 }
 
@@ -58,7 +58,7 @@ describe('the coupon lists answer 200 on success', () => {
     ] as const) {
       t.platform.http.on(url, reply);
       page.loadCoupons();
-      await flush();
+      await settle();
       expect(t.platform.toasts().at(-1)).toBe(toast);
       expect(page.state.coupons.map((c) => c.id)).toEqual([1, 4]);
     }
@@ -97,11 +97,11 @@ describe('unfolding the rules', () => {
     expect(mine.state.coupons.map((c) => c.unfold)).toEqual([true, false, true]);
     await t.services.nav.push('/pages/index/search');
     await t.services.nav.back();
-    await flush();
+    await settle();
     expect(mine.state.coupons.map((c) => c.unfold)).toEqual([false, false, false]);
 
     mine.useCoupon();
-    await flush();
+    await settle();
     await t.services.nav.idle();
     expect(t.top().route).toBe('pages/index/index');
   });
@@ -113,10 +113,10 @@ describe('receiving a coupon in the centre', () => {
     t.platform.http.on('/coupon/getAll', { code: 200, list: ALL });
     const page = await open<DiscountCoupon>(t, '/pages/index/discountCoupon');
     page.receive(page.state.coupons[0]);
-    await flush();
+    await settle();
     expect(t.platform.modals.map((m) => m.content)).toEqual(['未登录，先去登录？']);
     expect(t.platform.http.calls('/coupon/getCoupon')).toEqual([]);
-    await flush();
+    await settle();
     await t.services.nav.idle();
     expect(t.top().route).toBe('pages/user/login');
   });
@@ -136,19 +136,19 @@ describe('receiving a coupon in the centre', () => {
     // Another card is not held up by the first.
     t.platform.http.on('/coupon/getCoupon', { code: 0, msg: '领取成功' });
     page.receive(b);
-    await flush();
+    await settle();
     expect(t.platform.http.calls('/coupon/getCoupon').map((r) => r.data)).toEqual([
       { mid: '7', cid: 1 },
       { mid: '7', cid: 4 },
     ]);
     first.resolve({ code: 0, msg: '领取成功' });
-    await flush(10);
+    await settle();
     expect(page.busy(page.receiveKind(a))).toBe(false);
 
     // The same card again, once the first answer is in: sent, and the refusal shown.
     t.platform.http.on('/coupon/getCoupon', { code: 1, msg: '您已领取过该优惠券' });
     page.receive(a);
-    await flush(10);
+    await settle();
     expect(t.platform.http.calls('/coupon/getCoupon')).toHaveLength(3);
     expect(t.platform.toasts()).toEqual(['领取成功', '领取成功', '您已领取过该优惠券']);
     // The list was not asked for again.
@@ -161,10 +161,10 @@ describe('receiving a coupon in the centre', () => {
     const page = await open<DiscountCoupon>(t, '/pages/index/discountCoupon');
     t.platform.http.on('/coupon/getCoupon', TRANSPORT_FAILURE);
     page.receive(page.state.coupons[0]);
-    await flush(10);
+    await settle();
     expect(page.busy(page.receiveKind(page.state.coupons[0]))).toBe(false);
     page.receive(page.state.coupons[0]);
-    await flush(10);
+    await settle();
     expect(t.platform.http.calls('/coupon/getCoupon')).toHaveLength(2);
   });
 });
@@ -177,7 +177,7 @@ describe('the member centre', () => {
     const page = await open<MemberCenter>(t, '/pages/mine/memberCenter');
     t.sizes.set('.mc-header', { width: 375, height: 46 });
     t.services.nav.ready(t.top());
-    await flush();
+    await settle();
     return page;
   }
 
@@ -201,10 +201,10 @@ describe('the member centre', () => {
     const t = app();
     const page = await openCentre(t);
     page.choose(card === 0 ? 1 : card);
-    await flush();
+    await settle();
     if (card === 0) {
       page.choose(0);
-      await flush();
+      await settle();
     }
     expect(page.state.current).toBe(card);
     expect(page.state.coupons.map((c) => c.id)).toEqual(ids);
@@ -219,11 +219,11 @@ describe('the member centre', () => {
     page.choose(1);
     t.platform.http.on('/coupon/getAll', { code: 200, list: ALL });
     page.choose(2);
-    await flush();
+    await settle();
     expect(page.state.coupons.map((c) => c.id)).toEqual([5]);
     // The reply for the second card arrives after the third card's.
     slow.resolve({ code: 200, list: ALL });
-    await flush(10);
+    await settle();
     expect(page.state.coupons.map((c) => c.id)).toEqual([5]);
 
     const late = new Deferred<unknown>();
@@ -231,9 +231,9 @@ describe('the member centre', () => {
     page.choose(3);
     t.platform.http.on('/coupon/getAll', { code: 200, list: ALL });
     page.choose(2);
-    await flush();
+    await settle();
     late.resolve({ code: 1, msg: '第四张卡的失败' });
-    await flush(10);
+    await settle();
     expect(t.platform.toasts()).toEqual([]);
     expect(page.state.coupons.map((c) => c.id)).toEqual([5]);
   });
@@ -242,17 +242,17 @@ describe('the member centre', () => {
     const t = app();
     const page = await openCentre(t);
     page.choose(2);
-    await flush();
+    await settle();
     page.receive(page.state.coupons[0]);
-    await flush();
+    await settle();
     expect(t.platform.toasts()).toEqual(['未达到消费金额!']);
     expect(t.platform.http.calls('/coupon/getCoupon')).toEqual([]);
 
     page.choose(1);
-    await flush();
+    await settle();
     t.platform.http.on('/coupon/getCoupon', { code: 0, msg: '领取成功' });
     page.receive(page.state.coupons[1]);
-    await flush(10);
+    await settle();
     expect(t.platform.http.calls('/coupon/getCoupon').map((r) => r.data)).toEqual([{ mid: '7', cid: 7 }]);
     expect(t.platform.toasts()).toEqual(['未达到消费金额!', '领取成功']);
   });
@@ -263,16 +263,16 @@ describe('the member centre', () => {
     const page = await openCentre(t, record);
     expect(page.levels.map((l) => page.isBelow(l))).toEqual([false, false, false, false]);
     page.choose(3);
-    await flush();
+    await settle();
     t.platform.http.on('/coupon/getCoupon', { code: 1, msg: '累计消费满240000元的钻石会员才能领取该优惠券' });
     page.receive(page.state.coupons[0]);
-    await flush(10);
+    await settle();
     expect(t.platform.http.calls('/coupon/getCoupon').map((r) => r.data)).toEqual([{ mid: '7', cid: 6 }]);
     expect(t.platform.toasts()).toEqual(['累计消费满240000元的钻石会员才能领取该优惠券']);
 
     // A failed member reply is silent and changes nothing.
     record.resolve({ code: 1, msg: '会员不存在' });
-    await flush(10);
+    await settle();
     expect(page.state.userData).toEqual({});
     expect(t.platform.toasts()).toHaveLength(1);
   });
@@ -281,7 +281,7 @@ describe('the member centre', () => {
     const t = app(null);
     const page = await openCentre(t, { code: 401, msg: '请先登录' });
     page.receive(page.state.coupons[0]);
-    await flush();
+    await settle();
     expect(t.platform.http.calls('/coupon/getCoupon')).toEqual([]);
     expect(t.platform.modals.map((m) => m.content)).toContain('未登录，先去登录？');
   });
@@ -291,12 +291,12 @@ describe('the member centre', () => {
     const page = await openCentre(t);
     t.platform.http.on('/member/getMember', { code: 0, data: { ...MEMBER, sum_money: 200000 } });
     t.services.nav.pullDown(t.top());
-    await flush(10);
+    await settle();
     expect(t.platform.http.calls('/member/getMember')).toHaveLength(2);
     expect(t.platform.http.calls('/coupon/getAll')).toHaveLength(1);
     expect(page.levels.map((l) => page.isBelow(l))).toEqual([false, false, false, true]);
     page.openService();
-    await flush(10);
+    await settle();
     await t.services.nav.idle();
     expect(t.top().route).toBe('pages/service/index');
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred } from '../support/memoryPlatform';
 import type Like from '../../src/pages/mine/like';
 import type Footprint from '../../src/pages/mine/footprint';
@@ -33,7 +33,7 @@ function signedInApp(): TestApp {
 async function openLike(t: TestApp, count = 4): Promise<Like> {
   t.platform.http.on(LIST, { code: 0, msg: '查询成功', list: Array.from({ length: count }, (_, i) => product(i + 1)) });
   await t.services.nav.push('/pages/mine/like');
-  await flush();
+  await settle();
   return t.top().page as Like;
 }
 
@@ -80,7 +80,7 @@ describe('favourites: marks and select-all', () => {
 
     t.platform.http.on(DEL, { code: 0, msg: '取消收藏成功' });
     page.removeMarked();
-    await flush();
+    await settle();
     expect(t.platform.http.calls(DEL).map((r) => r.data)).toEqual([{ ids, member_id: '7' }]);
   });
 });
@@ -100,7 +100,7 @@ describe('favourites', () => {
     t.platform.http.on(DEL, { code: 0, msg: '取消收藏成功' });
     t.platform.http.on(LIST, { code: 0, list: [product(1)] });
     page.removeMarked();
-    await flush();
+    await settle();
     expect(t.platform.toasts()).toEqual(['取消收藏成功']);
     expect(page.state.isSettlement).toBe(true);
     await vi.advanceTimersByTimeAsync(499);
@@ -122,7 +122,7 @@ describe('favourites', () => {
     page.removeMarked();
     expect(t.platform.http.calls(DEL)).toHaveLength(1);
     pending.resolve({ code: 1, msg: '收藏记录不存在' });
-    await flush();
+    await settle();
     expect(t.platform.toasts()).toEqual(['收藏记录不存在']);
     expect(page.state).toMatchObject({ isSettlement: false, checkList: [true, false] });
     await vi.advanceTimersByTimeAsync(1000);
@@ -134,7 +134,7 @@ describe('favourites', () => {
     const page = await openLike(t, 3);
     t.platform.http.on(LIST, { code: 1, msg: '服务繁忙' });
     page.onPullDownRefresh();
-    await flush();
+    await settle();
     expect(page.state.goods).toHaveLength(3);
     expect(t.platform.toasts()).toEqual(['服务繁忙']);
 
@@ -143,9 +143,9 @@ describe('favourites', () => {
     page.onPullDownRefresh();
     t.platform.http.on(LIST, { code: 0, list: [product(9)] });
     page.onPullDownRefresh();
-    await flush();
+    await settle();
     slow.resolve({ code: 0, list: [product(1), product(2)] });
-    await flush();
+    await settle();
     expect(page.state.goods.map((p) => p.id)).toEqual([9]);
   });
 
@@ -153,7 +153,7 @@ describe('favourites', () => {
     const t = createTestApp();
     t.platform.modalAnswers.push({ confirm: false, cancel: true });
     await t.services.nav.push('/pages/mine/like');
-    await flush();
+    await settle();
     expect(t.platform.modals.map((m) => m.content)).toEqual(['未登录，先去登录？']);
     expect(t.platform.http.calls(LIST)).toEqual([]);
   });
@@ -163,7 +163,7 @@ describe('browsing history', () => {
   async function openHistory(t: TestApp, first: unknown): Promise<Footprint> {
     t.platform.http.on(HISTORY, first);
     await t.services.nav.push('/pages/mine/footprint');
-    await flush();
+    await settle();
     return t.top().page as Footprint;
   }
 
@@ -173,9 +173,9 @@ describe('browsing history', () => {
     expect(page.goods).toHaveLength(20);
     t.platform.http.on(HISTORY, { code: 0, list: [product(21, { cnt: undefined })] });
     page.onReachBottom();
-    await flush();
+    await settle();
     page.onReachBottom();
-    await flush();
+    await settle();
     expect(t.platform.http.calls(HISTORY).map((r) => r.data)).toEqual([
       { member_id: '7', page: 1, page_size: 20 },
       { member_id: '7', page: 2, page_size: 20 },
@@ -190,12 +190,12 @@ describe('browsing history', () => {
     // Product 5 was visited again: the history moved it to the top, so page 2 starts with 20 again.
     t.platform.http.on(HISTORY, { code: 0, list: Array.from({ length: 20 }, (_, i) => product(i + 20)) });
     page.onReachBottom();
-    await flush();
+    await settle();
     expect(page.goods.map((p) => p.id)).toEqual(Array.from({ length: 39 }, (_, i) => i + 1));
     // A full page came back, so the next one is still asked for.
     t.platform.http.on(HISTORY, { code: 0, list: [] });
     page.onReachBottom();
-    await flush();
+    await settle();
     expect(t.platform.http.calls(HISTORY)).toHaveLength(3);
   });
 
@@ -210,7 +210,7 @@ describe('browsing history', () => {
     if (reply) t.platform.http.on(CLEAR, reply);
     t.platform.http.on(HISTORY, { code: 0, list: [] });
     await page.clear();
-    await flush();
+    await settle();
     expect(t.platform.modals.map((m) => m.content)).toEqual(['确认删除历史记录嘛?']);
     expect(t.platform.http.calls(CLEAR)).toHaveLength(confirm ? 1 : 0);
     expect(page.goods).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import type { PickedFile } from '../../src/platform/types';
 import type Feedback from '../../src/pages/mine/feedback';
@@ -37,7 +37,7 @@ async function openFeedback(signedIn = true): Promise<{ t: TestApp; page: Feedba
   if (signedIn) t.platform.storage.set('userData', { id: 7, user_id: 7 });
   t.platform.http.on(SEND, { code: 0, msg: '提交成功' });
   await t.services.nav.push('/pages/mine/feedback');
-  await flush();
+  await settle();
   return { t, page: t.top().page as Feedback };
 }
 
@@ -57,7 +57,7 @@ describe('feedback', () => {
     const { t, page } = await openFeedback();
     fill(page, fields);
     page.submit();
-    await flush();
+    await settle();
     expect(t.platform.toasts()).toEqual([toast]);
     expect(t.platform.http.calls(SEND)).toEqual([]);
   });
@@ -69,7 +69,7 @@ describe('feedback', () => {
     fill(page, { cause: '产品建议', phone: '138-0013 8000 99' });
     expect(page.state).toMatchObject({ cause: '产品建议', causeView: false, phone: '13800138000' });
     page.submit();
-    await flush();
+    await settle();
     expect(t.platform.http.calls(SEND).map((c) => c.data)).toEqual([
       { member_id: '7', opinion: '付款后订单仍显示待付款', cause: '产品建议', phone: '13800138000', images: '' },
     ]);
@@ -80,7 +80,7 @@ describe('feedback', () => {
     expect(t.top().route).toBe('pages/mine/feedback');
     expect(t.platform.http.calls(SEND)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    await flush();
+    await settle();
     await t.services.nav.idle();
     expect(t.top().route).toBe('pages/mine/index');
   });
@@ -93,14 +93,14 @@ describe('feedback', () => {
     page.addPictures([picture('c'), picture('d')]);
     expect(page.state.imgs).toEqual(['blob:a', 'blob:b', 'blob:c']);
     page.submit();
-    await flush();
+    await settle();
     expect(up.pending.map((p) => p.name)).toEqual(['a', 'b', 'c']);
     up.answer('c', stored('c'));
     up.answer('a', stored('a'));
-    await flush();
+    await settle();
     expect(t.platform.http.calls(SEND)).toEqual([]);
     up.answer('b', stored('b'));
-    await flush();
+    await settle();
     expect(t.platform.http.calls(SEND).map((c) => (c.data as { images: string }).images)).toEqual([
       'http://shop.test/uploads/c.png,http://shop.test/uploads/a.png,http://shop.test/uploads/b.png',
     ]);
@@ -114,7 +114,7 @@ describe('feedback', () => {
     page.removePicture('blob:a');
     expect(page.state.imgs).toEqual(['blob:b']);
     page.submit();
-    await flush();
+    await settle();
     expect(up.pending.map((p) => p.name)).toEqual(['b']);
   });
 
@@ -124,29 +124,29 @@ describe('feedback', () => {
     fill(page);
     page.addPictures([picture('a'), picture('b')]);
     page.submit();
-    await flush();
+    await settle();
     up.answer('a', { code: 1, msg: '图片不能超过5MB' });
-    await flush();
+    await settle();
     // "提交申请" does nothing while the round runs, and the pictures stay as they are.
     page.submit();
     page.removePicture('blob:a');
-    await flush();
+    await settle();
     expect(up.pending).toHaveLength(2);
     expect(page.state.imgs).toEqual(['blob:a', 'blob:b']);
     expect(t.platform.toasts()).toEqual([]);
 
     up.answer('b', stored('b'));
-    await flush();
+    await settle();
     // The server's reason is told.
     expect(t.platform.toasts()).toEqual(['图片不能超过5MB']);
     expect(t.platform.http.calls(SEND)).toEqual([]);
 
     page.submit();
-    await flush();
+    await settle();
     expect(up.pending.map((p) => p.name)).toEqual(['a', 'b', 'a', 'b']);
     up.answer('b', stored('b2'));
     up.answer('a', stored('a2'));
-    await flush();
+    await settle();
     expect(t.platform.http.calls(SEND).map((c) => (c.data as { images: string }).images)).toEqual([
       'http://shop.test/uploads/b2.png,http://shop.test/uploads/a2.png',
     ]);
@@ -162,7 +162,7 @@ describe('feedback', () => {
     fill(page);
     page.addPictures([picture('a')]);
     page.submit();
-    await flush(10);
+    await settle();
     expect(t.platform.toasts()).toEqual(['图片上传失败，请重新提交']);
     expect(t.platform.http.calls(SEND)).toEqual([]);
   });
@@ -182,7 +182,7 @@ describe('feedback', () => {
     const { t, page } = await openFeedback(false);
     fill(page);
     page.submit();
-    await flush();
+    await settle();
     expect(t.platform.modals.map((m) => m.content)).toEqual(['未登录，先去登录？']);
     expect(t.platform.http.calls(SEND)).toEqual([]);
   });

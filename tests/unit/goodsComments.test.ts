@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import { reviewPictures } from '../../src/lib/reviews';
 import type GoodsComments from '../../src/pages/index/goodsComments';
@@ -21,7 +21,7 @@ const review = (id: number, extra: Record<string, unknown> = {}) => ({
 
 async function openReviews(t: TestApp, shoppId = '12'): Promise<GoodsComments> {
   await t.services.nav.push('/pages/index/goodsComments', { shoppId });
-  await flush();
+  await settle();
   return t.top().page as GoodsComments;
 }
 
@@ -52,7 +52,7 @@ describe('the reviews screen', () => {
     // Coming back to the screen asks again.
     await t.services.nav.push('/pages/index/search');
     await t.services.nav.back();
-    await flush();
+    await settle();
     expect(t.platform.http.calls(PATH)).toHaveLength(2);
   });
 
@@ -116,7 +116,7 @@ describe('the reviews screen', () => {
     expect(stops).toEqual([pulledAt + 1000]);
 
     pending.resolve({ code: 0, list: [review(1), review(2)] });
-    await flush();
+    await settle();
     expect(page.state.commentList.map((r) => r.evaluate_id)).toEqual([1, 2]);
   });
 
@@ -127,9 +127,9 @@ describe('the reviews screen', () => {
     const page = await openReviews(t);
     t.platform.http.on(PATH, { code: 0, list: [review(2), review(3)] });
     page.onPullDownRefresh();
-    await flush();
+    await settle();
     first.resolve({ code: 0, list: [review(1)] });
-    await flush();
+    await settle();
     expect(page.state.commentList.map((r) => r.evaluate_id)).toEqual([2, 3]);
   });
 });

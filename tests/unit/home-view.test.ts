@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, type App } from 'vue';
 import HomeView from '../../src/pages/index/index.vue';
 import type HomePage from '../../src/pages/index/index';
-import { createTestApp, flush } from '../support/harness';
+import { createTestApp, settle } from '../support/harness';
 
 let mounted: App | null = null;
 afterEach(() => {
@@ -28,7 +28,7 @@ async function showHome(products: unknown) {
     .on('/message/getVideo', { code: 0, list: [] })
     .on('/product/getGuessLikeProduct', products);
   await t.services.nav.switchTab('/pages/index/index');
-  await flush(10);
+  await settle();
   const entry = t.top();
   const el = document.createElement('div');
   document.body.append(el);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred } from '../support/memoryPlatform';
 import type HomePage from '../../src/pages/index/index';
 import { cardVideo } from '../../src/lib/product-feed';
@@ -41,7 +41,7 @@ async function openHome(replies: Replies = {}): Promise<{ t: TestApp; home: Home
   http.on(PRODUCTS, replies.products ?? { code: 0, list: [product(1), product(2, { videoUrl: 'http://v.test/p2.mp4' })] });
   t.sizes.set('.home-header', { width: 375, height: 52 });
   await t.services.nav.switchTab('/pages/index/index');
-  await flush(10);
+  await settle();
   return { t, home: t.top().page as HomePage };
 }
 
@@ -64,12 +64,12 @@ describe('loading', () => {
 
     const home = t.top().page as HomePage;
     held.videos.resolve({ code: 0, list: [{ urls: 'http://v.test/1.mp4', image: '' }] });
-    await flush(10);
+    await settle();
     expect(home.state.videoList).toEqual([{ type: 'video', src: 'http://v.test/1.mp4', poster: '' }]);
     expect(home.state.bannerList).toEqual([]);
     held.products.resolve({ code: 0, list: [product(3)] });
     held.banners.resolve({ code: 0, list: [{ url: 'b.jpg', type: 1, link: '' }] });
-    await flush(10);
+    await settle();
     expect(home.state.productList.map((p) => p.id)).toEqual([3]);
     expect(home.state.bannerList).toHaveLength(1);
   });
@@ -89,11 +89,11 @@ describe('loading', () => {
       .on(VIDEOS, { code: 0, list: [{ urls: 'http://v.test/new.mp4', image: '' }] })
       .on(PRODUCTS, { code: 0, list: [product(9)] });
     home.onPullDownRefresh();
-    await flush(10);
+    await settle();
     first.banners.resolve({ code: 0, list: [{ url: 'old.jpg', type: 2, link: '1' }] });
     first.videos.resolve({ code: 0, list: [{ urls: 'http://v.test/old.mp4', image: '' }] });
     first.products.resolve({ code: 0, list: [product(1), product(2)] });
-    await flush(10);
+    await settle();
     expect(home.state.bannerList.map((b) => b.url)).toEqual(['new.jpg']);
     expect(home.state.videoList.map((v) => v.src)).toEqual(['http://v.test/new.mp4']);
     expect(home.state.productList.map((p) => p.id)).toEqual([9]);
@@ -113,7 +113,7 @@ describe('loading', () => {
     const failed = { code: 1, msg: '服务器繁忙', list: [] };
     t.platform.http.on(BANNERS, failed).on(VIDEOS, failed).on(PRODUCTS, failed);
     home.onPullDownRefresh();
-    await flush(10);
+    await settle();
     expect(home.state.bannerList).toEqual(before.bannerList);
     expect(home.state.videoList).toEqual(before.videoList);
     expect(home.state.productList).toEqual(before.productList);
@@ -129,7 +129,7 @@ describe('loading', () => {
     const home = t.top().page as HomePage;
     expect(home.state.headerHeight).toBe('');
     t.services.nav.ready(t.top());
-    await flush();
+    await settle();
     expect(home.state.headerHeight).toBe(52);
   });
 });
@@ -141,7 +141,7 @@ describe('page events', () => {
     expect(home.state.isplay).toBe(false);
     const before = t.platform.http.requests.length;
     await t.services.nav.back();
-    await flush(10);
+    await settle();
     expect(home.state.isplay).toBe(true);
     expect(t.platform.http.requests.slice(before).map((r) => new URL(r.url).pathname.split('/joggle')[1])).toEqual([PRODUCTS]);
   });
@@ -251,7 +251,7 @@ describe('header actions', () => {
     const { t, home } = await openHome();
     const scan = vi.spyOn(t.platform.device, 'scanCode');
     home.scan();
-    await flush();
+    await settle();
     expect(scan).toHaveBeenCalledWith({ scanType: ['qrCode'] });
     expect(routes(t)).toHaveLength(1);
   });

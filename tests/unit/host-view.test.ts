@@ -4,7 +4,7 @@ import { createApp, h, nextTick, type App } from 'vue';
 import AppHost from '../../src/host/AppHost.vue';
 import { overlays } from '../../src/host/overlays';
 import { Store } from '../../src/store';
-import { createTestApp, flush } from '../support/harness';
+import { createTestApp, settle } from '../support/harness';
 
 let mounted: App | null = null;
 afterEach(() => {
@@ -60,6 +60,6 @@ describe('the tab bar', () => {
     store.updateUserList([{ targetId: 'a', unreadMessageCount: 0 }], true);
     await nextTick();
     expect(tabs().map((b) => b.badge)).toEqual([null, null, null, null, null]);
-    await flush();
+    await settle();
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import { ListWait } from '../../src/lib/list-wait';
 
@@ -54,7 +54,7 @@ async function open(row: (typeof SCREENS)[number], replies: unknown[]) {
     switchTab(target: string): Promise<void>;
   };
   await (target === '/pages/clothing/index' ? nav.switchTab(target) : nav.push(target, query));
-  await flush(10);
+  await settle();
   return { t, state: t.top().page!.state as { waiting: boolean } };
 }
 
@@ -64,7 +64,7 @@ describe('an empty list waits for its reply before saying so', () => {
     const { state } = await open(row, [held]);
     expect(state.waiting).toBe(true);
     held.resolve(row.empty);
-    await flush(10);
+    await settle();
     expect(state.waiting).toBe(false);
   });
 

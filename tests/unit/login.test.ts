@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, pushAddress, type TestApp } from '../support/harness';
+import { createTestApp, settle, pushAddress, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import { storeSignedInMember } from '../../src/lib/session';
 import type LoginPage from '../../src/pages/user/login';
@@ -38,7 +38,7 @@ async function openLogin(below: string[] | null = []): Promise<Opened> {
     for (const target of below) await pushAddress(nav, target);
     await nav.push('/pages/user/login');
   }
-  await flush(20);
+  await settle();
   const mark = t.platform.uiLog.length;
   return {
     t,
@@ -67,7 +67,7 @@ async function codeSignIn(page: LoginPage) {
   page.phoneForm.input('phone', PHONE);
   page.phoneForm.input('code', '1234');
   page.login();
-  await flush(10);
+  await settle();
 }
 
 describe('the form check', () => {
@@ -126,7 +126,7 @@ describe('the form check', () => {
     page.phoneForm.toggleView();
     page.setChecked(false);
     page.sendCode();
-    await flush();
+    await settle();
     expect(page.state.isSend).toBe(true);
     page.changeTab(1);
     expect(page.state).toMatchObject({
@@ -148,7 +148,7 @@ describe('requesting a code', () => {
   it('an empty phone asks for one and sends nothing', async () => {
     const { t, page, toasts } = await openLogin();
     page.sendCode();
-    await flush();
+    await settle();
     expect(toasts()).toEqual(['请先输入手机号！']);
     expect(t.platform.http.calls('/member/sendCode')).toHaveLength(0);
   });
@@ -158,7 +158,7 @@ describe('requesting a code', () => {
     t.platform.http.on('/member/sendCode', { code: 0, msg: '验证码已发送' });
     page.phoneForm.input('phone', '138');
     page.sendCode();
-    await flush();
+    await settle();
     expect(t.platform.http.calls('/member/sendCode')[0]).toMatchObject({ method: 'POST', data: { phone: '138', flag: 1 } });
     expect(page.state).toMatchObject({ isSend: true, timestamp: 59 });
     expect(toasts()).toEqual(['验证码已发送']);
@@ -173,7 +173,7 @@ describe('requesting a code', () => {
     t.platform.http.on('/member/sendCode', { code: 1, msg: '验证码发送过于频繁' });
     page.phoneForm.input('phone', PHONE);
     page.sendCode();
-    await flush();
+    await settle();
     expect(page.state.isSend).toBe(false);
     expect(toasts()).toEqual(['验证码发送过于频繁']);
   });
@@ -183,12 +183,12 @@ describe('requesting a code', () => {
     t.platform.http.on('/member/sendCode', { code: 0, msg: 'ok' });
     page.phoneForm.input('phone', PHONE);
     page.sendCode();
-    await flush();
+    await settle();
     await vi.advanceTimersByTimeAsync(10_000);
     page.changeTab(0);
     page.phoneForm.input('phone', PHONE);
     page.sendCode();
-    await flush();
+    await settle();
     await vi.advanceTimersByTimeAsync(50_000);
     expect(page.state.isSend).toBe(true);
     await vi.advanceTimersByTimeAsync(9_000);
@@ -208,7 +208,7 @@ describe('one tap, one request', () => {
     page.login();
     expect(page.busy('login')).toBe(true);
     reply.resolve({ code: 0, msg: '登录成功', data: member() });
-    await flush(10);
+    await settle();
     page.login();
     await vi.advanceTimersByTimeAsync(500);
     page.login();
@@ -224,11 +224,11 @@ describe('one tap, one request', () => {
     t.platform.http.on('/member/codeLogin', { code: 1, msg: '验证码错误' });
     await codeSignIn(page);
     page.login();
-    await flush(10);
+    await settle();
     expect(t.platform.http.calls('/member/codeLogin')).toHaveLength(2);
     t.platform.http.on('/member/codeLogin', TRANSPORT_FAILURE);
     page.login();
-    await flush(10);
+    await settle();
     expect(t.platform.toasts()).toContain('请求接口失败');
     expect(page.busy('login')).toBe(false);
     page.login();
@@ -243,7 +243,7 @@ describe('one tap, one request', () => {
     page.sendCode();
     page.sendCode();
     reply.resolve({ code: 0, msg: '验证码已发送' });
-    await flush();
+    await settle();
     page.sendCode();
     expect(t.platform.http.calls('/member/sendCode')).toHaveLength(1);
   });
@@ -255,7 +255,7 @@ describe('one tap, one request', () => {
     page.bind();
     page.bind();
     reply.resolve({ code: 1, msg: '验证码错误' });
-    await flush();
+    await settle();
     expect(t.platform.http.calls('/member/inserMemberInfo')).toHaveLength(1);
   });
 });
@@ -289,7 +289,7 @@ describe('replies that sign nobody in', () => {
     t.platform.http.on('/member/sendCode', body);
     page.phoneForm.input('phone', PHONE);
     page.sendCode();
-    await flush();
+    await settle();
     expect(toasts()).toEqual([toast]);
     expect(page.state.isSend).toBe(false);
   });
@@ -300,7 +300,7 @@ describe('replies that sign nobody in', () => {
     t.platform.oauth.profile = { nickName: 'n', avatarUrl: '' };
     t.platform.http.on('/member/wxBindVerify', { statusCode: 200, headers: {}, data: 'not json' });
     await page.weChatLogin();
-    await flush(10);
+    await settle();
     expect(toasts()).toEqual(['请求接口失败']);
     expect(page.state.isWeChatLogin).toBe(false);
     expect(t.platform.storage.get('userData')).toBeUndefined();
@@ -312,7 +312,7 @@ describe('phone sign-in', () => {
     const { page, calls } = await openLogin();
     page.phoneForm.input('phone', PHONE);
     page.login();
-    await flush();
+    await settle();
     expect(calls()).toHaveLength(0);
   });
 
@@ -326,7 +326,7 @@ describe('phone sign-in', () => {
     page.phoneForm.input('phone', PHONE);
     page.phoneForm.input(field, value);
     page.login();
-    await flush(10);
+    await settle();
     expect(t.platform.http.calls(path)[0]).toMatchObject({ method: 'POST', data: sent });
     expect(t.platform.storage.get('userData')).toEqual(kept(member()));
     expect(t.platform.storage.get('userInfo')).toEqual({ access_token: 'tok-7' });
@@ -385,7 +385,7 @@ describe('phone sign-in', () => {
     await t.services.nav.back();
     await t.services.nav.idle();
     reply.resolve({ code: 0, msg: '登录成功', data: member() });
-    await flush(10);
+    await settle();
     await vi.advanceTimersByTimeAsync(2000);
     await t.services.nav.idle();
     expect(pages(t)).toEqual([{ route: 'pages/mine/index', options: {} }]);
@@ -498,7 +498,7 @@ describe('phone sign-in', () => {
     await t.services.nav.idle();
     expect(pages(t).map((p) => p.route)).toEqual(['pages/index/productDetails']);
     late.resolve({ code: 0, data: { token: 'im-late' } });
-    await flush(10);
+    await settle();
     expect(t.platform.storage.get('IMToken')).toBe('im-late');
   });
 });
@@ -523,7 +523,7 @@ describe('WeChat sign-in', () => {
     const { t, page, toasts } = await openWithWeChat(true);
     t.platform.http.on('/member/getMemberById', { code: 0, data: { token: 'im-wx', name: '', phone: PHONE, avatar: '' } });
     await page.weChatLogin();
-    await flush(10);
+    await settle();
     expect(t.platform.http.calls('/member/wxBindVerify')[0].data).toEqual({ open_id: 'wx-1' });
     expect(toasts()).toEqual(['登录成功']);
     expect(t.platform.storage.get('userData')).toEqual(kept(member({ open_id: 'wx-1' })));
@@ -542,21 +542,21 @@ describe('WeChat sign-in', () => {
   it('an unknown account opens the binding view, and binding sends the authorisation with phone, code and openId', async () => {
     const { t, page, toasts } = await openWithWeChat(false);
     await page.weChatLogin();
-    await flush(10);
+    await settle();
     expect(page.state).toMatchObject({ isWeChatLogin: true, userInfo: profile, response });
     expect(toasts()).toEqual(['请绑定手机号']);
 
     t.platform.http.on('/member/sendCode', { code: 0, msg: '验证码已发送' });
     page.bindForm.input('phone', PHONE);
     page.sendCode();
-    await flush();
+    await settle();
     expect(t.platform.http.calls('/member/sendCode')[0].data).toEqual({ phone: PHONE, flag: 1 });
     expect(page.state.isSend).toBe(true);
 
     t.platform.http.on('/member/inserMemberInfo', { code: 0, msg: '绑定成功', data: member({ open_id: 'wx-1' }) });
     page.bindForm.input('code', '5678');
     page.bind();
-    await flush(10);
+    await settle();
     const sent = t.platform.http.calls('/member/inserMemberInfo')[0].data;
     expect(sent).toEqual({ ...response, phone: PHONE, code: '5678', openId: 'wx-1' });
     expect(Object.keys(sent)).toEqual(['openid', 'unionid', 'access_token', 'phone', 'code', 'openId']);
@@ -571,10 +571,10 @@ describe('WeChat sign-in', () => {
   it('a refused binding shows the message and keeps the binding view', async () => {
     const { t, page, toasts } = await openWithWeChat(false);
     await page.weChatLogin();
-    await flush(10);
+    await settle();
     t.platform.http.on('/member/inserMemberInfo', { code: 1, msg: '验证码错误' });
     page.bind();
-    await flush(10);
+    await settle();
     await vi.advanceTimersByTimeAsync(1000);
     expect(toasts()).toEqual(['请绑定手机号', '验证码错误']);
     expect(page.state.isWeChatLogin).toBe(true);
@@ -584,7 +584,7 @@ describe('WeChat sign-in', () => {
   it('"返回" leaves the binding view for the code tab with empty forms', async () => {
     const { page } = await openWithWeChat(false);
     await page.weChatLogin();
-    await flush(10);
+    await settle();
     page.bindForm.input('phone', PHONE);
     page.leaveBinding();
     expect(page.state).toMatchObject({ isWeChatLogin: false, current: 0, form1: { phone: '', code: '' } });
@@ -598,7 +598,7 @@ describe('WeChat sign-in', () => {
     t.platform.oauth.result = result;
     t.platform.oauth.profile = p;
     await page.weChatLogin();
-    await flush(10);
+    await settle();
     expect(calls()).toHaveLength(0);
     expect(toasts()).toEqual([]);
     expect(page.state).toMatchObject({ response: {}, userInfo: {}, isWeChatLogin: false });

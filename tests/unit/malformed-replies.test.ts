@@ -21,7 +21,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
-import { createTestApp, flush, pushAddress, type TestApp } from '../support/harness';
+import { createTestApp, pushAddress, settle, type TestApp } from '../support/harness';
 import { injectServers, type InjectedServers } from '../support/servers';
 import { Deferred, NO_REPLY } from '../support/memoryPlatform';
 import type { HttpReply, HttpRequest, PickedFile, UploadRequest } from '../../src/platform/types';
@@ -661,12 +661,12 @@ function proxyUpload(req: UploadRequest): Deferred<HttpReply> {
 }
 
 /** Runs timers and replies until nothing is left to do within `ms` of fake time. */
-async function settle(ms = 2000) {
+async function runDown(ms = 2000) {
   for (let spent = 0; spent < ms || inflight > 0;) {
-    while (inflight > 0) await new Promise((r) => setImmediate(r));
+    while (inflight > 0) await settle();
     const step = Math.min(ms, 500);
     await vi.advanceTimersByTimeAsync(step);
-    await flush(10);
+    await settle();
     spent += step;
   }
 }
@@ -712,7 +712,7 @@ async function openScreen(
   }
   const page = t.top().page as Page<object>;
   screenPage = page;
-  await settle();
+  await runDown();
   const opened = t.platform.http.requests.map((r) => pathOf(r.url));
   const uiMark = t.platform.uiLog.length + t.platform.modals.length;
   let tapped: string[] = [];
@@ -721,7 +721,7 @@ async function openScreen(
     if (t.top().route !== screen.route) throw new Error(`${t.top().route} is open in place of ${screen.route}`);
     tapping?.();
     void screen.act(t.top().page, ids);
-    await settle();
+    await runDown();
     tapped = mine.slice(before);
   }
   return { t, page, opened: [...new Set(opened)], tapped: [...new Set(tapped)], uiMark };
@@ -741,14 +741,14 @@ async function tryAgain(screen: Screen, run: Run, how: Retry) {
       await nav.switchTab(('/' + screen.route) as never);
     } else {
       await nav.back();
-      await settle();
+      await runDown();
       const q = screen.query ? '?' + new URLSearchParams(screen.query(ids)).toString() : '';
       await pushAddress(nav, '/' + screen.route + q);
     }
-    await settle();
+    await runDown();
     if (screen.act && run.t.top().route === screen.route) void screen.act(run.t.top().page, ids);
   }
-  await settle();
+  await runDown();
 }
 
 /** What the app shows: the top page, and the screen's state while it is the top page. */
@@ -1009,7 +1009,7 @@ describe('malformed replies', () => {
             try {
               state.armed = !screen.act;
               run = await openScreen(screen, answer, arm);
-              if (variant.wait) await settle(variant.wait);
+              if (variant.wait) await runDown(variant.wait);
             } catch (err) {
               failures.push(`${where}: threw ${String(err)}`);
               continue;
@@ -1077,7 +1077,7 @@ describe('malformed replies', () => {
               if (!isTab(screen.route) && run.t.top().route === screen.route) {
                 const page = run.t.top().page;
                 await run.t.services.nav.back();
-                await settle(500);
+                await runDown(500);
                 if (run.t.top().page === page) found.push('going back does not close the screen');
               }
             }

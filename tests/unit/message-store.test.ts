@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isProxy, nextTick, watch } from 'vue';
-import { createTestApp, flush } from '../support/harness';
+import { createTestApp, settle } from '../support/harness';
 import type { IMConversation } from '../../src/platform/types';
 
 const conv = (targetId: string, unread = 0, latestMessage?: unknown): IMConversation => ({
@@ -54,7 +54,7 @@ describe('the application object', () => {
       conv('other', 3, fromApp('99', 'user004')),
     ];
     im.events.conversation!({ updatedConversationList: [conv('mine-received', 1, fromApp('user004', 12))] });
-    await flush();
+    await settle();
     // A plain reply of customer service names nobody and is kept: it counts on the badge.
     expect(t.services.store.state.userList.map((c) => c.targetId)).toEqual(['mine-sent', 'mine-received', 'plain-text']);
     expect(t.platform.badges.get(2)).toBe('5');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred } from '../support/memoryPlatform';
 import MineIndex, { countOrders } from '../../src/pages/mine/index';
 
@@ -43,7 +43,7 @@ function app(): TestApp {
 
 async function openCentre(t: TestApp): Promise<MineIndex> {
   await t.services.nav.switchTab('/pages/mine/index');
-  await flush(10);
+  await settle();
   return t.top().page as MineIndex;
 }
 
@@ -101,10 +101,10 @@ describe('the personal centre', () => {
     const page = await openCentre(t);
     t.platform.http.on(ORDERS, orders(2, 2));
     t.services.nav.pullDown(t.top());
-    await flush(10);
+    await settle();
     expect(page.state.countList).toMatchObject({ dfk: 0, dfh: 0, dsh: 2, dpj: 0 });
     first.resolve(orders(0, 0, 0));
-    await flush(10);
+    await settle();
     expect(page.state.countList).toMatchObject({ dfk: 0, dfh: 0, dsh: 2, dpj: 0 });
   });
 
@@ -114,7 +114,7 @@ describe('the personal centre', () => {
     t.platform.http.on(ORDERS, { code: 1, msg: '订单查询失败' });
     t.platform.http.on(CASES, { code: 1, msg: '售后查询失败' });
     t.services.nav.pullDown(t.top());
-    await flush(10);
+    await settle();
     expect(page.state.countList).toEqual({ dfk: 0, dfh: 0, dsh: 0, dpj: 0, sh: 2 });
     expect(t.platform.toasts()).toEqual(['订单查询失败', '售后查询失败']);
   });
@@ -124,7 +124,7 @@ describe('the personal centre', () => {
     const page = await openCentre(t);
     t.platform.http.on(MEMBER, { code: 1, msg: '会员不存在' });
     t.services.nav.pullDown(t.top());
-    await flush(10);
+    await settle();
     expect(page.state.userData.name).toBe('林晓');
     expect(t.platform.http.calls(ORDERS)).toHaveLength(1);
     expect(t.platform.toasts()).toEqual([]);
@@ -142,15 +142,15 @@ describe('the personal centre', () => {
     t.platform.http.on(MEMBER, () => lateMember);
     await t.services.nav.push('/pages/mine/messageNotice');
     await t.services.nav.back();
-    await flush();
+    await settle();
     t.platform.storage.remove('userData');
     t.platform.storage.remove('userInfo');
     await t.services.nav.push('/pages/mine/messageNotice');
     await t.services.nav.back();
-    await flush();
+    await settle();
     lateUnread.resolve({ code: 0, data: 9 });
     lateMember.resolve({ code: 0, data: member() });
-    await flush(10);
+    await settle();
 
     expect(page.state).toMatchObject({ userId: '', userData: {}, unreadNum: 0, unreadNum1: 0 });
     expect(page.state.countList).toEqual({ dfk: 0, dfh: 0, dsh: 0, dpj: 0, sh: 0 });
@@ -168,7 +168,7 @@ describe('the personal centre', () => {
     expect(page.displayName()).toBe('13800000001');
     expect(page.unverified()).toBe(false);
     page.tapName();
-    await flush();
+    await settle();
     await t.services.nav.idle();
     expect(t.top().route).toBe('pages/mine/index');
 
@@ -179,7 +179,7 @@ describe('the personal centre', () => {
     signIn(t, { id: 8, user_id: 8, name: '周宁', phone: '13800000002', id_card: '' });
     await t.services.nav.push('/pages/mine/messageNotice');
     await t.services.nav.back();
-    await flush(10);
+    await settle();
     expect(page.displayName()).toBe('周宁');
     expect(page.unverified()).toBe(true);
     expect(page.state.userData.id).toBe(8);
@@ -205,14 +205,14 @@ describe('the personal centre', () => {
     for (const tap of entries) {
       t.platform.modalAnswers.push({ confirm: false, cancel: true });
       tap();
-      await flush();
+      await settle();
     }
     expect(t.platform.modals.map((m) => m.content)).toEqual(Array(entries.length).fill('未登录，先去登录？'));
     expect(page.state.show1).toBe(false);
     expect(t.top().route).toBe('pages/mine/index');
 
     page.tapName();
-    await flush();
+    await settle();
     await t.services.nav.idle();
     expect(t.platform.modals).toHaveLength(entries.length);
     expect(t.top().route).toBe('pages/user/login');
@@ -234,7 +234,7 @@ describe('the personal centre', () => {
     const t = app();
     const page = await openCentre(t);
     tap(page);
-    await flush();
+    await settle();
     await t.services.nav.idle();
     expect(t.top()).toMatchObject({ route, options });
   });
@@ -246,7 +246,7 @@ describe('the personal centre', () => {
     expect(page.unverified()).toBe(false);
     page.openCertification();
     page.tapName();
-    await flush();
+    await settle();
     expect(t.top().route).toBe('pages/mine/index');
   });
 
@@ -277,7 +277,7 @@ describe('the personal centre', () => {
     expect(page.state.show1).toBe(true);
     await t.services.nav.push('/pages/mine/like');
     await t.services.nav.back();
-    await flush();
+    await settle();
     expect(page.state.show1).toBe(false);
   });
 
@@ -291,7 +291,7 @@ describe('the personal centre', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.surfaces.get(t.top().id)!.refreshStops).toEqual([pulled + 1000]);
     await t.services.nav.back();
-    await flush();
+    await settle();
     await t.services.nav.idle();
     expect(t.top().route).toBe('pages/index/index');
   });

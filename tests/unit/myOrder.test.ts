@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import type MyOrder from '../../src/pages/mine/myOrder';
 import type { ListedCase, ListedOrder } from '../../src/pages/mine/myOrder';
@@ -46,7 +46,7 @@ async function open(query: Record<string, string> = {}, script?: (t: TestApp) =>
   t.platform.http.on(CASES, { code: 0, list: [record(5, -2), record(6, 5)] });
   script?.(t);
   await t.services.nav.push('/pages/mine/myOrder', query);
-  await flush();
+  await settle();
   const page = t.top().page as MyOrder;
   const scrolls = () => t.surfaces.get(t.top().id)!.scrolls;
   return { t, page, scrolls };
@@ -78,13 +78,13 @@ describe('my orders: tabs', () => {
     expect(page.state.goods).toEqual([]);
     expect(scrolls()).toEqual([{ top: 0, duration: 0 }]);
     later.resolve({ code: 0, list: [order(3, 0)] });
-    await flush();
+    await settle();
     expect(orders(page).map((o) => o.id)).toEqual([3]);
 
     t.platform.http.on(GET, { code: 0, list: [order(3, 0), order(4, 0)] });
     page.selectTab(1);
     expect(orders(page).map((o) => o.id)).toEqual([3]);
-    await flush();
+    await settle();
     expect(orders(page).map((o) => o.id)).toEqual([3, 4]);
     expect(scrolls()).toHaveLength(1);
   });
@@ -98,7 +98,7 @@ describe('my orders: tabs', () => {
     expect(page.state.goods).toEqual([]);
     expect(page.showsEmpty).toBe(false);
     pending.resolve({ code: 0, list: [] });
-    await flush();
+    await settle();
     expect(page.showsEmpty).toBe(true);
 
     const refused = new Deferred<unknown>();
@@ -106,7 +106,7 @@ describe('my orders: tabs', () => {
     t.services.nav.pullDown(t.top());
     expect(page.showsEmpty).toBe(false);
     refused.resolve({ code: 1, msg: '系统繁忙' });
-    await flush();
+    await settle();
     expect(page.showsEmpty).toBe(true);
   });
 
@@ -119,9 +119,9 @@ describe('my orders: tabs', () => {
     page.selectTab(3);
     page.selectTab(5);
     slowCases.resolve({ code: 0, list: [record(5, -2)] });
-    await flush();
+    await settle();
     slowOrders.resolve({ code: 0, list: [order(8, 2)] });
-    await flush();
+    await settle();
     expect(page.state.current).toBe(5);
     expect(cases(page).map((c) => c.id)).toEqual([5]);
     expect(orders(page)).toEqual([]);
@@ -132,7 +132,7 @@ describe('my orders: tabs', () => {
     expect(cases(page)).toHaveLength(2);
     t.platform.http.on(CASES, { code: 1, msg: '系统繁忙' });
     page.selectTab(5);
-    await flush();
+    await settle();
     expect(t.platform.toasts()).toEqual(['系统繁忙']);
     expect(cases(page)).toHaveLength(2);
 
@@ -143,7 +143,7 @@ describe('my orders: tabs', () => {
     expect(page.state.goods).toEqual([]);
     expect(page.state.show).toBe(false);
     pending.resolve({ code: 0, list: [record(9, 0)] });
-    await flush();
+    await settle();
     expect(cases(page).map((c) => c.id)).toEqual([9]);
     expect(t.platform.http.calls(GET)).toHaveLength(0);
   });
@@ -184,7 +184,7 @@ describe('my orders: the buttons', () => {
     const { t, page } = await open({ current: '3' });
     t.platform.http.on('/order/updateOrderStatus', { code: 0, msg: '操作成功' });
     page.act(orders(page)[0], 'receive');
-    await flush();
+    await settle();
     expect(t.platform.modals).toEqual([]);
     expect(t.platform.http.calls('/order/updateOrderStatus')[0].data).toEqual({ id: 3, order_status: 3 });
     expect(page.state.current).toBe(4);
@@ -192,10 +192,10 @@ describe('my orders: the buttons', () => {
     expect(t.platform.toasts()).toEqual(['收货成功！']);
 
     page.selectTab(3);
-    await flush();
+    await settle();
     t.platform.http.on('/order/updateOrderStatus', { code: 1, msg: '订单状态已变化' });
     page.act(orders(page)[0], 'receive');
-    await flush();
+    await settle();
     expect(page.state.current).toBe(3);
     expect(t.platform.toasts()).toEqual(['收货成功！']);
   });
@@ -204,14 +204,14 @@ describe('my orders: the buttons', () => {
     const { t, page } = await open({ current: '1' });
     t.platform.modalAnswers.push({ confirm: false, cancel: true });
     page.act(orders(page)[0], 'cancel');
-    await flush();
+    await settle();
     expect(t.platform.modals.map((m) => m.content)).toEqual(['确认取消这笔订单吗?']);
     expect(t.platform.http.calls('/order/canelOrder')).toHaveLength(0);
 
     t.platform.http.on('/order/canelOrder', { code: 0, msg: '订单已取消' });
     t.platform.http.on(GET, { code: 0, list: [] });
     page.act(orders(page)[0], 'cancel');
-    await flush(10);
+    await settle();
     expect(t.platform.http.calls('/order/canelOrder')[0].data).toEqual({ order_code: 'BV3', user_id: '7' });
     expect(t.platform.toasts()).toEqual(['订单已取消']);
     expect(page.state.goods).toEqual([]);
@@ -239,7 +239,7 @@ describe('my orders: paying an unpaid order', () => {
     page.toggleWay(1);
     expect(page.state.chioceWay).toEqual([false, true]);
     page.confirmPay();
-    await flush(10);
+    await settle();
     expect(t.platform.http.calls('/order/payOrder')[0].data).toEqual({ order_code: 'BV3', pay_type: 2, user_id: '7' });
     expect(t.platform.payment.requestPayment).toHaveBeenCalledWith('alipay', 'alipay-order-text');
   });
@@ -248,7 +248,7 @@ describe('my orders: paying an unpaid order', () => {
     const { t, page } = await sheet(from, { code: 0, data: { appId: 'x' } });
     page.toggleWay(0);
     page.confirmPay();
-    await flush(10);
+    await settle();
     expect(t.platform.payment.requestPayment).toHaveBeenCalledWith('wxpay', { appid: 'x' });
     expect(page.state.current).toBe(2);
     expect(page.state.show).toBe(false);
@@ -259,14 +259,14 @@ describe('my orders: paying an unpaid order', () => {
     const { t, page } = await sheet('1', { code: 0, data: {} }, async () => Promise.reject(new Error('cancelled')));
     page.toggleWay(0);
     page.confirmPay();
-    await flush(10);
+    await settle();
     expect(page.state.current).toBe(1);
     expect(t.platform.toasts()).toEqual([]);
     expect(t.platform.http.calls(GET)).toHaveLength(1);
 
     t.platform.http.on('/order/payOrder', { code: 1, msg: '订单已关闭' });
     page.confirmPay();
-    await flush(10);
+    await settle();
     expect(t.platform.toasts()).toEqual(['订单已关闭']);
     expect(page.state.show).toBe(true);
     expect(page.state.current).toBe(1);
@@ -278,7 +278,7 @@ describe('my orders: paying an unpaid order', () => {
     t.platform.http.on('', {});
     await t.services.nav.push('/pages/mine/orderDetails', { order_id: 'x', goodsId: '1' });
     await t.services.nav.back();
-    await flush();
+    await settle();
     expect(page.state.show).toBe(false);
     expect(page.state.chioceWay).toEqual([false, true]);
   });
@@ -296,7 +296,7 @@ describe('my orders: withdrawing a case', () => {
     t.platform.http.on('/api/order_refund/update', { status: 1, msg: '已撤销' });
     t.platform.http.on(CASES, { code: 0, list: [record(6, 5)] });
     page.confirmWithdraw();
-    await flush(10);
+    await settle();
     expect(t.platform.http.calls('/api/order_refund/update')[0].data).toEqual({ id: 5, reason: '不想退了' });
     expect(t.platform.toasts()).toEqual(['已撤销']);
     expect(cases(page).map((c) => c.id)).toEqual([6]);
@@ -311,7 +311,7 @@ describe('my orders: withdrawing a case', () => {
     page.askWithdraw(cases(page)[0]);
     t.platform.http.on('/api/order_refund/update', reply);
     page.confirmWithdraw();
-    await flush(10);
+    await settle();
     expect(t.platform.toasts()).toEqual(toasts);
     expect(cases(page)).toHaveLength(2);
     expect(t.platform.http.calls(CASES)).toHaveLength(1);

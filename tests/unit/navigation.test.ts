@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, pushAddress } from '../support/harness';
+import { settle, pushAddress } from '../support/harness';
 import { createNavFixture, type FixturePages, type LoggingPage } from '../support/fixturePages';
 import { formatTarget, LOAD_TIMEOUT_MS, parseTarget, resolvePath, type Navigator } from '../../src/app/navigation';
 import type { Services } from '../../src/app/services';
@@ -198,7 +198,7 @@ describe('code that fails to load', () => {
     await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS - 1);
     expect(f.routes()).toEqual(['pages/shop/home', 'pages/shop/list']);
     await vi.advanceTimersByTimeAsync(1);
-    await flush();
+    await settle();
     expect(f.routes()).toEqual(['pages/shop/home']);
     expect(f.platform.toasts()).toEqual(['请求接口失败']);
     await f.nav.push('/pages/me/flaky', { n: 1 });
@@ -363,6 +363,6 @@ describe('the tab bar', () => {
     await f.nav.push('/pages/shop/list');
     await f.nav.tapTab(1);
     expect(f.routes()).toEqual(['pages/shop/cart']);
-    await flush();
+    await settle();
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred } from '../support/memoryPlatform';
 import { orderCodeOf } from '../../src/lib/messages';
 import type MessageNotice from '../../src/pages/mine/messageNotice';
@@ -37,7 +37,7 @@ function app(signedIn = true): TestApp {
 
 async function open<P>(t: TestApp, path: '/pages/mine/messageNotice' | '/pages/mine/orderMessage' | '/pages/index/systemInfo'): Promise<P> {
   await t.services.nav.push(path);
-  await flush();
+  await settle();
   return t.top().page as P;
 }
 
@@ -77,7 +77,7 @@ describe('order messages', () => {
     );
 
     await t.services.nav.back();
-    await flush();
+    await settle();
     expect(t.platform.http.calls(READ)).toHaveLength(2);
     expect(t.platform.http.calls(LIST)).toHaveLength(1);
   });
@@ -91,7 +91,7 @@ describe('order messages', () => {
     t.platform.http.on(LIST, { code: 0, list: [message(1, extra)] });
     const page = await open<OrderMessage>(t, '/pages/mine/orderMessage');
     page.open(page.state.dealMessageList[0]);
-    await flush();
+    await settle();
     expect(t.top().route).toBe('pages/mine/orderMessage');
   });
 
@@ -101,13 +101,13 @@ describe('order messages', () => {
     const page = await open<OrderMessage>(t, '/pages/mine/orderMessage');
     t.platform.http.on(LIST, { code: 1, msg: '系统繁忙' });
     page.onPullDownRefresh();
-    await flush();
+    await settle();
     expect(page.state.dealMessageList).toHaveLength(1);
     expect(t.platform.toasts()).toEqual(['系统繁忙']);
 
     t.platform.http.on(LIST, { code: 0, list: [] });
     page.onPullDownRefresh();
-    await flush();
+    await settle();
     expect(page.state.dealMessageList).toEqual([]);
   });
 
@@ -132,7 +132,7 @@ describe('system notices', () => {
 
     t.platform.http.on(LIST, { code: 0, list: [] });
     page.onPullDownRefresh();
-    await flush();
+    await settle();
     expect(page.state.messages).toEqual([]);
   });
 
@@ -143,9 +143,9 @@ describe('system notices', () => {
     const page = await open<SystemInfo>(t, '/pages/index/systemInfo');
     t.platform.http.on(LIST, { code: 0, list: [message(2)] });
     page.onPullDownRefresh();
-    await flush();
+    await settle();
     first.resolve({ code: 0, list: [message(1)] });
-    await flush();
+    await settle();
     expect(page.state.messages.map((m) => m.message_id)).toEqual([2]);
   });
 });
@@ -162,9 +162,9 @@ describe('the notices overview', () => {
     // The order messages read meanwhile: the server's count drops, and the overview shows it.
     t.platform.http.on(UNREAD, byType({ 0: { code: 0, data: 0 }, 1: { code: 0, data: 2 } }));
     page.openOrderMessages();
-    await flush();
+    await settle();
     await t.services.nav.back();
-    await flush();
+    await settle();
     expect(page.state).toMatchObject({ orderNumber: 0, systemMessageNumber: 2 });
     expect(t.platform.http.calls(UNREAD)).toHaveLength(4);
   });
@@ -177,7 +177,7 @@ describe('the notices overview', () => {
     const before = t.platform.http.requests.length;
     t.platform.http.on(LIST, { code: 1, msg: '查询失败' });
     t.services.nav.pullDown(t.top());
-    await flush();
+    await settle();
     expect(t.platform.http.requests.slice(before).map((r) => r.data)).toEqual([{ member_id: '7', type: 1 }]);
     expect(page.state.systemArticle1?.message_id).toBe(5);
     expect(t.platform.toasts()).toEqual(['查询失败']);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../support/harness';
+import { createTestApp, settle } from '../support/harness';
 import type OrderDetails from '../../src/pages/mine/orderDetails';
 import type LogisticsDetails from '../../src/pages/mine/logisticsDetails';
 
@@ -41,7 +41,7 @@ async function openDetails(status: number, traces: unknown = EVENTS) {
   const t = createTestApp();
   t.platform.http.on(PRODUCT, orderProduct(status)).on(PARCEL, parcel(traces));
   await t.services.nav.push('/pages/mine/orderDetails', { order_id: 'BV2026A', goodsId: '4' });
-  await flush(10);
+  await settle();
   return { t, page: t.top().page as OrderDetails };
 }
 
@@ -58,7 +58,7 @@ describe('order details', () => {
 
     page.copy(page.state.oInfo!.orderInfo!.express_num);
     page.copy(page.state.oInfo!.orderInfo!.order_code);
-    await flush();
+    await settle();
     expect(t.platform.clipboard).toEqual(['ZT7510000001', 'BV2026A']);
     expect(t.platform.toasts()).toEqual(['复制成功', '复制成功']);
   });
@@ -89,7 +89,7 @@ describe('order details', () => {
   it('pull-down asks for the order and then the parcel again, in order', async () => {
     const { t } = await openDetails(2);
     t.services.nav.pullDown(t.top());
-    await flush(10);
+    await settle();
     expect(t.platform.http.requests.slice(2).map((r) => r.url.replace(/^.*joggle/, ''))).toEqual([PRODUCT, PARCEL]);
   });
 
@@ -97,7 +97,7 @@ describe('order details', () => {
     const t = createTestApp();
     t.platform.http.on(PRODUCT, { code: 1, msg: '订单不存在' });
     await t.services.nav.push('/pages/mine/orderDetails', { order_id: 'nope', goodsId: '4' });
-    await flush(10);
+    await settle();
     expect((t.top().page as OrderDetails).state.oInfo).toBeNull();
     expect(t.platform.toasts()).toEqual(['订单不存在']);
   });
@@ -106,7 +106,7 @@ describe('order details', () => {
     const t = createTestApp();
     t.platform.http.on(PRODUCT, orderProduct(2)).on(PARCEL, { code: 1, msg: '暂无物流' });
     await t.services.nav.push('/pages/mine/orderDetails', { order_id: 'BV2026A', goodsId: '4' });
-    await flush(10);
+    await settle();
     const page = t.top().page as OrderDetails;
     expect(t.platform.toasts()).toEqual(['暂无物流']);
     expect(page.shipped).toBe(true);
@@ -119,7 +119,7 @@ describe('the parcel screen', () => {
     const t = createTestApp();
     t.platform.http.on(PARCEL, reply).on('/api/order_refund/track', reply);
     await t.services.nav.push('/pages/mine/logisticsDetails', query);
-    await flush(10);
+    await settle();
     return { t, page: t.top().page as LogisticsDetails };
   }
 
@@ -132,7 +132,7 @@ describe('the parcel screen', () => {
     expect(page.state.logisticsInfo!.traces).toEqual(EVENTS.map((e) => ({ title: e.AcceptTime, desc: e.AcceptStation })));
     expect(page.stateText).toBe('在途中');
     page.copy();
-    await flush();
+    await settle();
     expect(t.platform.clipboard).toEqual(['ZT7510000001']);
   });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Page } from '../../src/app/page';
 import { SwappableSurface } from '../../src/app/navigation';
 import { TRANSPORT_FAILURE } from '../support/memoryPlatform';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, settle, type TestApp } from '../support/harness';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -29,7 +29,7 @@ describe('one tap, one request', () => {
     const page = formOn(t);
     expect(page.submit()).toBe(true);
     expect(page.submit()).toBe(false);
-    await flush();
+    await settle();
     expect(page.busy('submit')).toBe(false);
     expect(page.state.failures).toBe(1);
     expect(t.platform.toasts()).toEqual(['请求接口失败']);

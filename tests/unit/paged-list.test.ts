@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PagedList } from '../../src/lib/paged-list';
 import { Deferred } from '../support/memoryPlatform';
-import { flush } from '../support/harness';
+import { settle } from '../support/harness';
 
 interface Call {
   page: number;
@@ -28,7 +28,7 @@ describe('the paged list', () => {
     const { pager, calls } = list();
     void pager.reload();
     calls[0].reply.resolve(ids(1, 3));
-    await flush();
+    await settle();
     expect(pager.state).toMatchObject({ items: [1, 2, 3], page: 1, finished: false, loading: false });
     void pager.more();
     void pager.more(); // a second reach-bottom while the page is on its way asks nothing
@@ -37,7 +37,7 @@ describe('the paged list', () => {
       [2, 3],
     ]);
     calls[1].reply.resolve(ids(4, 2));
-    await flush();
+    await settle();
     expect(pager.state).toMatchObject({ items: [1, 2, 3, 4, 5], page: 2, finished: true });
     void pager.more();
     expect(calls).toHaveLength(2);
@@ -49,7 +49,7 @@ describe('the paged list', () => {
     expect(pager.empty).toBe(false);
     void pager.reload();
     calls[0].reply.resolve([]);
-    await flush();
+    await settle();
     expect(pager.empty).toBe(true);
     expect(pager.state.finished).toBe(true);
   });
@@ -58,13 +58,13 @@ describe('the paged list', () => {
     const { pager, calls } = list();
     void pager.reload();
     calls[0].reply.resolve(ids(1, 3));
-    await flush();
+    await settle();
     void pager.more();
     void pager.reload();
     calls[2].reply.resolve(ids(11, 3));
-    await flush();
+    await settle();
     calls[1].reply.resolve(ids(4, 3));
-    await flush();
+    await settle();
     expect(pager.state).toMatchObject({ items: [11, 12, 13], page: 1, loading: false });
     void pager.more();
     expect(calls.at(-1)!.page).toBe(2);
@@ -74,10 +74,10 @@ describe('the paged list', () => {
     const { pager, calls } = list();
     void pager.reload();
     calls[0].reply.resolve(ids(1, 3));
-    await flush();
+    await settle();
     void pager.more();
     calls[1].reply.resolve(null);
-    await flush();
+    await settle();
     expect(pager.state).toMatchObject({ items: [1, 2, 3], page: 1, finished: false, loading: false });
     void pager.more();
     calls[2].noReply();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, pushAddress, type TestApp } from '../support/harness';
+import { createTestApp, settle, pushAddress, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import type ProductDetails from '../../src/pages/index/productDetails';
 import type { SpecGroup } from '../../src/pages/index/productDetails';
@@ -54,7 +54,7 @@ async function open(setup: Setup = {}): Promise<{ t: TestApp; page: ProductDetai
     else await pushAddress(nav, path);
   }
   await nav.push('/pages/index/productDetails', { shoppId: 7, ...setup.query });
-  await flush();
+  await settle();
   return { t, page: t.top().page as ProductDetails };
 }
 
@@ -151,7 +151,7 @@ describe('the gallery', () => {
     page.onShow();
     expect(page.state.swiperHeight).toBe(0);
     reply.resolve({ code: 0, data: productRecord() });
-    await flush();
+    await settle();
     expect(page.state.swiperHeight).toBe(350);
   });
 
@@ -187,7 +187,7 @@ describe('the gallery', () => {
     expect(page.state).toMatchObject({ swiperHeight: 0, loadError: '请求接口失败', canRetry: true });
     t.platform.http.on('/product/getProductById', { code: 0, data: productRecord() });
     page.retry();
-    await flush();
+    await settle();
     expect(page.state).toMatchObject({ loadError: '', canRetry: false, swiperHeight: 350 });
     expect(page.state.shoppingInfo.name).toBe('羊毛双面呢大衣');
   });
@@ -262,7 +262,7 @@ describe('the option chooser', () => {
     for (const g of page.state.configList) if (chosen.includes(g.group)) page.chooser.choose(g.group, g.params[0]);
     page.chooser.open(false);
     page.confirm();
-    await flush();
+    await settle();
     expect(t.platform.toasts().includes('请先选择规格！')).toBe(refused);
     expect(t.platform.http.calls('/order/addCart')).toHaveLength(refused ? 0 : 1);
   });
@@ -290,7 +290,7 @@ describe('the option chooser', () => {
     for (const buy of [false, true]) {
       page.chooser.open(buy);
       page.confirm();
-      await flush();
+      await settle();
     }
     expect(page.inStock).toBe(false);
     expect(t.platform.http.calls('/order/addCart')).toHaveLength(0);
@@ -309,7 +309,7 @@ describe('the option chooser', () => {
     page.chooser.choose('尺码', page.state.configList[0].params[1]);
     page.chooser.setNum(2);
     page.confirm();
-    await flush();
+    await settle();
     expect(lastBody(t, '/order/addCart')).toEqual({
       product_id: '7',
       count: 2,
@@ -330,7 +330,7 @@ describe('the option chooser', () => {
     await t.services.nav.idle();
     expect(t.top().route).toBe('pages/shoppingCart/confirmOrder');
     await t.services.nav.back();
-    await flush();
+    await settle();
     expect(t.top().page).toBe(page);
     expect(page.state.configList).toHaveLength(1);
     expect(page.state.selectedConfig).toEqual({});
@@ -350,7 +350,7 @@ describe('the sign-in guard', () => {
     const { t, page } = await open({ member: false });
     t.platform.modalAnswers.push({ confirm: false, cancel: true });
     act(page);
-    await flush();
+    await settle();
     expect(t.platform.modals).toEqual([{ content: '未登录，先去登录？' }]);
     if (path) expect(t.platform.http.calls(path)).toHaveLength(0);
     expect(t.top().route).toBe('pages/index/productDetails');
@@ -358,7 +358,7 @@ describe('the sign-in guard', () => {
 
     // Confirming the dialog opens sign-in.
     act(page);
-    await flush();
+    await settle();
     await t.services.nav.idle();
     expect(t.top().route).toBe('pages/user/login');
   });
@@ -372,7 +372,7 @@ describe('a visitor tapping twice', () => {
     const { t, page } = await open({ member: false });
     act(page);
     act(page);
-    await flush();
+    await settle();
     await t.services.nav.idle();
     expect(t.platform.modals).toEqual([{ content: '未登录，先去登录？' }]);
     expect(routes(t)).toEqual(['pages/index/index', 'pages/index/productDetails', 'pages/user/login']);
@@ -387,10 +387,10 @@ describe('after the access token was refused', () => {
     t.platform.modalAnswers.push({ confirm: false, cancel: true }, { confirm: false, cancel: true });
     page.chooser.open(false);
     page.confirm();
-    await flush();
+    await settle();
     expect(t.platform.modals.map((m) => m.content)).toEqual(['登录已失效，请重新登录']);
     page.toggleCollect();
-    await flush();
+    await settle();
     expect(t.platform.modals.map((m) => m.content)).toEqual(['登录已失效，请重新登录', '未登录，先去登录？']);
     expect(t.platform.http.calls('/collect/addCollect')).toHaveLength(0);
   });
@@ -404,13 +404,13 @@ describe('after the access token was refused', () => {
     );
     t.platform.modalAnswers.push({ confirm: false, cancel: true });
     page.onShow!();
-    await flush();
+    await settle();
     expect(t.platform.modals.map((m) => m.content)).toEqual(['登录已失效，请重新登录']);
     const refusals = t.platform.toasts().length;
     page.openComments();
     await t.services.nav.idle();
     await t.services.nav.back();
-    await flush();
+    await settle();
     expect(lastBody(t, '/product/addFootprintProduct')).toEqual({ member_id: '', product_id: '7' });
     expect(t.platform.toasts()).toHaveLength(refusals);
   });
@@ -425,7 +425,7 @@ describe('favourites', () => {
     const t0 = await open();
     t0.t.platform.http.on('/collect/isCollect', reply);
     t0.page.favourite.check();
-    await flush();
+    await settle();
     expect(t0.page.state.isCollect).toBe(collected);
     if (collected) expect(t0.page.state.collectId).toBe(9);
   });
@@ -443,11 +443,11 @@ describe('favourites', () => {
     });
     expect(http.calls('/collect/isCollect')).toHaveLength(1);
     page.toggleCollect();
-    await flush(10);
+    await settle();
     expect(lastBody(t, '/collect/addCollect')).toEqual({ product_id: '7', member_id: '5' });
     expect(page.state).toMatchObject({ isCollect: true, collectId: 9 });
     page.toggleCollect();
-    await flush(10);
+    await settle();
     expect(lastBody(t, '/collect/delCollect')).toEqual({ ids: 9, member_id: '5' });
     expect(page.state.isCollect).toBe(false);
     expect(http.calls('/collect/isCollect')).toHaveLength(3);
@@ -464,16 +464,16 @@ describe('favourites', () => {
     expect(http.calls('/collect/addCollect')).toHaveLength(1);
     http.on('/collect/isCollect', checked);
     added.resolve({ code: 0, msg: '收藏成功' });
-    await flush(10);
+    await settle();
     // Until the check is in, the page does not know the record to remove: a tap sends nothing.
     page.toggleCollect();
     expect(http.calls('/collect/addCollect')).toHaveLength(1);
     expect(http.calls('/collect/delCollect')).toHaveLength(0);
     checked.resolve({ code: 0, data: { isCollect: 0, id: 9 } });
-    await flush(10);
+    await settle();
     http.on('/collect/delCollect', TRANSPORT_FAILURE);
     page.toggleCollect();
-    await flush();
+    await settle();
     // A call that gets no reply frees the heart again.
     page.toggleCollect();
     expect(http.calls('/collect/delCollect')).toHaveLength(2);
@@ -493,9 +493,9 @@ describe('loading', () => {
     const { t, page } = await open({ member: false, below: ['/pages/index/index'] });
     t.platform.http.on('/product/addFootprintProduct', { code: 1, msg: '足迹记录失败' });
     page.onShow!();
-    await flush();
+    await settle();
     page.onShow!();
-    await flush();
+    await settle();
     expect(t.platform.toasts().filter((m) => m === '足迹记录失败')).toHaveLength(2);
   });
 
@@ -510,7 +510,7 @@ describe('loading', () => {
       ],
     });
     t.services.nav.pullDown(t.top());
-    await flush();
+    await settle();
     expect(page.state.commentList.map((c) => c.imgList)).toEqual([
       ['http://img.test/a.jpg', 'http://img.test/b.jpg'],
       ['http://img.test/c.jpg'],
@@ -540,7 +540,7 @@ describe('replies out of order', () => {
     http.on('/product/getProdcutCommentList', { code: 0, list: [{ name: '新评', images: '' }] });
     http.on('/product/getGuessLikeProduct', { code: 0, list: [{ id: 2 }] });
     page.onPullDownRefresh!();
-    await flush(10);
+    await settle();
     held.product.resolve({ code: 0, data: productRecord({ name: '旧', price: 399 }) });
     held.reviews.resolve({
       code: 0,
@@ -550,7 +550,7 @@ describe('replies out of order', () => {
       ],
     });
     held.guess.resolve({ code: 0, list: [{ id: 1 }, { id: 3 }] });
-    await flush(10);
+    await settle();
     expect(page.state.shoppingInfo).toMatchObject({ name: '新', price: 299 });
     expect(page.state.commentList.map((c) => c.name)).toEqual(['新评']);
     expect(page.state.recommendShoppings.map((p) => p.id)).toEqual([2]);
@@ -565,9 +565,9 @@ describe('replies out of order', () => {
     http.on('/collect/isCollect', { code: 0, data: { isCollect: 0, id: 9 } });
     http.on('/collect/addCollect', { code: 0 });
     page.toggleCollect();
-    await flush(10);
+    await settle();
     slow.resolve({ code: 0, data: { isCollect: 1 } });
-    await flush(10);
+    await settle();
     expect(page.state).toMatchObject({ isCollect: true, collectId: 9 });
   });
 });
@@ -582,11 +582,11 @@ describe('adding to the cart', () => {
     page.confirm();
     expect(page.busy('addCart')).toBe(true);
     reply.resolve({ code: 1, msg: '库存不足' });
-    await flush();
+    await settle();
     expect(page.busy('addCart')).toBe(false);
     t.platform.http.on('/order/addCart', TRANSPORT_FAILURE);
     page.confirm();
-    await flush();
+    await settle();
     page.confirm();
     expect(t.platform.http.calls('/order/addCart')).toHaveLength(3);
   });
@@ -601,7 +601,7 @@ describe('adding to the cart', () => {
     t.platform.http.on('/order/addCart', body);
     page.chooser.open(false);
     page.confirm();
-    await flush();
+    await settle();
     expect(t.platform.toasts()).toEqual([toast]);
     expect(page.state.show).toBe(true);
   });
@@ -675,7 +675,7 @@ describe('replies of the wrong shape', () => {
     http.on('/product/addFootprintProduct', { code: 0 });
     http.on('/collect/isCollect', { code: 0, data: null });
     await t.services.nav.push('/pages/index/productDetails', { shoppId: 7 });
-    await flush();
+    await settle();
     const page = t.top().page as ProductDetails;
     expect(page.state.loadError).toBe('');
     expect(page.state.shoppingInfo).toMatchObject({ id: 7, price: '399.00', stock: 2, images: ['http://img.test/p1.jpg'] });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, openOver, type TestApp } from '../support/harness';
+import { settle, openOver, type TestApp } from '../support/harness';
 import type RegisterPage from '../../src/pages/user/register';
 import type SettingsResetPage from '../../src/pages/user/forgetPassword';
 import type LoginPage from '../../src/pages/user/login';
@@ -36,7 +36,7 @@ describe.each(CODE_FORMS)('the code form of $screen', ({ path, call, secret }) =
     page.input('password', password);
     expect(page.state.canSure).toBe(lit);
     page.submit();
-    await flush();
+    await settle();
     expect(t.platform.http.calls(call)).toHaveLength(lit ? 1 : 0);
   });
 
@@ -53,7 +53,7 @@ describe.each(CODE_FORMS)('the code form of $screen', ({ path, call, secret }) =
   it('a code for an empty phone is asked for, and sends nothing', async () => {
     const { t, page, toasts } = await open<RegisterPage>(path);
     page.sendCode();
-    await flush();
+    await settle();
     expect(toasts()).toEqual(['请先输入手机号！']);
     expect(t.platform.http.calls('/member/sendCode')).toHaveLength(0);
   });
@@ -63,7 +63,7 @@ describe.each(CODE_FORMS)('the code form of $screen', ({ path, call, secret }) =
     t.platform.http.on('/member/sendCode', { code: 0, msg: '验证码已发送' });
     page.input('phone', PHONE);
     page.sendCode();
-    await flush();
+    await settle();
     expect(t.platform.http.calls('/member/sendCode')[0]).toMatchObject({ method: 'POST', data: { phone: PHONE, flag: 2 } });
     expect(toasts()).toEqual(['验证码已发送']);
     expect(page.state).toMatchObject({ isSend: true, timestamp: 59 });
@@ -76,7 +76,7 @@ describe.each(CODE_FORMS)('the code form of $screen', ({ path, call, secret }) =
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.state.isSend).toBe(false);
     page.sendCode();
-    await flush();
+    await settle();
     expect(t.platform.http.calls('/member/sendCode')).toHaveLength(2);
   });
 
@@ -85,7 +85,7 @@ describe.each(CODE_FORMS)('the code form of $screen', ({ path, call, secret }) =
     t.platform.http.on('/member/sendCode', { code: 1, msg: '验证码发送过于频繁，请30秒后再试' });
     page.input('phone', PHONE);
     page.sendCode();
-    await flush();
+    await settle();
     expect(toasts()).toEqual(['验证码发送过于频繁，请30秒后再试']);
     expect(page.state.isSend).toBe(false);
   });
@@ -98,7 +98,7 @@ describe.each(CODE_FORMS)('the code form of $screen', ({ path, call, secret }) =
     page.input('password', 'secret1');
     page.submit();
     page.submit();
-    await flush();
+    await settle();
     expect(t.platform.http.calls(call).map((r) => r.data)).toEqual([{ phone: PHONE, code: '1234', [secret]: 'secret1' }]);
     expect(toasts()).toEqual(['操作成功']);
     await vi.advanceTimersByTimeAsync(999);
@@ -117,14 +117,14 @@ describe.each(CODE_FORMS)('the code form of $screen', ({ path, call, secret }) =
     page.input('code', '1234');
     page.input('password', 'secret1');
     page.submit();
-    await flush();
+    await settle();
     await vi.advanceTimersByTimeAsync(2000);
     expect(toasts()).toEqual(['验证码错误']);
     expect(page.state.form).toEqual({ phone: PHONE, code: '1234', password: 'secret1' });
     expect(routes(t).at(-1)).toBe(path.slice(1));
     // And "确认" works again.
     page.submit();
-    await flush();
+    await settle();
     expect(t.platform.http.calls(call)).toHaveLength(2);
   });
 });
@@ -159,7 +159,7 @@ describe('after registration or a reset, the next sign-in', () => {
     form.input('code', '1234');
     form.input('password', 'secret1');
     form.submit();
-    await flush();
+    await settle();
     await vi.advanceTimersByTimeAsync(1000);
     await t.services.nav.idle();
     const login = t.top().page as LoginPage;
@@ -168,7 +168,7 @@ describe('after registration or a reset, the next sign-in', () => {
     login.phoneForm.input('phone', PHONE);
     login.phoneForm.input('password', 'secret1');
     login.login();
-    await flush(10);
+    await settle();
     await vi.advanceTimersByTimeAsync(1000);
     await t.services.nav.idle();
     expect(t.services.nav.getCurrentPages()).toEqual([{ route: 'pages/index/index', options: {} }]);
@@ -188,7 +188,7 @@ describe('the reset from the settings side', () => {
     const { t, page, toasts } = await open<SettingsResetPage>('/pages/user/forgetPassword');
     for (const [k, v] of Object.entries(form)) page.input(k as keyof typeof form, v);
     page.submit();
-    await flush();
+    await settle();
     expect(toasts()).toEqual([toast]);
     expect(t.platform.http.calls('/member/wangjimima')).toHaveLength(0);
   });
@@ -200,7 +200,7 @@ describe('the reset from the settings side', () => {
     expect(toasts()).toEqual(['请输入手机号']);
     page.input('account', PHONE);
     page.sendCode();
-    await flush();
+    await settle();
     expect(t.platform.http.calls('/member/sendCode').map((r) => r.data)).toEqual([{ phone: PHONE, flag: '2' }]);
     expect(toasts()).toEqual(['请输入手机号']);
     expect(page.state).toMatchObject({ send: true, timestamp: 59 });
@@ -215,7 +215,7 @@ describe('the reset from the settings side', () => {
     t.platform.http.on('/member/sendCode', { code: 1, msg: '手机号格式不正确' });
     page.input('account', '138');
     page.sendCode();
-    await flush();
+    await settle();
     expect(toasts()).toEqual(['手机号格式不正确']);
     expect(page.state.send).toBe(false);
   });
@@ -228,7 +228,7 @@ describe('the reset from the settings side', () => {
     page.input('password', 'abc');
     page.input('password1', 'abc');
     page.submit();
-    await flush();
+    await settle();
     expect(t.platform.http.calls('/member/wangjimima').map((r) => r.data)).toEqual([{ phone: PHONE, code: '1234', newPwd: 'abc' }]);
     expect(toasts()).toEqual(['密码长度必须为6-16位数']);
   });
@@ -246,7 +246,7 @@ describe('the reset from the settings side', () => {
     t.platform.http.on('/member/wangjimima', { code: 0, msg: '密码已重置，请重新登录' });
     for (const [k, v] of Object.entries(filled)) page.input(k as keyof typeof filled, v);
     page.submit();
-    await flush();
+    await settle();
     expect(toasts()).toEqual(['密码已重置，请重新登录']);
     expect([...t.platform.storageData.keys()]).toEqual([]);
     expect(t.services.store.state).toMatchObject({ imList: [], userList: [] });
@@ -265,7 +265,7 @@ describe('the reset from the settings side', () => {
     t.platform.http.on('/member/wangjimima', { code: 1, msg: '验证码错误' });
     for (const [k, v] of Object.entries(filled)) page.input(k as keyof typeof filled, v);
     page.submit();
-    await flush();
+    await settle();
     await vi.advanceTimersByTimeAsync(1000);
     expect(toasts()).toEqual(['验证码错误']);
     expect(t.platform.storage.get('userData')).toEqual({ id: 7, user_id: 7 });

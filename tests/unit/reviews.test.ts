@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred } from '../support/memoryPlatform';
 import type { PickedFile, UploadRequest } from '../../src/platform/types';
 import type Comment from '../../src/pages/mine/comment';
@@ -36,7 +36,7 @@ function signedInApp(): TestApp {
 
 async function openForm(t: TestApp, orderId = CODE): Promise<Comment> {
   await t.services.nav.push('/pages/mine/comment', { order_id: orderId, id: '31' });
-  await flush();
+  await settle();
   return t.top().page as Comment;
 }
 
@@ -77,7 +77,7 @@ describe('the review form', () => {
     expect(page.state).toMatchObject({ count: 4, value: 4 });
     const switchTab = vi.spyOn(t.services.nav, 'switchTab');
     page.submit();
-    await flush();
+    await settle();
     expect(t.platform.http.uploads).toEqual([]);
     expect(t.platform.http.calls(ADD).map((r) => r.data)).toEqual([{ comment: '', images: '', order_code: CODE, score: 4 }]);
     expect(t.platform.http.calls(MOVE).map((r) => r.data)).toEqual([{ id: '31', order_status: 4 }]);
@@ -120,12 +120,12 @@ describe('the review form', () => {
     page.setRating(3);
     page.setReplenish('很合身');
     page.submit();
-    await flush();
+    await settle();
     answer(1, 'http://shop.test/uploads/b.webp');
-    await flush();
+    await settle();
     expect(t.platform.http.calls(ADD)).toEqual([]);
     answer(0, 'http://shop.test/uploads/a.webp');
-    await flush();
+    await settle();
     expect(t.platform.http.calls(ADD).map((r) => r.data)).toEqual([
       { comment: '很合身', images: 'http://shop.test/uploads/b.webp,http://shop.test/uploads/a.webp', order_code: CODE, score: 3 },
     ]);
@@ -137,20 +137,20 @@ describe('the review form', () => {
     const { held, answer } = heldUploads(t);
     page.addPictures([file('a'), file('b')]);
     page.submit();
-    await flush();
+    await settle();
     answer(0, 'http://shop.test/uploads/a.webp');
     answer(1, null);
-    await flush();
+    await settle();
     // The server's reason is told.
     expect(t.platform.toasts()).toEqual(['只能上传图片']);
     expect(t.platform.http.calls(ADD)).toEqual([]);
 
     page.submit();
-    await flush();
+    await settle();
     expect(held.map((h) => h.name)).toEqual(['a', 'b', 'a', 'b']);
     answer(2, 'http://shop.test/uploads/a2.webp');
     answer(3, 'http://shop.test/uploads/b2.webp');
-    await flush();
+    await settle();
     expect(t.platform.http.calls(ADD).map((r) => r.data.images)).toEqual([
       'http://shop.test/uploads/a2.webp,http://shop.test/uploads/b2.webp',
     ]);
@@ -162,14 +162,14 @@ describe('the review form', () => {
     const { held, answer } = heldUploads(t);
     page.addPictures([file('a'), file('b')]);
     page.submit();
-    await flush();
+    await settle();
     expect(page.busy('send')).toBe(true);
     page.submit();
-    await flush();
+    await settle();
     expect(held.map((h) => h.name)).toEqual(['a', 'b']);
     answer(0, 'http://shop.test/uploads/a.webp');
     answer(1, 'http://shop.test/uploads/b.webp');
-    await flush();
+    await settle();
     expect(held).toHaveLength(2);
     expect(t.platform.http.calls(ADD).map((r) => r.data.images)).toEqual([
       'http://shop.test/uploads/a.webp,http://shop.test/uploads/b.webp',
@@ -182,7 +182,7 @@ describe('the review form', () => {
     t.platform.http.on(ADD, { code: 1, msg: '该订单已完成，不能完成' });
     page.setReplenish('好');
     page.submit();
-    await flush();
+    await settle();
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.platform.toasts()).toEqual(['该订单已完成，不能完成']);
     expect(t.platform.http.calls(MOVE)).toEqual([]);
@@ -196,12 +196,12 @@ describe('the review form', () => {
     const reply = new Deferred<unknown>();
     t.platform.http.on(ADD, () => reply);
     page.submit();
-    await flush();
+    await settle();
     page.submit();
-    await flush();
+    await settle();
     expect(t.platform.http.calls(ADD)).toHaveLength(1);
     reply.resolve({ code: 0, msg: '评价成功' });
-    await flush();
+    await settle();
     expect(t.platform.http.calls(MOVE)).toHaveLength(1);
   });
 });
@@ -218,7 +218,7 @@ describe('my reviews', () => {
       ],
     });
     await t.services.nav.push('/pages/mine/myEvaluate');
-    await flush();
+    await settle();
     const page = t.top().page as MyEvaluate;
     expect(page.state.userData).toEqual({ avatar: 'http://shop.test/a.webp', name: '小王' });
     expect(page.state.evaluateList.map((r) => r.imgList.length)).toEqual([3, 0]);
@@ -228,7 +228,7 @@ describe('my reviews', () => {
 
     t.platform.http.on('/product/getCommentList', { code: 1, msg: '服务繁忙' });
     page.onPullDownRefresh();
-    await flush();
+    await settle();
     expect(page.state.evaluateList).toHaveLength(2);
     expect(t.platform.toasts()).toEqual(['服务繁忙']);
     expect(t.platform.http.calls('/member/getMember')).toHaveLength(1);
@@ -239,11 +239,11 @@ describe('my reviews', () => {
     const pending = new Deferred<unknown>();
     t.platform.http.on('/product/getCommentList', () => pending);
     await t.services.nav.push('/pages/mine/myEvaluate');
-    await flush();
+    await settle();
     const page = t.top().page as MyEvaluate;
     expect(page.state.loaded).toBe(false);
     pending.resolve({ code: 0, list: [] });
-    await flush();
+    await settle();
     expect(page.state).toMatchObject({ loaded: true, evaluateList: [] });
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, settle, type TestApp } from '../support/harness';
 import type SearchPage from '../../src/pages/index/search';
 import { recordKeyword } from '../../src/lib/search-history';
 
@@ -41,7 +41,7 @@ describe('the search screen', () => {
       page.state.searchAntistop = keyword;
       page.search();
     }
-    await flush();
+    await settle();
     expect(t.platform.toasts()).toEqual(['请先输入要搜索的关键词', '请先输入要搜索的关键词']);
     expect(t.platform.storage.get('searchHistory')).toBe('外套');
     expect(top(t).route).toBe('pages/index/search');
@@ -89,10 +89,10 @@ describe('the search screen', () => {
     t.platform.storage.set('userData', { user_id: 7 });
     t.platform.modalAnswers.push({ confirm: false, cancel: true });
     page.clearHistory();
-    await flush();
+    await settle();
     expect([t.platform.storage.get('searchHistory'), page.state.searchHistoryList]).toEqual(['外套,T恤', ['外套', 'T恤']]);
     page.clearHistory();
-    await flush();
+    await settle();
     expect(t.platform.modals.map((m) => m.content)).toEqual(['确认删除历史记录嘛?', '确认删除历史记录嘛?']);
     expect([t.platform.storage.get('searchHistory'), page.state.searchHistoryList]).toEqual([undefined, []]);
     expect(t.platform.storage.get('userData')).toEqual({ user_id: 7 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import { IM_STATUS } from '../../src/platform/types';
 import { replaceEmoji, SERVICE_FACE } from '../../src/lib/chat';
@@ -71,7 +71,7 @@ function signedIn(t: TestApp) {
 async function openChat(t: TestApp, query: Record<string, string> = {}): Promise<ServicePage> {
   if (query.id) await t.services.nav.reLaunch('/pages/service/index', { id: query.id });
   else await t.services.nav.switchTab('/pages/service/index');
-  await flush(20);
+  await settle();
   return t.top().page as ServicePage;
 }
 
@@ -122,7 +122,7 @@ describe('starting the chat', () => {
     // "重试" once the chat-record server answers again.
     t.platform.http.on(FIND, { code: 0, msg: '', data: { user: pairing } });
     page.retry();
-    await flush(20);
+    await settle();
     expect(page.state).toMatchObject({ unavailable: false, starting: false });
     expect(t.platform.im!.connectedWith).toBe('im-token-12');
   });
@@ -137,7 +137,7 @@ describe('starting the chat', () => {
     expect(im.prepared).toBeGreaterThan(0);
     expect(im.connectedWith).toBeNull();
     found.resolve({ code: 0, msg: '', data: { user: pairing } });
-    await flush(20);
+    await settle();
     expect(im.connectedWith).toBe('im-token-12');
   });
 
@@ -166,7 +166,7 @@ describe('starting the chat', () => {
     t.platform.im!.historyReplies.push(failed);
     await openChat(t);
     failed.reject(new Error('no answer'));
-    await flush();
+    await settle();
     expect(t.platform.loadingShown()).toBe(false);
     expect(t.platform.toasts()).toEqual([TEXTS.listFailed]);
   });
@@ -180,7 +180,7 @@ describe('starting the chat', () => {
     page.addEmoji('[微笑]');
     expect(page.state).toMatchObject({ textMsg: '[微笑]', hideEmoji: false, popupLayerClass: 'showLayer' });
     page.sendText();
-    await flush();
+    await settle();
     expect(t.platform.modals.map((m) => m.content)).toEqual(['未登录，先去登录？']);
     expect(t.platform.im!.sent).toEqual([]);
     expect(t.platform.http.calls(FIND)).toEqual([]);
@@ -194,7 +194,7 @@ describe('sending', () => {
     const page = await openChat(t);
     page.input('你好[微笑]<b>');
     page.sendText();
-    await flush();
+    await settle();
     const text = replaceEmoji('你好[微笑]<b>', WEB);
     expect(t.platform.im!.sent).toEqual([
       {
@@ -249,7 +249,7 @@ describe('sending', () => {
     page.input('[哭]'.repeat(400));
     for (let i = 0; i < 50; i++) page.addEmoji('[哭]');
     page.sendText();
-    await flush();
+    await settle();
     const [sent] = t.platform.im!.sent;
     expect(JSON.stringify((sent.message as { content: unknown }).content).length).toBeLessThanOrEqual(MAX_CONTENT);
   });
@@ -273,7 +273,7 @@ describe('sending', () => {
     im.failSend = true;
     page.input('在吗');
     page.sendText();
-    await flush();
+    await settle();
     const [m] = page.state.msgList;
     expect(m.state).toBe('failed');
     expect(t.platform.toasts()).toEqual([TEXTS.sendFailed]);
@@ -281,12 +281,12 @@ describe('sending', () => {
     // A fresh history page keeps the unsent message at the end instead of dropping it.
     im.history = [fromService('您好')];
     page.onShow();
-    await flush(20);
+    await settle();
     expect(texts(page)).toEqual(['您好', m.msg.content.text]);
 
     im.failSend = false;
     page.resend(m.msg.id);
-    await flush();
+    await settle();
     expect(page.state.msgList.at(-1)!.state).toBe('sent');
     expect(im.sent).toHaveLength(1);
     expect(im.sent[0].message).toMatchObject({ content: { content: { msg: { id: m.msg.id, content: m.msg.content } } } });
@@ -309,14 +309,14 @@ describe('sending', () => {
     t.platform.http.onUpload(UPLOAD, () => uploads[n++]);
     page.toggleMore();
     page.choosePictures('album');
-    await flush(10);
+    await settle();
     expect(page.state.hideMore).toBe(true);
     uploads[1].resolve({ code: 0, data: 'https://cdn.test/2.png' });
-    await flush(10);
+    await settle();
     uploads[0].resolve({ code: 0, data: 'https://cdn.test/1.png' });
-    await flush(10);
+    await settle();
     uploads[2].resolve({ code: 1, msg: '上传的图片已达上限，请删除后再试' });
-    await flush(10);
+    await settle();
 
     expect(page.state.msgList.map((m) => [m.msg.content.url, m.msg.content.w, m.msg.content.h, m.state])).toEqual([
       ['https://cdn.test/2.png', 100, 100, 'sent'],
@@ -332,7 +332,7 @@ describe('sending', () => {
 
     t.platform.http.onUpload(UPLOAD, { code: 0, data: 'https://cdn.test/3.png' });
     page.resend(page.state.msgList[2].msg.id);
-    await flush(10);
+    await settle();
     expect(page.state.msgList[2]).toMatchObject({ state: 'sent', msg: { content: { url: 'https://cdn.test/3.png' } } });
     expect(t.platform.im!.sent).toHaveLength(3);
   });
@@ -352,7 +352,7 @@ describe('sending', () => {
     t.platform.imageSizes.set('blob:smaller', { width: 2048, height: 1536 });
     t.platform.http.onUpload(UPLOAD, { code: 0, data: 'https://cdn.test/photo.jpg' });
     page.choosePictures('album');
-    await flush(10);
+    await settle();
     expect(t.platform.http.uploads.map((u) => u.file.path)).toEqual(['blob:smaller']);
     expect(page.state.msgList.map((m) => [m.msg.content.url, m.state])).toEqual([['https://cdn.test/photo.jpg', 'sent']]);
     expect(t.platform.toasts()).toEqual(['只能上传PNG、JPG、GIF或WebP格式的图片']);
@@ -391,7 +391,7 @@ describe('live messages', () => {
     // The next call of the signed-out device is refused: the device signs out, and the chat it shows goes blank.
     t.platform.http.on('/member/getMember', { code: 401, msg: '请先登录' });
     await t.services.request({ url: '/member/getMember', method: 'POST', data: { user_id: 12 } });
-    await flush();
+    await settle();
     expect(t.platform.storage.get('userData')).toBeUndefined();
     expect(texts(page)).toEqual([]);
     expect(page.state.user).toBeNull();
@@ -417,7 +417,7 @@ describe('live messages', () => {
     await openChat(t);
     if (!onChat) {
       await t.services.nav.switchTab('/pages/index/index');
-      await flush(20);
+      await settle();
     }
     const im = t.platform.im!;
     const reply = fromService('在的');
@@ -426,7 +426,7 @@ describe('live messages', () => {
     // The service tells of the message, then of the conversation it changed; the application re-reads the list.
     im.events.message!({ message: reply });
     im.events.conversation!({ updatedConversationList: [conversation] });
-    await flush(20);
+    await settle();
     expect(t.platform.badges.get(2)).toBe(shown);
     // The stored count too, from which the next conversation change counts on.
     expect(t.platform.storage.get('userList')).toEqual([expect.objectContaining({ targetId: 'user004', unreadMessageCount: stored })]);
@@ -445,7 +445,7 @@ describe('live messages', () => {
     im.history = [fromService('断线时来的')];
     const reads = im.historyCalls.length;
     im.events.status!({ status: IM_STATUS.CONNECTED });
-    await flush();
+    await settle();
     expect(page.state.connection).toBe('ok');
     expect(im.historyCalls.length).toBe(reads + 1);
     expect(texts(page)).toEqual(['断线时来的']);
@@ -484,7 +484,7 @@ describe('older history', () => {
 
     page.onListScroll(0);
     await vi.advanceTimersByTimeAsync(1000);
-    await flush();
+    await settle();
     expect(page.state.msgList).toHaveLength(45);
     expect(page.state.ishis).toBe(false);
     page.onListScroll(0);
@@ -507,7 +507,7 @@ describe('older history', () => {
     im.historyReplies.push(failed);
     page.onListScroll(0);
     failed.reject(new Error('connection lost'));
-    await flush();
+    await settle();
     expect(page.state).toMatchObject({ isHistoryLoading: false, scrollAnimation: true });
     expect(t.platform.toasts()).toEqual([TEXTS.olderFailed]);
     page.onListScroll(0);
@@ -523,7 +523,7 @@ describe('older history', () => {
     const page = await openChat(t);
     page.onListScroll(0);
     await vi.advanceTimersByTimeAsync(1000);
-    await flush();
+    await settle();
     expect(texts(page)[0]).toBe('#20');
 
     const late = new Deferred<{ list: unknown[]; hasMore: boolean }>();
@@ -531,18 +531,18 @@ describe('older history', () => {
     page.onListScroll(0);
     // The chat is shown again (or the connection came back): the list is the newest page once more.
     page.onShow();
-    await flush(20);
+    await settle();
     expect(texts(page)).toEqual(Array.from({ length: 20 }, (_, i) => `#${i + 40}`));
     late.resolve({ list: im.history.slice(0, 20), hasMore: false });
     await vi.advanceTimersByTimeAsync(1000);
-    await flush();
+    await settle();
     expect(texts(page)).toEqual(Array.from({ length: 20 }, (_, i) => `#${i + 40}`));
     expect(page.state).toMatchObject({ isHistoryLoading: false, scrollAnimation: true, ishis: true });
 
     // Scrolling up again reads the page right before the newest one.
     page.onListScroll(0);
     await vi.advanceTimersByTimeAsync(1000);
-    await flush();
+    await settle();
     expect(texts(page)).toEqual(Array.from({ length: 40 }, (_, i) => `#${i + 20}`));
   });
 });
@@ -560,7 +560,7 @@ describe('the product bar, links and the back press', () => {
     expect(page.state).toMatchObject({ showSendUrl: true, productData: { name: '羊毛大衣' } });
     expect(page.productImage).toBe('https://a.test/p.jpg');
     page.sendProduct();
-    await flush();
+    await settle();
     expect(page.state.showSendUrl).toBe(false);
     const [bubble] = page.state.msgList;
     expect(bubble.msg.content.text).toBe(replaceEmoji(`${WEB}/apph5/#/pages/index/productDetails?shoppId=12`, WEB));
@@ -569,7 +569,7 @@ describe('the product bar, links and the back press', () => {
     page.openLink(bubble.msg.content.text);
     await vi.advanceTimersByTimeAsync(SECOND_TAP_MS - 1);
     page.openLink(bubble.msg.content.text);
-    await flush();
+    await settle();
     expect([page.state.msgList.length, t.top().route]).toEqual([1, 'pages/service/index']);
     await vi.advanceTimersByTimeAsync(1);
     page.openLink(bubble.msg.content.text);
@@ -577,7 +577,7 @@ describe('the product bar, links and the back press', () => {
     expect(t.top()).toMatchObject({ route: 'pages/index/productDetails', options: { shoppId: '12' } });
 
     await t.services.nav.reLaunch('/pages/service/index', { id: '12' });
-    await flush(20);
+    await settle();
     (t.top().page as ServicePage).onBackPress();
     await opened(t, 'pages/index/productDetails');
     expect(t.top()).toMatchObject({ route: 'pages/index/productDetails', options: { back: '2', shoppId: '12' } });

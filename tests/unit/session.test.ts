@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred } from '../support/memoryPlatform';
 
 const REFUSED = { code: 401, msg: '请先登录' };
@@ -26,7 +26,7 @@ describe('a refused access token', () => {
     const t = signedIn();
     await t.services.nav.switchTab('/pages/index/index');
     await Promise.all([ask(t, '/collect/isCollect'), ask(t, '/order/addCart'), ask(t, '/collect/isCollect')]);
-    await flush();
+    await settle();
     for (const key of ['userData', 'userInfo', 'IMToken']) expect(t.platform.storage.get(key)).toBeUndefined();
     expect(t.platform.storage.get('searchHistory')).toBe('大衣');
     expect(t.platform.modals.map((m) => m.content)).toEqual(['登录已失效，请重新登录']);
@@ -34,7 +34,7 @@ describe('a refused access token', () => {
     expect(routes(t)).toEqual(['pages/index/index', 'pages/user/login']);
     // Later visits refuse again, but nobody is signed in any more: no second offer.
     await ask(t, '/collect/isCollect');
-    await flush();
+    await settle();
     expect(t.platform.modals).toHaveLength(1);
   });
 
@@ -45,7 +45,7 @@ describe('a refused access token', () => {
     t.services.store.addIMMsg({ content: '在吗' });
     expect(t.platform.badges.get(2)).toBe('3');
     await ask(t, '/order/addCart');
-    await flush();
+    await settle();
     expect(t.services.store.state.userList).toEqual([]);
     expect(t.services.store.state.imList).toEqual([]);
     expect(t.platform.storage.get('userList')).toBeUndefined();
@@ -53,7 +53,7 @@ describe('a refused access token', () => {
     expect(t.platform.im?.disconnects).toBe(1);
     // A later refusal finds nobody signed in and tears nothing down again.
     await ask(t, '/collect/isCollect');
-    await flush();
+    await settle();
     expect(t.platform.im?.disconnects).toBe(1);
     expect(t.platform.modals).toHaveLength(1);
   });
@@ -64,7 +64,7 @@ describe('a refused access token', () => {
     t.platform.http.onUpload('/material/uploadFeedbackImage', REFUSED);
     const env = await t.services.http.upload({ url: '/material/uploadFeedbackImage', file: { path: 'blob:1' } });
     expect(env).toMatchObject(REFUSED);
-    await flush();
+    await settle();
     expect(t.platform.storage.get('userInfo')).toBeUndefined();
     expect(t.platform.modals.map((m) => m.content)).toEqual(['登录已失效，请重新登录']);
   });
@@ -74,7 +74,7 @@ describe('a refused access token', () => {
     await t.services.nav.switchTab('/pages/index/index');
     await t.services.nav.push('/pages/user/login');
     await ask(t, '/collect/isCollect');
-    await flush();
+    await settle();
     await t.services.nav.idle();
     expect(t.platform.modals).toHaveLength(1);
     expect(routes(t)).toEqual(['pages/index/index', 'pages/user/login']);
@@ -85,7 +85,7 @@ describe('a refused access token', () => {
     await t.services.nav.switchTab('/pages/index/index');
     t.platform.modalAnswers.push({ confirm: false, cancel: true });
     await ask(t, '/order/addCart');
-    await flush();
+    await settle();
     await t.services.nav.idle();
     expect(routes(t)).toEqual(['pages/index/index']);
     expect(t.platform.storage.get('userData')).toBeUndefined();
@@ -99,7 +99,7 @@ describe('a refused access token', () => {
     t.platform.storage.set('userInfo', { access_token: 'new' });
     late.resolve(REFUSED);
     await call;
-    await flush();
+    await settle();
     expect(t.platform.storage.get('userInfo')).toEqual({ access_token: 'new' });
     expect(t.platform.modals).toEqual([]);
   });
@@ -107,11 +107,11 @@ describe('a refused access token', () => {
   it('a member who signs in again and is refused again is offered sign-in again', async () => {
     const t = signedIn();
     await ask(t, '/collect/isCollect');
-    await flush();
+    await settle();
     t.platform.storage.set('userData', { id: 5, user_id: 5 });
     t.platform.storage.set('userInfo', { access_token: 'tok-6' });
     await ask(t, '/collect/isCollect');
-    await flush();
+    await settle();
     expect(t.platform.modals).toHaveLength(2);
   });
 
@@ -122,7 +122,7 @@ describe('a refused access token', () => {
     const t = signedIn();
     t.platform.http.on('/order/addCart', body);
     await ask(t, '/order/addCart');
-    await flush();
+    await settle();
     expect(t.platform.storage.get('userData')).toMatchObject({ user_id: 5 });
     expect(t.platform.modals).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred } from '../support/memoryPlatform';
 import General, { formatCacheSize } from '../../src/pages/mine/general';
 import type PrivacySetting from '../../src/pages/mine/privacySetting';
@@ -22,7 +22,7 @@ function signedInApp(): TestApp {
 
 async function openGeneral(t: TestApp): Promise<General> {
   await t.services.nav.push('/pages/mine/general');
-  await flush();
+  await settle();
   return t.top().page as General;
 }
 
@@ -55,7 +55,7 @@ describe('general settings: the cache', () => {
     const stack = t.services.nav.getCurrentPages().map((e) => e.route);
 
     await page.askClearCache();
-    await flush();
+    await settle();
     expect(t.platform.modals).toMatchObject([{ title: '清除缓存', content: '您确定要清除缓存吗？' }]);
     expect(t.platform.uiLog.filter((e) => e.kind === 'toast')).toEqual([{ kind: 'toast', text: '缓存清理完成', icon: 'success' }]);
     expect(page.state.fileSizeString).toBe('0B');
@@ -71,7 +71,7 @@ describe('general settings: the cache', () => {
     const page = await openGeneral(t);
     t.platform.modalAnswers.push({ confirm: false, cancel: true });
     await page.askClearCache();
-    await flush();
+    await settle();
     expect(t.platform.cacheBytes).toBe(2048);
     expect(page.state.fileSizeString).toBe('2.00KB');
     expect(t.platform.toasts()).toEqual([]);
@@ -83,7 +83,7 @@ describe('general settings: the cache', () => {
     t.platform.cacheBytes = 3 * 1048576;
     t.platform.http.on(MEMBER, { code: 0, data: { id: 7, mail: '10001@qq.com' } });
     page.onPullDownRefresh();
-    await flush();
+    await settle();
     expect(page.state).toMatchObject({ fileSizeString: '3.00MB', myEmail: '10001@qq.com' });
     expect(t.platform.http.calls(MEMBER).map((r) => r.data)).toEqual([{ user_id: '7' }, { user_id: '7' }]);
   });
@@ -102,7 +102,7 @@ describe('general settings: the mail address for notices', () => {
     page.openMail();
     page.setEmail(email);
     page.confirmMail();
-    await flush();
+    await settle();
     expect(t.platform.toasts()).toEqual([toast]);
     expect(t.platform.http.calls(SET_MAIL)).toEqual([]);
     expect(page.state).toMatchObject({ show: true, email });
@@ -120,7 +120,7 @@ describe('general settings: the mail address for notices', () => {
     expect(t.platform.http.calls(SET_MAIL).map((r) => r.data)).toEqual([{ member_id: '7', mall: '10001@qq.com' }]);
     t.platform.http.on(MEMBER, { code: 0, data: { id: 7, mail: '10001@qq.com' } });
     answer.resolve({ code: 0, msg: '设置成功' });
-    await flush();
+    await settle();
     expect(page.state).toMatchObject({ show: false, email: '', myEmail: '10001@qq.com' });
   });
 
@@ -131,7 +131,7 @@ describe('general settings: the mail address for notices', () => {
     page.openMail();
     page.setEmail('10001@qq.com');
     page.confirmMail();
-    await flush();
+    await settle();
     expect(t.platform.toasts()).toEqual(['QQ邮箱格式不正确']);
     expect(page.state).toMatchObject({ show: true, email: '10001@qq.com' });
   });

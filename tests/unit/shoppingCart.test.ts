@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import type ShoppingCart from '../../src/pages/shoppingCart/index';
 import { cartRow } from '../../src/pages/shoppingCart/index';
@@ -30,7 +30,7 @@ async function open(setup: Setup = {}): Promise<{ t: TestApp; page: ShoppingCart
   t.platform.http.on('/order/updateOrderShopping', { code: 0, msg: '修改成功' });
   if (setup.member !== false) t.platform.storage.set('userData', MEMBER);
   await t.services.nav.switchTab('/pages/shoppingCart/index');
-  await flush();
+  await settle();
   return { t, page: t.top().page as ShoppingCart };
 }
 
@@ -70,7 +70,7 @@ describe('selection and total', () => {
     async (p, t) => {
       t.platform.http.on('/order/getCart', { code: 1, msg: '服务繁忙' });
       p.loadCart();
-      await flush();
+      await settle();
     },
   ];
 
@@ -135,7 +135,7 @@ describe('counts', () => {
     t.platform.http.on('/order/updateOrderShopping', answer);
     page.changeCount(0, 5);
     await vi.advanceTimersByTimeAsync(200);
-    await flush();
+    await settle();
     expect(page.state.productList[0].count).toBe(2);
     expect(page.totalText).toBe('39.80');
     expect(t.platform.toasts()).toEqual(toasts);
@@ -151,7 +151,7 @@ describe('counts', () => {
     t.platform.http.on('/order/updateOrderShopping', { code: 0, msg: '' });
     page.changeCount(0, 3);
     first.resolve({ code: 1, msg: '库存不足' });
-    await flush();
+    await settle();
     expect(page.state.productList[0].count).toBe(3);
     await vi.advanceTimersByTimeAsync(200);
     expect(t.platform.http.calls('/order/updateOrderShopping').at(-1)?.data).toEqual({ id: 1, count: 3 });
@@ -178,11 +178,11 @@ describe('checkout right after a count change', () => {
     page.settle();
     page.settle();
     expect(t.platform.http.calls('/order/updateOrderShopping').map((r) => r.data)).toEqual([{ id: 1, count: 4 }]);
-    await flush();
+    await settle();
     await t.services.nav.idle();
     expect(t.top().route).toBe('pages/shoppingCart/index');
     answer.resolve(reply);
-    await flush(10);
+    await settle();
     await t.services.nav.idle();
     expect(t.top().route).toBe(route);
     expect(t.platform.toasts()).toEqual(toasts);
@@ -205,11 +205,11 @@ describe('edit mode', () => {
     page.toggleLine(2);
     t.platform.modalAnswers.push({ confirm: false, cancel: true });
     page.remove();
-    await flush();
+    await settle();
     expect(t.platform.http.calls('/order/deleteCart')).toHaveLength(0);
 
     page.remove();
-    await flush();
+    await settle();
     expect(t.platform.modals.map((m) => [m.title, m.content])).toEqual([
       [undefined, '您确定不要该商品了吗？'],
       [undefined, '您确定不要该商品了吗？'],
@@ -228,17 +228,17 @@ describe('edit mode', () => {
     page.toggleMode();
     page.setCheckAll(true);
     page.remove();
-    await flush(10);
+    await settle();
     expect([page.state.shopNum, page.state.isSettlement]).toEqual([0, true]);
 
     t.platform.http.on('/order/getCart', { code: 0, msg: '', list: [line(3, 8, 1)] });
     page.onShow();
-    await flush();
+    await settle();
     expect([page.state.shopNum, page.state.isSettlement]).toEqual([1, true]);
     // Lines still there after a removal keep edit mode, and so does a show.
     page.toggleMode();
     page.onShow();
-    await flush();
+    await settle();
     expect(page.state.isSettlement).toBe(false);
   });
 
@@ -246,7 +246,7 @@ describe('edit mode', () => {
     const { t, page } = await open();
     page.toggleMode();
     page.remove();
-    await flush();
+    await settle();
     expect(t.platform.modals).toEqual([]);
     expect(t.platform.http.calls('/order/deleteCart')).toHaveLength(0);
     expect(t.platform.toasts()).toEqual(['请选择要删除的商品']);
@@ -258,7 +258,7 @@ describe('edit mode', () => {
     page.toggleMode();
     page.toggleLine(1);
     page.remove();
-    await flush();
+    await settle();
     expect(page.state.productList).toHaveLength(3);
     expect(t.platform.http.calls('/order/getCart')).toHaveLength(1);
     expect(t.platform.toasts()).toEqual([]);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred } from '../support/memoryPlatform';
 import type HotSaleProducts from '../../src/pages/index/hotSaleProducts';
 import type SearchProduct from '../../src/pages/index/searchProduct';
@@ -50,7 +50,7 @@ describe('best sellers', () => {
     t.platform.http.on('/product/getSortGoodsContTop10DESC', reply);
     t.sizes.set('.hot-sale__bar', { width: 375, height: 44 });
     await t.services.nav.push('/pages/index/hotSaleProducts');
-    await flush(10);
+    await settle();
     return { t, page: t.top().page as HotSaleProducts };
   }
 
@@ -63,7 +63,7 @@ describe('best sellers', () => {
       [2, 20, 'http://img.test/p2.jpg'],
     ]);
     page.onReady?.();
-    await flush();
+    await settle();
     expect(page.state.sortBarHeight).toBe(44);
   });
 
@@ -79,7 +79,7 @@ describe('best sellers', () => {
     t.platform.http.on(`/product/${path}`, list(9));
     page.tapSort(key, up);
     page.tapSort(key, up);
-    await flush(10);
+    await settle();
     expect(sent(t).slice(1)).toEqual([{ path: `/product/${path}`, data: {} }]);
     expect(page.state.productList.map((p) => p.id)).toEqual([9]);
   });
@@ -88,11 +88,11 @@ describe('best sellers', () => {
     const { t, page } = await open();
     t.platform.http.on('/product/getSortGoodsContTop10PriceDESC', { code: 1, msg: '失败' });
     page.tapSort('Price', false);
-    await flush(10);
+    await settle();
     expect(page.state.productList.map((p) => p.id)).toEqual([1, 2]);
     expect(t.platform.toasts()).toEqual([]);
     page.onShow?.();
-    await flush(10);
+    await settle();
     expect(sent(t).map((r) => r.path)).toEqual([
       '/product/getSortGoodsContTop10DESC',
       '/product/getSortGoodsContTop10PriceDESC',
@@ -111,7 +111,7 @@ describe('search results', () => {
       for (const d of ['ASC', 'DESC']) t.platform.http.on(`/product/getSortGoods${p}${d}`, list(5));
     t.sizes.set('.sp-header', { width: 375, height: 96 });
     await t.services.nav.push('/pages/index/searchProduct', { searchText: options.keyword ?? '卫衣' });
-    await flush(10);
+    await settle();
     return { t, page: t.top().page as SearchProduct };
   }
 
@@ -222,7 +222,7 @@ describe('search results', () => {
     // Without steps, the call is the one the screen opened with.
     const before = steps.length ? t.platform.http.requests.length : 0;
     for (const step of steps) step(page);
-    await flush(10);
+    await settle();
     const calls = sent(t).slice(before);
     expect(calls[calls.length - 1]).toEqual({ path, data });
     expect(t.platform.http.requests.slice(before).every((r) => r.method === 'POST')).toBe(true);
@@ -239,7 +239,7 @@ describe('search results', () => {
     page.onHide?.();
     page.onShow?.();
     expect(page.state.productList).toEqual([]);
-    await flush(10);
+    await settle();
     expect(sent(t).pop()).toEqual({ path: '/product/getPlatformGoods', data: { name: ' 100% & #1 ' } });
     expect([page.state.minimumPrice, page.state.haveDiscount]).toEqual(['10', 1]);
     expect(page.state.productList.map((p) => p.id)).toEqual([1, 2, 3]);
@@ -251,10 +251,10 @@ describe('search results', () => {
     t.platform.http.on('/product/getPlatformGoods', () => slow);
     page.applyFilters();
     page.tapSort('Price', true);
-    await flush(10);
+    await settle();
     expect(page.state.productList.map((p) => p.id)).toEqual([5]);
     slow.resolve(list(1, 2, 3));
-    await flush(10);
+    await settle();
     expect(page.state.productList.map((p) => p.id)).toEqual([5]);
   });
 
@@ -264,7 +264,7 @@ describe('search results', () => {
     page.openFilters();
     page.applyFilters();
     expect([page.state.productList.length, page.state.show]).toEqual([0, false]);
-    await flush(10);
+    await settle();
     expect(page.state.productList).toEqual([]);
     expect(t.platform.toasts()).toEqual([]);
   });

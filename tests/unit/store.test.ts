@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../support/harness';
+import { createTestApp, settle, type TestApp } from '../support/harness';
 import type StorePage from '../../src/pages/index/store';
 
 beforeEach(() => vi.useFakeTimers());
@@ -31,7 +31,7 @@ async function open(shopId: string, replies: { goods?: unknown; shop?: unknown }
   const t = createTestApp();
   t.platform.http.on('/api/goods/', replies.goods ?? GOODS).on('/api/shop/1', replies.shop ?? SHOP);
   await t.services.nav.push('/pages/index/store', { shopId });
-  await flush(10);
+  await settle();
   return { t, page: t.top().page as StorePage };
 }
 
@@ -62,7 +62,7 @@ describe('the shop page', () => {
     async (shopId) => {
       const { t, page } = await open(shopId);
       page.onPullDownRefresh?.();
-      await flush();
+      await settle();
       expect(t.platform.http.requests).toEqual([]);
       expect(t.platform.toasts()).toEqual(['店铺不存在', '店铺不存在']);
       expect([page.state.storeInfo, page.shownGoods]).toEqual([null, []]);
@@ -73,7 +73,7 @@ describe('the shop page', () => {
     const { t, page } = await open('1');
     t.platform.http.on('/api/shop/1', { status: 0, msg: '店铺已关闭' }).on('/api/goods/', { status: 0, msg: '' });
     page.onPullDownRefresh?.();
-    await flush(10);
+    await settle();
     expect(t.platform.toasts()).toEqual(['请求接口失败', '店铺已关闭']);
     expect(page.state.storeInfo?.name).toBe('旗舰店');
     expect(page.shownGoods).toHaveLength(3);
@@ -93,12 +93,12 @@ describe('the shop page', () => {
     });
     expect([page.shownGoods.length, page.atEnd]).toEqual([20, false]);
     page.onReachBottom?.();
-    await flush(10);
+    await settle();
     page.onReachBottom?.();
-    await flush(10);
+    await settle();
     expect([page.shownGoods.map((g) => g.id), page.atEnd]).toEqual([shop.map((g) => g.goods_id), true]);
     page.onReachBottom?.();
-    await flush(10);
+    await settle();
     expect(goodsAsked(t).map((q) => q.get('page'))).toEqual(['1', '2', '3']);
   });
 
@@ -106,18 +106,18 @@ describe('the shop page', () => {
     const { t, page } = await open('1');
     t.platform.http.on('/api/goods/', { status: 1, msg: '', data: { list: [goods(3, '199.00', '259.00', 10)] } });
     page.tapSort('Price', true);
-    await flush(10);
+    await settle();
     // An arrow already lit does not react.
     page.tapSort('Price', true);
     page.tapSort('Sale', false);
-    await flush(10);
+    await settle();
     page.chooseDiscount(1);
     page.state.floorPrice = ' 100 ';
     page.state.ceilingPrice = '';
     page.applyFilters();
-    await flush(10);
+    await settle();
     page.reset();
-    await flush(10);
+    await settle();
     const asked = goodsAsked(t).map((q) =>
       Object.fromEntries([...q].filter(([k]) => !['page_size', 'p_category_id', 'shop_id'].includes(k))),
     );
@@ -137,7 +137,7 @@ describe('the shop page', () => {
     t.platform.http.on('/api/goods/', { status: 0, msg: '最低价格式不正确' });
     page.state.floorPrice = '1e3';
     page.applyFilters();
-    await flush(10);
+    await settle();
     expect(t.platform.toasts()).toEqual(['最低价格式不正确']);
     expect(page.shownGoods.map((g) => g.id)).toEqual([1, 2, 3]);
   });

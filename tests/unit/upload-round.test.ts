@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pictureUpload, UploadRound, type RoundResult } from '../../src/lib/upload-round';
 import { Deferred } from '../support/memoryPlatform';
 import type { PickedFile } from '../../src/platform/types';
-import { createTestApp, flush } from '../support/harness';
+import { createTestApp, settle } from '../support/harness';
 
 const file = (name: string): PickedFile => ({ path: `blob:${name}`, name });
 const FILES = [file('a'), file('b'), file('c')];
@@ -27,11 +27,11 @@ describe('the upload round', () => {
     expect([...pending.keys()]).toEqual(['a', 'b', 'c']);
     answer('c', 'u/c');
     answer('a', 'u/a');
-    await flush();
+    await settle();
     expect(result).toBeUndefined();
     expect(r.state).toMatchObject({ running: true, done: 2, total: 3 });
     answer('b', 'u/b');
-    await flush();
+    await settle();
     expect(result).toEqual({ ok: true, urls: ['u/c', 'u/a', 'u/b'] });
     expect(r.state.running).toBe(false);
   });
@@ -43,7 +43,7 @@ describe('the upload round', () => {
     answer('a', 'u/a');
     answer('b', null);
     answer('c', 'u/c');
-    await flush();
+    await settle();
     expect(result).toEqual({ ok: false, urls: ['u/a', 'u/c'], failed: 1, refusal: '' });
   });
 
@@ -56,7 +56,7 @@ describe('the upload round', () => {
     answer('b', 'old/b');
     answer('a', 'new/a', 1);
     answer('b', 'new/b', 1);
-    await flush();
+    await settle();
     expect(results).toEqual([{ ok: true, urls: ['new/a', 'new/b'] }]);
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { syncUrl, type HistoryWindow } from '../../src/host/urlSync';
 import { createNavFixture, type NavFixture } from '../support/fixturePages';
-import { flush } from '../support/harness';
+import { settle } from '../support/harness';
 
 /** A browser tab's session history: entries, the current one, and the buttons. */
 class FakeTab implements HistoryWindow {
@@ -51,7 +51,7 @@ class FakeTab implements HistoryWindow {
   async settle(nav: NavFixture['nav']) {
     for (let round = 0; round < 20; round++) {
       await nav.idle();
-      await flush(10);
+      await settle();
       const delta = this.steps.shift();
       if (delta === undefined) return;
       const target = this.index + delta;

@@ -14,7 +14,7 @@ export interface TapSample {
   firstWire: Wire;
 }
 
-/** Scripts and style sheets fetched over the wire (compressed, as transferred), by file; fonts beside them. */
+/** Scripts and style sheets fetched over the wire (their bodies, compressed as transferred), by file; fonts beside them. */
 export interface Wire {
   jsBytes: number;
   cssBytes: number;
@@ -25,20 +25,24 @@ export interface Wire {
 /** Records the scripts and style sheets requested from now on, until `stop` (once nothing is still loading). */
 export async function recordWire(cdp: CDPSession): Promise<{ stop(): Promise<Wire> }> {
   await cdp.send('Network.enable');
-  const pending = new Map<string, { url: string; type?: string }>();
+  const pending = new Map<string, { url: string; type?: string; headers: number }>();
   const wire: Wire = { jsBytes: 0, cssBytes: 0, fontBytes: 0, files: [] };
-  const onSent = (e: { requestId: string; request: { url: string } }) => void pending.set(e.requestId, { url: e.request.url });
-  const onResponse = (e: { requestId: string; type: string }) => {
+  const onSent = (e: { requestId: string; request: { url: string } }) => void pending.set(e.requestId, { url: e.request.url, headers: 0 });
+  const onResponse = (e: { requestId: string; type: string; response: { encodedDataLength: number } }) => {
     const p = pending.get(e.requestId);
-    if (p) p.type = e.type;
+    if (!p) return;
+    p.type = e.type;
+    // What had come when the response started is its headers: the rest is the body.
+    p.headers = e.response.encodedDataLength;
   };
   const onDone = (e: { requestId: string; encodedDataLength: number }) => {
     const p = pending.get(e.requestId);
     if (!p) return;
     pending.delete(e.requestId);
-    if (p.type === 'Script') wire.jsBytes += e.encodedDataLength;
-    else if (p.type === 'Stylesheet') wire.cssBytes += e.encodedDataLength;
-    else if (p.type === 'Font') wire.fontBytes += e.encodedDataLength;
+    const body = Math.max(0, e.encodedDataLength - p.headers);
+    if (p.type === 'Script') wire.jsBytes += body;
+    else if (p.type === 'Stylesheet') wire.cssBytes += body;
+    else if (p.type === 'Font') wire.fontBytes += body;
     else return;
     wire.files.push(new URL(p.url).pathname.replace(/^.*\//, ''));
   };
@@ -62,47 +66,117 @@ export async function recordWire(cdp: CDPSession): Promise<{ stop(): Promise<Wir
   };
 }
 
+/** What a tap's watch found: from the finger down to the first and the last wanted element painted. */
+export interface TapTimes {
+  /** The first frame painted with one element of the content fully shown. */
+  firstMs: number;
+  /** The first frame painted with `count` of them fully shown. */
+  allMs: number;
+  /** The longest task of the main thread from the finger down until then. */
+  longestTaskMs: number;
+}
+
 /**
- * Milliseconds from a tap on `target` until a frame finds an element matching `content` visible
- * and with text (as a selector in the page: scope it to the screen, e.g. by `[data-route]`).
- * With `newest`, that must be the last element matching, and inside the visible part of every
- * scroll area around it: the newest message of a chat on screen, not one scrolled out of view.
+ * Watches the page from the next pointerdown on: at every animation frame it counts the elements
+ * matching `content` that have text (unless `text` is false: a mark), are not hidden and are fully opaque (the product of their own
+ * and every ancestor's opacity, so that a screen still fading in is not yet shown); the frame that
+ * first finds enough is timed once it has been painted (the task right after the frame's
+ * rendering). With `newest`, only the last element matching counts, and only inside the visible
+ * part of every scroll area around it. Written as text: it runs in the page as it stands.
+ */
+function watchScript(content: string, count: number, newest: boolean, text: boolean): string {
+  return `(() => {
+    const w = window;
+    const selector = ${JSON.stringify(content)};
+    const want = ${count};
+    const newest = ${newest};
+    const text = ${text};
+    w.benchTap = { at: undefined, firstMs: undefined, allMs: undefined, longestTaskMs: 0 };
+    const t = w.benchTap;
+    try {
+      const obs = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (t.at !== undefined && e.startTime + e.duration > t.at) t.longestTaskMs = Math.max(t.longestTaskMs, e.duration);
+        if (t.allMs !== undefined) obs.disconnect();
+      });
+      obs.observe({ type: 'longtask', buffered: false });
+    } catch {}
+    document.addEventListener('pointerdown', (e) => (t.at = e.timeStamp), { capture: true, once: true });
+    const opaque = (el) => {
+      let o = 1;
+      for (let a = el; a; a = a.parentElement) o *= Number(getComputedStyle(a).opacity);
+      return o >= 0.99;
+    };
+    const inView = (el) => {
+      const r = el.getBoundingClientRect();
+      if (!(r.bottom > 0 && r.top < innerHeight)) return false;
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        if (!/auto|scroll|hidden/.test(getComputedStyle(a).overflowY)) continue;
+        const box = a.getBoundingClientRect();
+        if (!(r.bottom > box.top && r.top < box.bottom)) return false;
+      }
+      return true;
+    };
+    const shown = () => {
+      const all = [...document.querySelectorAll(selector)];
+      let n = 0;
+      for (const el of newest ? all.slice(-1) : all) {
+        if (text && !el.textContent.trim()) continue;
+        if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        if (!opaque(el) || (newest && !inView(el))) continue;
+        n++;
+      }
+      return n;
+    };
+    const painted = (key) => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        if (t[key] === undefined) t[key] = performance.now() - t.at;
+      };
+      ch.port2.postMessage(0);
+    };
+    let firstSeen = false;
+    const frame = () => {
+      if (t.at !== undefined) {
+        const n = shown();
+        if (n > 0 && !firstSeen) {
+          firstSeen = true;
+          painted('firstMs');
+        }
+        if (n >= want) return painted('allMs');
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`;
+}
+
+/**
+ * Times a tap on `target`: from the pointerdown to the first frame painted with `content` (a
+ * selector in the page: scope it to the screen, e.g. by `[data-route]`) fully shown, `count` of
+ * them for `allMs`.
+ */
+export async function tapTimes(page: Page, target: string, content: string, opts: { count?: number; newest?: boolean; text?: boolean } = {}): Promise<TapTimes> {
+  await page.evaluate(watchScript(content, opts.count ?? 1, opts.newest ?? false, opts.text ?? true));
+  await page.locator(target).first().click();
+  const result = await page.waitForFunction(
+    () => {
+      const t = (window as unknown as { benchTap: Partial<TapTimes> }).benchTap;
+      return t.allMs !== undefined && t.firstMs !== undefined ? t : false;
+    },
+    undefined,
+    { polling: 50, timeout: 60_000 },
+  );
+  return (await result.jsonValue()) as TapTimes;
+}
+
+/**
+ * Milliseconds from the finger down on `target` until the first painted frame shows an element
+ * matching `content` with its text, visible and fully opaque. With `newest`, that must be the last
+ * element matching, inside the visible part of every scroll area around it: the newest message of
+ * a chat on screen, not one scrolled out of view.
  */
 export async function tapUntil(page: Page, target: string, content: string, newest = false): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { tapAt?: number };
-    w.tapAt = undefined;
-    document.addEventListener('click', () => (w.tapAt = performance.now()), { capture: true, once: true });
-  });
-  await page.locator(target).first().click();
-  const ms = await page.waitForFunction(
-    ([selector, last]) => {
-      // No helper functions in here: the bench's runner would name them with a helper the page lacks.
-      const w = window as unknown as { tapAt?: number };
-      if (w.tapAt === undefined) return false;
-      const all = [...document.querySelectorAll(selector)];
-      const candidates = last ? all.slice(-1) : all;
-      let shown = false;
-      for (const el of candidates) {
-        if (!el.textContent?.trim() || !el.checkVisibility({ visibilityProperty: true })) continue;
-        let inView = true;
-        if (last) {
-          const r = el.getBoundingClientRect();
-          inView = r.bottom > 0 && r.top < innerHeight;
-          for (let a = el.parentElement; a && inView; a = a.parentElement) {
-            if (!/auto|scroll|hidden/.test(getComputedStyle(a).overflowY)) continue;
-            const box = a.getBoundingClientRect();
-            inView = r.bottom > box.top && r.top < box.bottom;
-          }
-        }
-        if (inView) shown = true;
-      }
-      return shown ? performance.now() - w.tapAt : false;
-    },
-    [content, newest] as const,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  return (await ms.jsonValue()) as number;
+  return (await tapTimes(page, target, content, { newest })).firstMs;
 }
 
 /** `tapUntil` with the wire recorded from the tap on. */

@@ -77,12 +77,14 @@ export interface TapTimes {
 }
 
 /**
- * Watches the page from the next pointerdown on: at every animation frame it counts the elements
- * matching `content` that have text (unless `text` is false: a mark), are not hidden and are fully opaque (the product of their own
- * and every ancestor's opacity, so that a screen still fading in is not yet shown); the frame that
- * first finds enough is timed once it has been painted (the task right after the frame's
- * rendering). With `newest`, only the last element matching counts, and only inside the visible
- * part of every scroll area around it. Written as text: it runs in the page as it stands.
+ * Watches the page from the next pointerdown on: at every animation frame it takes the elements
+ * matching `content`, and in the task right after that frame has been painted it checks them as
+ * painted: with text (unless `text` is false: a mark), not hidden, and fully opaque (the product of
+ * their own and every ancestor's opacity, so that a screen still fading in is not yet shown). The
+ * first frame that had one, and the first that had `count`, are timed at that task's start. The
+ * checks run outside the frame so that they neither delay it nor lengthen its task. With
+ * `newest`, only the last element matching counts, and only inside the visible part of every
+ * scroll area around it. Written as text: it runs in the page as it stands.
  */
 function watchScript(content: string, count: number, newest: boolean, text: boolean): string {
   return `(() => {
@@ -91,21 +93,26 @@ function watchScript(content: string, count: number, newest: boolean, text: bool
     const want = ${count};
     const newest = ${newest};
     const text = ${text};
-    w.benchTap = { at: undefined, firstMs: undefined, allMs: undefined, longestTaskMs: 0 };
+    w.benchTap = { at: undefined, firstMs: undefined, allMs: undefined, tasks: [], checks: [] };
     const t = w.benchTap;
     try {
-      const obs = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) if (t.at !== undefined && e.startTime + e.duration > t.at) t.longestTaskMs = Math.max(t.longestTaskMs, e.duration);
-        if (t.allMs !== undefined) obs.disconnect();
-      });
-      obs.observe({ type: 'longtask', buffered: false });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) t.tasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: false });
     } catch {}
     document.addEventListener('pointerdown', (e) => (t.at = e.timeStamp), { capture: true, once: true });
-    const opaque = (el) => {
-      let o = 1;
-      for (let a = el; a; a = a.parentElement) o *= Number(getComputedStyle(a).opacity);
-      return o >= 0.99;
+    // The opacity of an element with all its ancestors', remembered for the frame (a long list shares them).
+    let seen = new Map();
+    const opacity = (el) => {
+      if (!el) return 1;
+      let o = seen.get(el);
+      if (o === undefined) {
+        o = Number(getComputedStyle(el).opacity) * opacity(el.parentElement);
+        seen.set(el, o);
+      }
+      return o;
     };
+    const opaque = (el) => opacity(el) >= 0.99;
     const inView = (el) => {
       const r = el.getBoundingClientRect();
       if (!(r.bottom > 0 && r.top < innerHeight)) return false;
@@ -116,35 +123,25 @@ function watchScript(content: string, count: number, newest: boolean, text: bool
       }
       return true;
     };
-    const shown = () => {
-      const all = [...document.querySelectorAll(selector)];
-      let n = 0;
-      for (const el of newest ? all.slice(-1) : all) {
-        if (text && !el.textContent.trim()) continue;
-        if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-        if (!opaque(el) || (newest && !inView(el))) continue;
-        n++;
-      }
-      return n;
-    };
-    const painted = (key) => {
+    const passes = (el) =>
+      (!text || el.textContent.trim()) &&
+      el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+      opaque(el) &&
+      (!newest || inView(el));
+    const frame = () => {
+      if (t.at === undefined) return requestAnimationFrame(frame);
+      const found = document.querySelectorAll(selector);
       const ch = new MessageChannel();
       ch.port1.onmessage = () => {
-        if (t[key] === undefined) t[key] = performance.now() - t.at;
+        t.checks.push(performance.now());
+        const paintedMs = performance.now() - t.at;
+        seen = new Map();
+        const all = newest ? [...found].slice(-1) : [...found];
+        if (t.firstMs === undefined && all.some(passes)) t.firstMs = paintedMs;
+        if (t.firstMs !== undefined && all.length >= want && all.filter(passes).length >= want) t.allMs = paintedMs;
+        if (t.allMs === undefined) requestAnimationFrame(frame);
       };
       ch.port2.postMessage(0);
-    };
-    let firstSeen = false;
-    const frame = () => {
-      if (t.at !== undefined) {
-        const n = shown();
-        if (n > 0 && !firstSeen) {
-          firstSeen = true;
-          painted('firstMs');
-        }
-        if (n >= want) return painted('allMs');
-      }
-      requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   })()`;
@@ -158,15 +155,32 @@ function watchScript(content: string, count: number, newest: boolean, text: bool
 export async function tapTimes(page: Page, target: string, content: string, opts: { count?: number; newest?: boolean; text?: boolean } = {}): Promise<TapTimes> {
   await page.evaluate(watchScript(content, opts.count ?? 1, opts.newest ?? false, opts.text ?? true));
   await page.locator(target).first().click();
-  const result = await page.waitForFunction(
+  await page.waitForFunction(
     () => {
       const t = (window as unknown as { benchTap: Partial<TapTimes> }).benchTap;
-      return t.allMs !== undefined && t.firstMs !== undefined ? t : false;
+      return t.allMs !== undefined && t.firstMs !== undefined;
     },
     undefined,
     { polling: 50, timeout: 60_000 },
   );
-  return (await result.jsonValue()) as TapTimes;
+  // Long tasks are told a little after they end.
+  await page.waitForTimeout(250);
+  const t = (await page.evaluate('window.benchTap')) as {
+    at: number;
+    firstMs: number;
+    allMs: number;
+    tasks: Array<[number, number]>;
+    checks: number[];
+  };
+  // The page's tasks from the finger down until the content was painted, not those of the checks above.
+  const tasks = t.tasks.filter(
+    ([start, dur]) => start + dur > t.at && start < t.at + t.allMs && !t.checks.some((c) => c >= start - 1 && c <= start + dur),
+  );
+  if (process.env.BENCH_VERBOSE) {
+    const at = (ms: number) => Math.round(ms - t.at);
+    console.log(`  ${content}: long tasks at ${tasks.map(([start, dur]) => `${at(start)} (${Math.round(dur)} ms)`).join(', ') || 'none'}; first ${Math.round(t.firstMs)} ms, all ${Math.round(t.allMs)} ms`);
+  }
+  return { firstMs: t.firstMs, allMs: t.allMs, longestTaskMs: Math.max(0, ...tasks.map(([, dur]) => dur)) };
 }
 
 /**

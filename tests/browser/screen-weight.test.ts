@@ -40,11 +40,22 @@ describe('parts loaded on first use', () => {
     await expect.poll(() => page.locator('.mo-sheet__pay').isVisible()).toBe(true);
   });
 
-  it('icons draw from the icon font file, which no style sheet carries inline', async () => {
+  it('icons draw from the icon font file, which no style sheet carries inline; the cart draws its marks without it', async () => {
     const { page, servers } = shop;
     fillCart(servers, memberId, 1);
+    await page.goto('about:blank');
+    const fonts: string[] = [];
+    const onFont = (r: { resourceType(): string; url(): string }) => void (r.resourceType() === 'font' && fonts.push(r.url()));
+    page.on('request', onFont);
     await shop.open('pages/shoppingCart/index');
-    await onPage(page, '.cart-line .van-icon').first().waitFor();
+    await onPage(page, '.cart-line [role="checkbox"]').first().waitFor();
+    await onPage(page, '.cart-line [role="checkbox"]').first().click();
+    await expect.poll(() => onPage(page, '.cart-line [role="checkbox"]').first().getAttribute('aria-checked')).toBe('true');
+    await page.waitForTimeout(300);
+    expect(fonts).toEqual([]);
+    page.off('request', onFont);
+    await shop.open('pages/mine/setting');
+    await onPage(page, '.van-cell .van-icon').first().waitFor();
     await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded'));
     const inline = await page.evaluate(() =>
       [...document.styleSheets].some((sheet) => [...sheet.cssRules].some((rule) => rule.cssText.includes('data:font'))),

@@ -10,7 +10,7 @@ import { PHONE } from '../tests/browser/support';
 import type { RunningServers } from '../server/app';
 import { addMember, type TestServers } from '../tests/support/servers';
 import { BUDGETS, type BudgetCheck } from './budget';
-import { tapTimes, type TapTimes } from './tap';
+import { settle, tapTimes, type TapTimes } from './tap';
 
 const LINES = 200;
 const RUNS = 3;
@@ -74,7 +74,7 @@ export async function cartBench(browser: Browser, servers: TestServers, budget: 
     const page = await context.newPage();
     await page.goto(servers.url + '/');
     await page.locator('[data-product-id]').first().waitFor({ state: 'visible', timeout: 60_000 });
-    await page.waitForLoadState('networkidle');
+    await settle(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     open.push(await tapTimes(page, '[data-tab="3"]', '.cart-line', { count: LINES }));

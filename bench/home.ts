@@ -129,8 +129,7 @@ async function measure(page: Page, cdp: CDPSession, url: string): Promise<Sample
   cdp.off('Network.dataReceived', onData);
   cdp.off('Network.loadingFinished', onFinished);
   cdp.off('Network.loadingFailed', onFailed);
-  const sum = (f: (r: { url: string; type: string }) => boolean) =>
-    [...requests.values()].filter(f).reduce((n, r) => n + r.body, 0);
+  const sum = (f: (r: { url: string; type: string }) => boolean) => [...requests.values()].filter(f).reduce((n, r) => n + r.body, 0);
   return {
     jsBytes: sum((r) => r.type === 'Script'),
     cssBytes: sum((r) => r.type === 'Stylesheet'),
@@ -167,10 +166,11 @@ function report(label: string, samples: Sample[], check?: BudgetCheck) {
   console.log(
     `${label.padEnd(5)} JS+CSS until quiet ${spread(jsCss, kib)}${judged}  (JS ${kib(median(pick((s) => s.jsBytes)))}, CSS ${kib(median(pick((s) => s.cssBytes)))})`,
   );
-  console.log(
-    `      all bytes ${spread(pick((s) => s.allBytes), kib)}  videos ${spread(pick((s) => s.videoBytes), kib)}, of slides not on screen ${spread(pick((s) => s.hiddenVideoBytes), kib)}${hidden}`,
-  );
-  console.log(`      first card ${spread(pick((s) => s.firstCardMs), msOf)}  LCP ${spread(pick((s) => s.lcpMs), msOf)}  (median of ${samples.length}, range)`);
+  const of = (f: (s: Sample) => number, unit: (n: number) => string) => spread(pick(f), unit);
+  const [all, videos, hiddenVideos] = [of((s) => s.allBytes, kib), of((s) => s.videoBytes, kib), of((s) => s.hiddenVideoBytes, kib)];
+  console.log(`      all bytes ${all}  videos ${videos}, of slides not on screen ${hiddenVideos}${hidden}`);
+  const [card, lcp] = [of((s) => s.firstCardMs, msOf), of((s) => s.lcpMs, msOf)];
+  console.log(`      first card ${card}  LCP ${lcp}  (median of ${samples.length}, range)`);
 }
 
 // The manifest tells which built files are each screen's own (bench/budget.ts).
@@ -206,7 +206,15 @@ async function fullBench(): Promise<void> {
   const taps: TapSample[] = [];
   for (let i = 0; i < RUNS; i++) taps.push(await tapToContent(browser, servers.url + '/'));
   console.log('Tap to content, home to product details, from the finger down to the painted frame, 4x CPU slowdown, loopback');
-  console.log(`first ${spread(taps.map((t) => t.firstMs), msOf)}  repeat ${spread(taps.map((t) => t.repeatMs), msOf)}  (median of ${taps.length}, range)`);
+  console.log(
+    `first ${spread(
+      taps.map((t) => t.firstMs),
+      msOf,
+    )}  repeat ${spread(
+      taps.map((t) => t.repeatMs),
+      msOf,
+    )}  (median of ${taps.length}, range)`,
+  );
 
   const resultsLongestFrame = await resultsScroll(browser, servers.url);
   await cartBench(browser, servers, budget);

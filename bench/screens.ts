@@ -35,7 +35,7 @@ import { BUDGETS, BudgetCheck, firstScreenFiles, screenFiles, type Manifest, typ
 import { fillCart } from './cart';
 import { seedConversation } from './chat';
 import { scrollFrames } from './results-scroll';
-import { tapAndRecord, type TapSample, type Wire } from './tap';
+import { settle, tapAndRecord, type TapSample, type Wire } from './tap';
 
 /** How many products (or orders) a long list holds while it scrolls. */
 const LONG_LIST = 48;
@@ -267,8 +267,8 @@ async function runCase(
     const page = await context.newPage();
     await page.goto(`${servers.url}/${c.start ? '#/' + c.start : ''}`);
     await page.locator(c.ready).first().waitFor({ state: 'visible', timeout: 60_000 });
-    // The screens' code map comes right after the first screen: let it arrive before the tap.
-    await page.waitForLoadState('networkidle');
+    // What the first screen fetches after it stands arrives before the tap.
+    await settle(page);
     await c.prepare?.(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -152,7 +152,12 @@ function watchScript(content: string, count: number, newest: boolean, text: bool
  * selector in the page: scope it to the screen, e.g. by `[data-route]`) fully shown, `count` of
  * them for `allMs`.
  */
-export async function tapTimes(page: Page, target: string, content: string, opts: { count?: number; newest?: boolean; text?: boolean } = {}): Promise<TapTimes> {
+export async function tapTimes(
+  page: Page,
+  target: string,
+  content: string,
+  opts: { count?: number; newest?: boolean; text?: boolean } = {},
+): Promise<TapTimes> {
   await page.evaluate(watchScript(content, opts.count ?? 1, opts.newest ?? false, opts.text ?? true));
   await page.locator(target).first().click();
   await page.waitForFunction(
@@ -178,7 +183,9 @@ export async function tapTimes(page: Page, target: string, content: string, opts
   );
   if (process.env.BENCH_VERBOSE) {
     const at = (ms: number) => Math.round(ms - t.at);
-    console.log(`  ${content}: long tasks at ${tasks.map(([start, dur]) => `${at(start)} (${Math.round(dur)} ms)`).join(', ') || 'none'}; first ${Math.round(t.firstMs)} ms, all ${Math.round(t.allMs)} ms`);
+    console.log(
+      `  ${content}: long tasks at ${tasks.map(([start, dur]) => `${at(start)} (${Math.round(dur)} ms)`).join(', ') || 'none'}; first ${Math.round(t.firstMs)} ms, all ${Math.round(t.allMs)} ms`,
+    );
   }
   return { firstMs: t.firstMs, allMs: t.allMs, longestTaskMs: Math.max(0, ...tasks.map(([, dur]) => dur)) };
 }
@@ -206,6 +213,23 @@ export async function tapAndRecord(
   return { ms, wire: await recording.stop() };
 }
 
+/**
+ * Waits until the page has fetched nothing for 2 s: what the first screen fetches on its own
+ * after it stands (the screens' code map, the failure kit, the installed app's code 1.5 s after
+ * the replies) has come, so that a tap's wire holds only what the tap brought.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+  let n = await fetched();
+  for (let quietMs = 0; quietMs < 2000;) {
+    await page.waitForTimeout(500);
+    const now = await fetched();
+    quietMs = now === n ? quietMs + 500 : 0;
+    n = now;
+  }
+}
+
 const CARD = '.bv-page:visible [data-product-id]';
 const PRODUCT_NAME = '[data-route="pages/index/productDetails"] .pd-info__name';
 
@@ -215,8 +239,8 @@ export async function tapToContent(browser: Browser, url: string): Promise<TapSa
     const page = await context.newPage();
     await page.goto(url);
     await page.locator('[data-product-id]').first().waitFor({ state: 'visible', timeout: 60_000 });
-    // The screens' code map comes right after the first screen: let it arrive before the tap.
-    await page.waitForLoadState('networkidle');
+    // What the first screen fetches after it stands arrives before the tap.
+    await settle(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const first = await tapAndRecord(page, cdp, CARD, PRODUCT_NAME);

@@ -87,7 +87,9 @@ describe('the shop videos', () => {
       expect(firstSrc).not.toBe(secondSrc);
       await page.waitForTimeout(500);
       expect(new Set(media)).toEqual(new Set([firstSrc]));
-      expect(await players.nth(1).evaluate((v: HTMLVideoElement) => v.paused && v.networkState !== HTMLMediaElement.NETWORK_LOADING)).toBe(true);
+      expect(await players.nth(1).evaluate((v: HTMLVideoElement) => v.paused && v.networkState !== HTMLMediaElement.NETWORK_LOADING)).toBe(
+        true,
+      );
 
       // A swipe to the left brings the second slide on screen.
       const box = (await page.locator('.bv-page:visible .home-videos').boundingBox())!;

@@ -12,7 +12,10 @@ const clientDir = mkdtempSync(join(tmpdir(), 'brisvane-client-'));
 const PLAIN = `console.log(${JSON.stringify('x'.repeat(2000))});`;
 beforeAll(async () => {
   mkdirSync(join(clientDir, 'assets'));
-  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="app"></div></body></html>');
+  writeFileSync(
+    join(clientDir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="app"></div></body></html>',
+  );
   writeFileSync(join(clientDir, 'assets', 'index-a1.js'), PLAIN);
   writeFileSync(join(clientDir, 'assets', 'index-a1.js.br'), brotliCompressSync('the brotli copy'));
   writeFileSync(join(clientDir, 'assets', 'index-a1.js.gz'), gzipSync('the gzip copy'));
@@ -66,7 +69,10 @@ describe('the page', () => {
 
   it.each([
     { picture: 'https://cdn.example/a.png?x=1&y="2"', want: 'href="https://cdn.example/a.png?x=1&amp;y=&quot;2&quot;"' },
-    { picture: 'http://127.0.0.1/b"><script>alert(1)</script>', want: 'href="http://127.0.0.1/b&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"' },
+    {
+      picture: 'http://127.0.0.1/b"><script>alert(1)</script>',
+      want: 'href="http://127.0.0.1/b&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"',
+    },
     { picture: 'javascript:alert(1)', want: null },
     { picture: '', want: null },
   ])('puts $picture in the page only as an escaped web address', ({ picture, want }) => {

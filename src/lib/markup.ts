@@ -2,9 +2,9 @@
  * Outside mark-up drawn with `v-html`, the sanitiser (src/lib/sanitize.ts, DOMPurify) fetched
  * only when there is mark-up to sanitise. A text without "<" and "&" reads the same as mark-up
  * and as text, so it is drawn as it is and needs no sanitiser: a chat of plain texts or a product
- * with a plain description shows at once. Mark-up waits for the sanitiser; meanwhile it shows its
- * text alone (`textOnly`), and the view draws it again once the sanitiser
- * is in, since the results read `sanitiser.value`.
+ * with a plain description shows at once. Mark-up waits for the sanitiser (a chat bubble shows its
+ * text alone meanwhile, `textOnly`), and the view draws it again once the sanitiser is in, since
+ * the results read `sanitiser.value`.
  */
 import { shallowRef } from 'vue';
 
@@ -51,21 +51,36 @@ function loadSanitiser(): void {
   );
 }
 
-function drawn(html: unknown, sanitise: (s: Sanitiser, html: string) => string): string {
+/** Whether `html` can be drawn in full now: it holds no mark-up, or the sanitiser is in (asked for here when not). */
+export function markupReady(html: unknown): boolean {
+  if (typeof html !== 'string' || !hasMarkup(html) || sanitiser.value) return true;
+  loadSanitiser();
+  return false;
+}
+
+function drawn(html: unknown, sanitise: (s: Sanitiser, html: string) => string, meanwhile: (html: string) => string): string {
   if (typeof html !== 'string' || html === '') return '';
   if (!hasMarkup(html)) return html;
   const s = sanitiser.value;
   if (s) return sanitise(s, html);
   loadSanitiser();
-  return textOnly(html);
+  return meanwhile(html);
 }
 
-/** A chat message's text for its bubble (see `sanitizeChatMarkup`). */
+/** A chat message's text for its bubble (see `sanitizeChatMarkup`); its text alone until the sanitiser is in. */
 export function chatMarkup(html: unknown): string {
-  return drawn(html, (s, h) => s.sanitizeChatMarkup(h));
+  return drawn(html, (s, h) => s.sanitizeChatMarkup(h), textOnly);
 }
 
-/** Rich text of the shop's (a product's details, a notice) with `alt` for its pictures (see `sanitizeRichText`). */
+/**
+ * Rich text of the shop's (a product's details, a notice) with `alt` for its pictures (see
+ * `sanitizeRichText`); nothing until the sanitiser is in, since its pictures would move what is
+ * below when they came (a screen that shows more below it waits for `markupReady`).
+ */
 export function richMarkup(html: unknown, alt = ''): string {
-  return drawn(html, (s, h) => s.sanitizeRichText(h, alt));
+  return drawn(
+    html,
+    (s, h) => s.sanitizeRichText(h, alt),
+    () => '',
+  );
 }

@@ -8,7 +8,7 @@ vi.mock('../../src/lib/sanitize', async (importOriginal) => {
   return importOriginal();
 });
 
-const { chatMarkup, hasMarkup, richMarkup, textOnly } = await import('../../src/lib/markup');
+const { chatMarkup, hasMarkup, markupReady, richMarkup, textOnly } = await import('../../src/lib/markup');
 
 const settle = async () => {
   for (let i = 0; i < 20 && loads.n === 0; i++) await new Promise((r) => setTimeout(r, 5));
@@ -39,15 +39,18 @@ describe('outside mark-up, sanitised only when there is mark-up', () => {
     expect(richMarkup('纯棉面料，宽松版型', '外套')).toBe('纯棉面料，宽松版型');
     expect(chatMarkup('')).toBe('');
     expect(chatMarkup(undefined)).toBe('');
+    expect(markupReady('纯棉面料')).toBe(true);
     await settle();
     expect(loads.n).toBe(0);
 
     const hostile = '<img src=x onerror="top.__ran = 1">你好 &lt;b&gt;<script>top.__ran = 2</script><div style="position:fixed">!</div>';
-    // Until the sanitiser is in, the text alone, escaped.
+    // Until the sanitiser is in: a bubble's text alone, escaped; rich text nothing, and not ready.
     expect(chatMarkup(hostile)).toBe('你好 &lt;b&gt;!');
-    expect(richMarkup('<p>面料<img src="https://cdn.test/a.jpg"></p>')).toBe('面料');
+    expect(richMarkup('<p>面料<img src="https://cdn.test/a.jpg"></p>')).toBe('');
+    expect(markupReady('<p>面料</p>')).toBe(false);
     await settle();
     expect(loads.n).toBe(1);
+    expect(markupReady('<p>面料</p>')).toBe(true);
     const { sanitizeChatMarkup, sanitizeRichText } = await import('../../src/lib/sanitize');
     expect(chatMarkup(hostile)).toBe(sanitizeChatMarkup(hostile));
     expect(chatMarkup(hostile)).not.toMatch(/onerror|script|position/);

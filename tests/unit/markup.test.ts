@@ -10,11 +10,8 @@ vi.mock('../../src/lib/sanitize', async (importOriginal) => {
 
 const { chatMarkup, hasMarkup, markupReady, richMarkup, textOnly } = await import('../../src/lib/markup');
 
-const settle = async () => {
-  for (let i = 0; i < 20 && loads.n === 0; i++) await new Promise((r) => setTimeout(r, 5));
-  await new Promise((r) => setTimeout(r, 20));
-  await nextTick();
-};
+/** Lets a fetch of the sanitiser that something started come in. */
+const settle = () => new Promise((r) => setTimeout(r, 50));
 
 describe('outside mark-up, sanitised only when there is mark-up', () => {
   it.each([
@@ -48,9 +45,9 @@ describe('outside mark-up, sanitised only when there is mark-up', () => {
     expect(chatMarkup(hostile)).toBe('你好 &lt;b&gt;!');
     expect(richMarkup('<p>面料<img src="https://cdn.test/a.jpg"></p>')).toBe('');
     expect(markupReady('<p>面料</p>')).toBe(false);
-    await settle();
+    await vi.waitFor(() => expect(markupReady('<p>面料</p>')).toBe(true), { timeout: 5000 });
+    await nextTick();
     expect(loads.n).toBe(1);
-    expect(markupReady('<p>面料</p>')).toBe(true);
     const { sanitizeChatMarkup, sanitizeRichText } = await import('../../src/lib/sanitize');
     expect(chatMarkup(hostile)).toBe(sanitizeChatMarkup(hostile));
     expect(chatMarkup(hostile)).not.toMatch(/onerror|script|position/);

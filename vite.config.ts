@@ -8,6 +8,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { firstScreenEntries } from './scripts/first-screen.ts';
+import { precompress } from './scripts/precompress.ts';
 
 /**
  * Where the build goes: dist/, which `npm start` serves; the browser tests build into a folder of
@@ -110,6 +111,22 @@ const iconFontFile: Plugin = {
   },
 };
 
+/** Every built chunk and style sheet gets its `.br` and `.gz` beside it, which the shop server sends as they are. */
+const precompressed = (): Plugin => {
+  let assets = '';
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      assets = join(config.root, config.build.outDir, config.build.assetsDir);
+    },
+    writeBundle() {
+      precompress(assets);
+    },
+  };
+};
+
 export default defineConfig({
   base: './',
   // Pictures of the app live in public/ and are addressed as they are ("static/image/x.png").
@@ -120,6 +137,7 @@ export default defineConfig({
     iconFontInlineOnly,
     iconFontFile,
     installedApp,
+    precompressed(),
   ],
   // Every component is written with setup: Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },

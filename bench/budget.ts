@@ -9,16 +9,28 @@
  */
 
 export const BUDGETS = {
-  /** Compressed JS and CSS of the home page's first screen. */
-  firstScreenBytes: 75 * 1024,
-  /** Compressed JS and CSS of any other screen's own chunks. */
+  /** JS and CSS bodies on the wire of a cold home page, until the network is quiet. */
+  firstScreenBytes: 62 * 1024,
+  /** Video bodies the home page fetches for carousel slides not on screen. */
+  hiddenVideoBytes: 0,
+  /** JS and CSS bodies on the wire from a tap that opens another screen until its content is painted. */
   screenBytes: 25 * 1024,
-  /** From a tap to the screen's content painted, at 4x CPU slowdown on loopback (strictly under). */
+  /** Fonts such a tap fetches. */
+  tapFontBytes: 0,
+  /** From the finger down to the frame painted with the screen's content fully shown, at 4x CPU on loopback (strictly under). */
   tapMs: 300,
   /** The longest frame while a long list scrolls. */
   frameMs: 50,
+  /** The cart of 200 lines: every line painted, from the finger down on its tab. */
+  cartAllMs: 600,
+  /** Select-all in that cart: every mark painted checked. */
+  selectAllMs: 100,
+  /** The longest task of the main thread meanwhile. */
+  taskMs: 50,
   /** Lighthouse's performance score (mobile profile) of the home page and a product page, at least. */
-  lighthouseScore: 97,
+  lighthouseScore: { home: 100, product: 99 },
+  /** Lighthouse's largest contentful paint of the home page. */
+  homeLcpMs: 1900,
 } as const;
 
 export type Verdict = 'ok' | 'OVER';

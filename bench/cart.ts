@@ -1,51 +1,19 @@
 /**
- * The cart with 200 lines at 4x CPU slowdown on the loopback network: the time from a tap on the
- * cart's tab item until the lines are painted, and from a tap on "全选" until every line's mark is
- * painted checked. Also checks that the first screen of the home page loads none of the region
+ * The cart with 200 lines at 4x CPU slowdown on the loopback network: the time from the finger
+ * down on the cart's tab item until the lines are painted, fully shown, and from the finger down
+ * on "全选" until every line's mark is painted checked, each with the longest task of the main
+ * thread meanwhile. Also checks that the first screen of the home page loads none of the region
  * picker's place data (that comes with the address screens only).
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { PHONE } from '../tests/browser/support';
 import type { RunningServers } from '../server/http/app';
 import { addMember, type TestServers } from '../tests/support/servers';
+import { BUDGETS, type BudgetCheck } from './budget';
+import { settle, tapTimes, type TapTimes } from './tap';
 
 const LINES = 200;
 const RUNS = 3;
-
-/**
- * Milliseconds from a tap on `selector` until a frame first finds at least one element matching
- * `target`, and until a frame finds `count` of them.
- */
-async function tapUntil(page: Page, selector: string, target: string, count: number): Promise<{ firstMs: number; allMs: number }> {
-  // Written as text: the frame loop is evaluated in the page as it stands.
-  await page.evaluate(`(() => {
-    const w = window;
-    w.tapAt = w.firstMs = w.allMs = undefined;
-    document.addEventListener('click', () => (w.tapAt = performance.now()), { capture: true, once: true });
-    w.benchFrame = () => {
-      if (w.tapAt !== undefined) {
-        const n = document.querySelectorAll(${JSON.stringify(target)}).length;
-        if (n > 0 && w.firstMs === undefined) w.firstMs = performance.now() - w.tapAt;
-        if (n >= ${count}) {
-          w.allMs = performance.now() - w.tapAt;
-          return;
-        }
-      }
-      requestAnimationFrame(w.benchFrame);
-    };
-    requestAnimationFrame(w.benchFrame);
-  })()`);
-  await page.locator(selector).first().click();
-  const result = await page.waitForFunction(
-    () => {
-      const w = window as unknown as { firstMs?: number; allMs?: number };
-      return w.allMs !== undefined ? { firstMs: w.firstMs!, allMs: w.allMs } : false;
-    },
-    undefined,
-    { polling: 100, timeout: 60_000 },
-  );
-  return (await result.jsonValue()) as { firstMs: number; allMs: number };
-}
 
 /** Puts `lines` lines of the catalogue's products (one each, sizes told apart by colour) in the member's cart. */
 export function fillCart(servers: RunningServers, memberId: number, lines: number): void {
@@ -87,13 +55,15 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-export async function cartBench(browser: Browser, servers: TestServers): Promise<void> {
+const range = (xs: number[]) => `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}`;
+
+export async function cartBench(browser: Browser, servers: TestServers, budget: BudgetCheck): Promise<void> {
   const member = addMember(servers);
   fillCart(servers, member.id, LINES);
-  const open: Array<{ firstMs: number; allMs: number }> = [];
-  const selectAll: Array<{ firstMs: number; allMs: number }> = [];
+  const open: TapTimes[] = [];
+  const selectAll: TapTimes[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext(PHONE);
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
     await context.addInitScript(
       ({ id, token }) => {
         localStorage.setItem('userData', JSON.stringify({ id, user_id: id }));
@@ -104,17 +74,33 @@ export async function cartBench(browser: Browser, servers: TestServers): Promise
     const page = await context.newPage();
     await page.goto(servers.url + '/');
     await page.locator('[data-product-id]').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await settle(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    open.push(await tapUntil(page, '[data-tab="3"]', '.cart-line', LINES));
-    selectAll.push(await tapUntil(page, '.bv-page:visible [data-action="all"]', '.cart-line .van-checkbox__icon--checked', LINES));
+    open.push(await tapTimes(page, '[data-tab="3"]', '.cart-line', { count: LINES }));
+    await page.waitForTimeout(300);
+    selectAll.push(
+      await tapTimes(page, '.bv-page:visible [data-action="all"]', '.cart-line [role="checkbox"][aria-checked="true"]', {
+        count: LINES,
+        text: false,
+      }),
+    );
     await context.close();
   }
   const ms = (n: number) => Math.round(n) + ' ms';
-  console.log(`Cart of ${LINES} lines, 4x CPU slowdown, loopback`);
+  const all = median(open.map((o) => o.allMs));
+  const task = median(open.map((o) => o.longestTaskMs));
+  const sel = median(selectAll.map((o) => o.allMs));
+  const selTask = median(selectAll.map((o) => o.longestTaskMs));
+  console.log(`Cart of ${LINES} lines, 4x CPU slowdown, loopback, from the finger down (median of ${RUNS}, range)`);
   console.log(
-    `tab tap to the first lines painted ${ms(median(open.map((o) => o.firstMs)))}, to all ${LINES} ${ms(median(open.map((o) => o.allMs)))}  ` +
-      `select-all to every mark painted ${ms(median(selectAll.map((o) => o.allMs)))}  (median of ${RUNS})`,
+    `  first lines painted ${ms(median(open.map((o) => o.firstMs)))} (${range(open.map((o) => o.firstMs))})` +
+      `  all ${LINES} ${ms(all)} (${range(open.map((o) => o.allMs))}) ≤ ${BUDGETS.cartAllMs} ${budget.check('cart of 200', all, BUDGETS.cartAllMs)}` +
+      `  longest task ${ms(task)} (${range(open.map((o) => o.longestTaskMs))}) ≤ ${BUDGETS.taskMs} ${budget.check('cart of 200 task', task, BUDGETS.taskMs)}`,
+  );
+  console.log(
+    `  select-all to every mark painted ${ms(sel)} (${range(selectAll.map((o) => o.allMs))}) ≤ ${BUDGETS.selectAllMs} ${budget.check('select-all', sel, BUDGETS.selectAllMs)}` +
+      `  longest task ${ms(selTask)} (${range(selectAll.map((o) => o.longestTaskMs))}) ≤ ${BUDGETS.taskMs} ${budget.check('select-all task', selTask, BUDGETS.taskMs)}`,
   );
   const area = await areaDataOnFirstScreen(browser, servers.url + '/');
   console.log(`Region picker data on the home page's first screen: ${area ? 'LOADED (should not be)' : 'absent'}`);

@@ -43,34 +43,76 @@ async function throttle(page: Page): Promise<CDPSession> {
 }
 
 interface Sample {
+  /** Bodies of scripts and style sheets, from the load until the network is quiet. */
   jsBytes: number;
   cssBytes: number;
+  /** Bodies of everything fetched until then, and of the videos among them. */
+  allBytes: number;
+  videoBytes: number;
+  /** Bodies of videos fetched for slides not on screen. */
+  hiddenVideoBytes: number;
   firstCardMs: number;
   lcpMs: number;
 }
 
+/** How long the network must be idle before the load counts as over (the installed app's code comes 1.5 s after the replies). */
+const QUIET_MS = 3000;
+
+/** The addresses of the videos on screen: players inside the visible part of every box around them. Given as text: it runs in the page. */
+const VIDEOS_ON_SCREEN = `[...document.querySelectorAll('video')].filter((v) => {
+  const r = v.getBoundingClientRect();
+  if (!(r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth)) return false;
+  for (let a = v.parentElement; a; a = a.parentElement) {
+    if (getComputedStyle(a).overflow === 'visible') continue;
+    const b = a.getBoundingClientRect();
+    if (!(r.right > b.left + 1 && r.left < b.right - 1 && r.bottom > b.top && r.top < b.bottom)) return false;
+  }
+  return true;
+}).map((v) => v.currentSrc || v.src)`;
+
 async function measure(page: Page, cdp: CDPSession, url: string): Promise<Sample> {
-  const types = new Map<string, string>();
-  const bytes = { js: 0, css: 0 };
-  let counting = true;
-  // The screens' code map is fetched once the first screen is up, by design; it may still arrive
-  // before the first card, and is not part of the first screen.
-  const onResponse = (e: { requestId: string; type: string; response: { url: string } }) =>
-    void types.set(e.requestId, /\/page-code-[^/]*\.js$/.test(e.response.url) ? 'CodeMap' : e.type);
-  const onFinished = (e: { requestId: string; encodedDataLength: number }) => {
-    if (!counting) return;
-    const type = types.get(e.requestId);
-    if (type === 'Script') bytes.js += e.encodedDataLength;
-    if (type === 'Stylesheet') bytes.css += e.encodedDataLength;
+  const requests = new Map<string, { url: string; type: string; headers: number; body: number; done: boolean }>();
+  let lastActivity = Date.now();
+  const onSent = (e: { requestId: string; request: { url: string } }) => {
+    lastActivity = Date.now();
+    if (!e.request.url.startsWith('data:')) requests.set(e.requestId, { url: e.request.url, type: '', headers: 0, body: 0, done: false });
   };
+  const onResponse = (e: { requestId: string; type: string; response: { encodedDataLength: number } }) => {
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    r.type = e.type;
+    // What had come when the response started is its headers.
+    r.headers = e.response.encodedDataLength;
+  };
+  const onData = (e: { requestId: string; encodedDataLength: number }) => {
+    lastActivity = Date.now();
+    const r = requests.get(e.requestId);
+    if (r && !r.done) r.body += e.encodedDataLength;
+  };
+  const onFinished = (e: { requestId: string; encodedDataLength: number }) => {
+    lastActivity = Date.now();
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    r.done = true;
+    r.body = Math.max(r.body, e.encodedDataLength - r.headers);
+  };
+  const onFailed = (e: { requestId: string }) => {
+    lastActivity = Date.now();
+    const r = requests.get(e.requestId);
+    if (r) r.done = true;
+  };
+  cdp.on('Network.requestWillBeSent', onSent);
   cdp.on('Network.responseReceived', onResponse);
+  cdp.on('Network.dataReceived', onData);
   cdp.on('Network.loadingFinished', onFinished);
+  cdp.on('Network.loadingFailed', onFailed);
   await page.goto(url, { waitUntil: 'commit' });
   await page.locator('[data-product-id]').first().waitFor({ state: 'visible', timeout: 60_000 });
   const firstCardMs = await page.evaluate(() => performance.now());
-  counting = false;
-  // LCP is final once the page is quiet; give it a moment, then read the last entry.
-  await page.waitForTimeout(1500);
+  // Until the network is quiet: what the first screen fetches after its cards counts too.
+  while (Date.now() - lastActivity < QUIET_MS || [...requests.values()].some((r) => !r.done && r.type !== 'Media')) {
+    await page.waitForTimeout(250);
+  }
   const lcpMs = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -81,9 +123,22 @@ async function measure(page: Page, cdp: CDPSession, url: string): Promise<Sample
         setTimeout(() => resolve(NaN), 2000);
       }),
   );
+  const onScreen = new Set((await page.evaluate(VIDEOS_ON_SCREEN)) as string[]);
+  cdp.off('Network.requestWillBeSent', onSent);
   cdp.off('Network.responseReceived', onResponse);
+  cdp.off('Network.dataReceived', onData);
   cdp.off('Network.loadingFinished', onFinished);
-  return { jsBytes: bytes.js, cssBytes: bytes.css, firstCardMs, lcpMs };
+  cdp.off('Network.loadingFailed', onFailed);
+  const sum = (f: (r: { url: string; type: string }) => boolean) => [...requests.values()].filter(f).reduce((n, r) => n + r.body, 0);
+  return {
+    jsBytes: sum((r) => r.type === 'Script'),
+    cssBytes: sum((r) => r.type === 'Stylesheet'),
+    allBytes: sum(() => true),
+    videoBytes: sum((r) => r.type === 'Media'),
+    hiddenVideoBytes: sum((r) => r.type === 'Media' && !onScreen.has(r.url)),
+    firstCardMs,
+    lcpMs,
+  };
 }
 
 function median(xs: number[]): number {
@@ -91,15 +146,31 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
+/** The median with the range of `xs`, each by `f`. */
+function spread(xs: number[], f: (n: number) => string): string {
+  return `${f(median(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
+}
+
+const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB';
+const msOf = (n: number) => Math.round(n) + ' ms';
+
 function report(label: string, samples: Sample[], check?: BudgetCheck) {
-  const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
-  const ms = (n: number) => Math.round(n) + ' ms';
-  const js = median(samples.map((s) => s.jsBytes));
-  const css = median(samples.map((s) => s.cssBytes));
-  const verdict = check ? ' ' + check.check('first screen', js + css, BUDGETS.firstScreenBytes) : '';
+  const pick = (f: (s: Sample) => number) => samples.map(f);
+  const jsCss = pick((s) => s.jsBytes + s.cssBytes);
+  const judged = check
+    ? ` ≤ ${kib(BUDGETS.firstScreenBytes)} ${check.check('cold home JS+CSS', median(jsCss), BUDGETS.firstScreenBytes)}`
+    : '';
+  const hidden = check
+    ? ` ≤ ${kib(BUDGETS.hiddenVideoBytes)} ${check.check('videos of hidden slides', median(pick((s) => s.hiddenVideoBytes)), BUDGETS.hiddenVideoBytes)}`
+    : '';
   console.log(
-    `${label.padEnd(5)} JS ${kb(js)}  CSS ${kb(css)}  JS+CSS ${kb(js + css)}${verdict}  first card ${ms(median(samples.map((s) => s.firstCardMs)))}  LCP ${ms(median(samples.map((s) => s.lcpMs)))}  (median of ${samples.length})`,
+    `${label.padEnd(5)} JS+CSS until quiet ${spread(jsCss, kib)}${judged}  (JS ${kib(median(pick((s) => s.jsBytes)))}, CSS ${kib(median(pick((s) => s.cssBytes)))})`,
   );
+  const of = (f: (s: Sample) => number, unit: (n: number) => string) => spread(pick(f), unit);
+  const [all, videos, hiddenVideos] = [of((s) => s.allBytes, kib), of((s) => s.videoBytes, kib), of((s) => s.hiddenVideoBytes, kib)];
+  console.log(`      all bytes ${all}  videos ${videos}, of slides not on screen ${hiddenVideos}${hidden}`);
+  const [card, lcp] = [of((s) => s.firstCardMs, msOf), of((s) => s.lcpMs, msOf)];
+  console.log(`      first card ${card}  LCP ${lcp}  (median of ${samples.length}, range)`);
 }
 
 // The manifest tells which built files are each screen's own (bench/budget.ts).
@@ -121,27 +192,32 @@ async function fullBench(): Promise<void> {
   const cold: Sample[] = [];
   const warm: Sample[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext(PHONE);
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
     const page = await context.newPage();
     const cdp = await throttle(page);
     cold.push(await measure(page, cdp, servers.url + '/'));
     warm.push(await measure(page, cdp, servers.url + '/'));
     await context.close();
   }
-  console.log('Home page, phone profile, 4x CPU slowdown, 150 ms RTT, 1.6 Mbit/s down');
+  console.log('Home page, phone profile, 4x CPU slowdown, 150 ms RTT, 1.6 Mbit/s down, service workers blocked; bodies on the wire');
   report('cold', cold, budget);
   report('warm', warm);
 
   const taps: TapSample[] = [];
   for (let i = 0; i < RUNS; i++) taps.push(await tapToContent(browser, servers.url + '/'));
-  const ms = (n: number) => Math.round(n) + ' ms';
-  console.log('Tap to content, home to product details, 4x CPU slowdown, loopback');
+  console.log('Tap to content, home to product details, from the finger down to the painted frame, 4x CPU slowdown, loopback');
   console.log(
-    `first ${ms(median(taps.map((t) => t.firstMs)))}  repeat ${ms(median(taps.map((t) => t.repeatMs)))}  (median of ${taps.length})`,
+    `first ${spread(
+      taps.map((t) => t.firstMs),
+      msOf,
+    )}  repeat ${spread(
+      taps.map((t) => t.repeatMs),
+      msOf,
+    )}  (median of ${taps.length}, range)`,
   );
 
   const resultsLongestFrame = await resultsScroll(browser, servers.url);
-  await cartBench(browser, servers);
+  await cartBench(browser, servers, budget);
   await chatHistory(browser, servers);
   budget.over.push(...(await screensBench(browser, servers, { runs: RUNS, productTaps: taps, resultsLongestFrame })));
 
@@ -157,8 +233,10 @@ async function fullBench(): Promise<void> {
     );
     console.log(`Lighthouse mobile profile, performance (median of ${LH_RUNS})`);
     for (const [name, a] of Object.entries(audits)) {
+      const floor = BUDGETS.lighthouseScore[name as keyof typeof BUDGETS.lighthouseScore];
+      const lcp = name === 'home' ? ` ≤ ${BUDGETS.homeLcpMs} ${budget.check('Lighthouse home LCP', a.lcpMs, BUDGETS.homeLcpMs)}` : '';
       console.log(
-        `${name.padEnd(7)} score ${a.score} ${budget.atLeast(`Lighthouse ${name}`, a.score, BUDGETS.lighthouseScore)}  FCP ${ms(a.fcpMs)}  LCP ${ms(a.lcpMs)}  TBT ${ms(a.tbtMs)}  CLS ${a.cls.toFixed(3)}  SI ${ms(a.speedIndexMs)}  (scores ${a.scores.join(', ')})`,
+        `${name.padEnd(7)} score ${a.score} ≥ ${floor} ${budget.atLeast(`Lighthouse ${name}`, a.score, floor)}  FCP ${msOf(a.fcpMs)}  LCP ${msOf(a.lcpMs)}${lcp}  TBT ${msOf(a.tbtMs)}  CLS ${a.cls.toFixed(3)}  SI ${msOf(a.speedIndexMs)}  (scores ${a.scores.join(', ')}; LCP ${a.lcps.map(msOf).join(', ')})`,
       );
     }
   }

@@ -11,6 +11,8 @@ export interface Audit {
   score: number;
   /** Every run's score, in order. */
   scores: number[];
+  /** Every run's LCP, in order. */
+  lcps: number[];
   fcpMs: number;
   lcpMs: number;
   tbtMs: number;
@@ -44,6 +46,7 @@ export async function auditPages(urls: Record<string, string>, runs: number): Pr
         samples.push({
           score,
           scores: [score],
+          lcps: [],
           fcpMs: value('first-contentful-paint'),
           lcpMs: value('largest-contentful-paint'),
           tbtMs: value('total-blocking-time'),
@@ -55,6 +58,7 @@ export async function auditPages(urls: Record<string, string>, runs: number): Pr
       out[name] = {
         score: pick((a) => a.score),
         scores: samples.map((a) => a.score),
+        lcps: samples.map((a) => a.lcpMs),
         fcpMs: pick((a) => a.fcpMs),
         lcpMs: pick((a) => a.lcpMs),
         tbtMs: pick((a) => a.tbtMs),

@@ -3,16 +3,17 @@
  * the cart, the personal centre, product details, search results, the order list and the chat.
  *
  * For each it prints
- * - its own chunks' compressed JS and CSS, as the build's manifest gives them (the screen's chunks
- *   and their static imports, less what the first screen and the code map brought; sizes as the
- *   shop server sends them, brotli) and as fetched over the wire from the tap on (after its opener
- *   has loaded what it needs: a chunk the opener shares is not fetched again);
- * - the time from the tap (on its tab, or its usual opener) to its content painted, at 4x CPU
- *   slowdown on loopback (median of BENCH_RUNS);
+ * - the JS and CSS bodies fetched over the wire from the tap on (after its opener has loaded what
+ *   it needs: a chunk the opener shares is not fetched again), judged, with any font beside; and,
+ *   shown only, its own chunks as the build's manifest gives them (the screen's chunks and their
+ *   static imports, less what the first screen and the code map brought; sizes as the shop server
+ *   sends them);
+ * - the time from the finger down (on its tab, or its usual opener) to the first painted frame
+ *   with its content fully shown (opacity included), at 4x CPU slowdown on loopback (median of
+ *   BENCH_RUNS, with the range);
  * - for the long lists, the longest frame while the list of 48 (home feed, category, results) or
  *   48 orders scrolls from top to bottom.
- * Each budgeted figure is followed by "ok" or "OVER" (the bytes by the manifest's figure, the wire's
- * when there is no manifest); `screensBench` answers the figures over budget.
+ * Each budgeted figure is followed by "ok" or "OVER"; `screensBench` answers the figures over budget.
  *
  * BENCH_VERBOSE=1 also lists the files each tap fetched and, per run, what the page sent and
  * received from the tap on (requests, the messaging socket's frames) with their times; BENCH_PROFILE=1
@@ -34,7 +35,7 @@ import { BUDGETS, BudgetCheck, firstScreenFiles, screenFiles, type Manifest, typ
 import { fillCart } from './cart';
 import { seedConversation } from './chat';
 import { scrollFrames } from './results-scroll';
-import { tapAndRecord, type TapSample, type Wire } from './tap';
+import { settle, tapAndRecord, type TapSample, type Wire } from './tap';
 
 /** How many products (or orders) a long list holds while it scrolls. */
 const LONG_LIST = 48;
@@ -70,6 +71,8 @@ export interface ScreenRow {
   /** Fonts are fetched beside the scripts and style sheets, when a screen first draws an icon. */
   wire: { js: number; css: number; font: number } | null;
   tapMs: number | null;
+  /** The fastest and slowest of the taps. */
+  tapRange?: [number, number];
   longestFrameMs: number | null;
   /** What the long list held when it scrolled. */
   listRows?: number;
@@ -264,8 +267,8 @@ async function runCase(
     const page = await context.newPage();
     await page.goto(`${servers.url}/${c.start ? '#/' + c.start : ''}`);
     await page.locator(c.ready).first().waitFor({ state: 'visible', timeout: 60_000 });
-    // The screens' code map comes right after the first screen: let it arrive before the tap.
-    await page.waitForLoadState('networkidle');
+    // What the first screen fetches after it stands arrives before the tap.
+    await settle(page);
     await c.prepare?.(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -339,6 +342,7 @@ export async function screensBench(browser: Browser, servers: TestServers, input
       // The home page's code is the entry's: the tap to it fetches nothing, so its row shows the first screen.
       wire: c.route === 'pages/index/index' ? null : wireOf(runs.map((r) => r.wire)),
       tapMs: median(runs.map((r) => r.ms)),
+      tapRange: [Math.min(...runs.map((r) => r.ms)), Math.max(...runs.map((r) => r.ms))],
       // The results' scroll is bench/results-scroll.ts's.
       longestFrameMs: c.route === 'pages/index/searchProduct' ? input.resultsLongestFrame : (scrolled?.longest ?? null),
       listRows: c.route === 'pages/index/searchProduct' ? LONG_LIST : scrolled?.rows,
@@ -351,6 +355,7 @@ export async function screensBench(browser: Browser, servers: TestServers, input
       own: await own('pages/index/productDetails'),
       wire: wireOf(input.productTaps.map((t) => t.firstWire)),
       tapMs: median(input.productTaps.map((t) => t.firstMs)),
+      tapRange: [Math.min(...input.productTaps.map((t) => t.firstMs)), Math.max(...input.productTaps.map((t) => t.firstMs))],
       longestFrameMs: null,
     });
   return printRows(rows, input.runs, manifest !== null);
@@ -358,33 +363,36 @@ export async function screensBench(browser: Browser, servers: TestServers, input
 
 function printRows(rows: ScreenRow[], runs: number, withManifest: boolean): string[] {
   const budget = new BudgetCheck();
-  const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
-  console.log(`Screens: own chunks (brotli), tap to content (4x CPU, loopback, median of ${runs}), longest frame scrolling a long list`);
+  const kb = (n: number) => (n / 1024).toFixed(1) + ' KiB';
+  console.log(
+    `Screens: JS+CSS bodies on the wire from the tap (judged) and own chunks by the manifest (brotli, shown); ` +
+      `finger down to content painted (4x CPU, loopback, median of ${runs}, range); longest frame scrolling a long list`,
+  );
   if (!withManifest)
     console.log('(no .vite/manifest.json in dist-test/: build with `vite build --manifest --outDir dist-test` for the own-chunk column)');
   console.log(
-    `${'screen'.padEnd(16)} ${'own JS+CSS (manifest)'.padEnd(34)} ${'wire from tap'.padEnd(44)} ${'tap to content'.padEnd(18)} longest frame`,
+    `${'screen'.padEnd(16)} ${'wire from tap'.padEnd(40)} ${'own (manifest)'.padEnd(26)} ${'tap to content'.padEnd(28)} longest frame`,
   );
   for (const r of rows) {
-    const limit = r.name === 'home' ? BUDGETS.firstScreenBytes : BUDGETS.screenBytes;
-    // The own chunks carry the verdict; the wire (with each response's headers, and the shared
-    // parts a screen is the first to use, such as the toast kit or the messaging client) is shown
-    // beside them, and judged only when the build has no manifest.
-    const judged = (label: string) => label === 'own' || !withManifest;
-    const bytes = (label: string, b: { js: number; css: number; font?: number } | null) => {
-      if (!b) return r.name === 'home' && label === 'wire' ? '(first screen)' : '—';
-      const v = judged(label) ? ' ' + budget.check(`${r.name} ${label}`, b.js + b.css, limit) : '';
-      return `${kb(b.js + b.css)} (JS ${kb(b.js)})${v}${b.font ? ` +font ${kb(b.font)}` : ''}`;
-    };
-    const tap = r.tapMs === null ? '—' : `${Math.round(r.tapMs)} ms ${budget.check(`${r.name} tap`, r.tapMs, BUDGETS.tapMs, true)}`;
+    // The wire carries the verdict: what the tap really fetched, the shared parts a screen is the
+    // first to use (the toast kit, the messaging client) among them, and any font beside.
+    const wire = r.wire
+      ? `${kb(r.wire.js + r.wire.css)} (JS ${kb(r.wire.js)}) ${budget.check(`${r.name} wire`, r.wire.js + r.wire.css, BUDGETS.screenBytes)}` +
+        (r.wire.font ? ` +font ${kb(r.wire.font)} ${budget.check(`${r.name} font`, r.wire.font, BUDGETS.tapFontBytes)}` : '')
+      : r.name === 'home'
+        ? '(the first screen: cold home above)'
+        : '—';
+    const own = r.own ? `${kb(r.own.js + r.own.css)} (JS ${kb(r.own.js)})` : '—';
+    const range = r.tapRange ? ` (${Math.round(r.tapRange[0])}–${Math.round(r.tapRange[1])})` : '';
+    const tap = r.tapMs === null ? '—' : `${Math.round(r.tapMs)} ms${range} ${budget.check(`${r.name} tap`, r.tapMs, BUDGETS.tapMs, true)}`;
     const frame =
       r.longestFrameMs === null
         ? '—'
         : `${r.longestFrameMs.toFixed(1)} ms ${budget.check(`${r.name} frame`, r.longestFrameMs, BUDGETS.frameMs)} (${r.listRows} rows)`;
-    console.log(`${r.name.padEnd(16)} ${bytes('own', r.own).padEnd(34)} ${bytes('wire', r.wire).padEnd(44)} ${tap.padEnd(18)} ${frame}`);
+    console.log(`${r.name.padEnd(16)} ${wire.padEnd(40)} ${own.padEnd(26)} ${tap.padEnd(28)} ${frame}`);
   }
   console.log(
-    `Budgets: first screen ≤ ${kb(BUDGETS.firstScreenBytes)}, other screens ≤ ${kb(BUDGETS.screenBytes)}, tap < ${BUDGETS.tapMs} ms, frames ≤ ${BUDGETS.frameMs} ms`,
+    `Budgets: wire from a tap ≤ ${kb(BUDGETS.screenBytes)} and no font, tap < ${BUDGETS.tapMs} ms, frames ≤ ${BUDGETS.frameMs} ms`,
   );
   return budget.over;
 }

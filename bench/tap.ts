@@ -14,7 +14,7 @@ export interface TapSample {
   firstWire: Wire;
 }
 
-/** Scripts and style sheets fetched over the wire (compressed, as transferred), by file; fonts beside them. */
+/** Scripts and style sheets fetched over the wire (their bodies, compressed as transferred), by file; fonts beside them. */
 export interface Wire {
   jsBytes: number;
   cssBytes: number;
@@ -25,20 +25,24 @@ export interface Wire {
 /** Records the scripts and style sheets requested from now on, until `stop` (once nothing is still loading). */
 export async function recordWire(cdp: CDPSession): Promise<{ stop(): Promise<Wire> }> {
   await cdp.send('Network.enable');
-  const pending = new Map<string, { url: string; type?: string }>();
+  const pending = new Map<string, { url: string; type?: string; headers: number }>();
   const wire: Wire = { jsBytes: 0, cssBytes: 0, fontBytes: 0, files: [] };
-  const onSent = (e: { requestId: string; request: { url: string } }) => void pending.set(e.requestId, { url: e.request.url });
-  const onResponse = (e: { requestId: string; type: string }) => {
+  const onSent = (e: { requestId: string; request: { url: string } }) => void pending.set(e.requestId, { url: e.request.url, headers: 0 });
+  const onResponse = (e: { requestId: string; type: string; response: { encodedDataLength: number } }) => {
     const p = pending.get(e.requestId);
-    if (p) p.type = e.type;
+    if (!p) return;
+    p.type = e.type;
+    // What had come when the response started is its headers: the rest is the body.
+    p.headers = e.response.encodedDataLength;
   };
   const onDone = (e: { requestId: string; encodedDataLength: number }) => {
     const p = pending.get(e.requestId);
     if (!p) return;
     pending.delete(e.requestId);
-    if (p.type === 'Script') wire.jsBytes += e.encodedDataLength;
-    else if (p.type === 'Stylesheet') wire.cssBytes += e.encodedDataLength;
-    else if (p.type === 'Font') wire.fontBytes += e.encodedDataLength;
+    const body = Math.max(0, e.encodedDataLength - p.headers);
+    if (p.type === 'Script') wire.jsBytes += body;
+    else if (p.type === 'Stylesheet') wire.cssBytes += body;
+    else if (p.type === 'Font') wire.fontBytes += body;
     else return;
     wire.files.push(new URL(p.url).pathname.replace(/^.*\//, ''));
   };
@@ -62,47 +66,138 @@ export async function recordWire(cdp: CDPSession): Promise<{ stop(): Promise<Wir
   };
 }
 
+/** What a tap's watch found: from the finger down to the first and the last wanted element painted. */
+export interface TapTimes {
+  /** The first frame painted with one element of the content fully shown. */
+  firstMs: number;
+  /** The first frame painted with `count` of them fully shown. */
+  allMs: number;
+  /** The longest task of the main thread from the finger down until then. */
+  longestTaskMs: number;
+}
+
 /**
- * Milliseconds from a tap on `target` until a frame finds an element matching `content` visible
- * and with text (as a selector in the page: scope it to the screen, e.g. by `[data-route]`).
- * With `newest`, that must be the last element matching, and inside the visible part of every
- * scroll area around it: the newest message of a chat on screen, not one scrolled out of view.
+ * Watches the page from the next pointerdown on: at every animation frame it takes the elements
+ * matching `content`, and in the task right after that frame has been painted it checks them as
+ * painted: with text (unless `text` is false: a mark), not hidden, and fully opaque (the product of
+ * their own and every ancestor's opacity, so that a screen still fading in is not yet shown). The
+ * first frame that had one, and the first that had `count`, are timed at that task's start. The
+ * checks run outside the frame so that they neither delay it nor lengthen its task. With
+ * `newest`, only the last element matching counts, and only inside the visible part of every
+ * scroll area around it. Written as text: it runs in the page as it stands.
+ */
+function watchScript(content: string, count: number, newest: boolean, text: boolean): string {
+  return `(() => {
+    const w = window;
+    const selector = ${JSON.stringify(content)};
+    const want = ${count};
+    const newest = ${newest};
+    const text = ${text};
+    w.benchTap = { at: undefined, firstMs: undefined, allMs: undefined, tasks: [], checks: [] };
+    const t = w.benchTap;
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) t.tasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: false });
+    } catch {}
+    document.addEventListener('pointerdown', (e) => (t.at = e.timeStamp), { capture: true, once: true });
+    // The opacity of an element with all its ancestors', remembered for the frame (a long list shares them).
+    let seen = new Map();
+    const opacity = (el) => {
+      if (!el) return 1;
+      let o = seen.get(el);
+      if (o === undefined) {
+        o = Number(getComputedStyle(el).opacity) * opacity(el.parentElement);
+        seen.set(el, o);
+      }
+      return o;
+    };
+    const opaque = (el) => opacity(el) >= 0.99;
+    const inView = (el) => {
+      const r = el.getBoundingClientRect();
+      if (!(r.bottom > 0 && r.top < innerHeight)) return false;
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        if (!/auto|scroll|hidden/.test(getComputedStyle(a).overflowY)) continue;
+        const box = a.getBoundingClientRect();
+        if (!(r.bottom > box.top && r.top < box.bottom)) return false;
+      }
+      return true;
+    };
+    const passes = (el) =>
+      (!text || el.textContent.trim()) &&
+      el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+      opaque(el) &&
+      (!newest || inView(el));
+    const frame = () => {
+      if (t.at === undefined) return requestAnimationFrame(frame);
+      const found = document.querySelectorAll(selector);
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        t.checks.push(performance.now());
+        const paintedMs = performance.now() - t.at;
+        seen = new Map();
+        const all = newest ? [...found].slice(-1) : [...found];
+        if (t.firstMs === undefined && all.some(passes)) t.firstMs = paintedMs;
+        if (t.firstMs !== undefined && all.length >= want && all.filter(passes).length >= want) t.allMs = paintedMs;
+        if (t.allMs === undefined) requestAnimationFrame(frame);
+      };
+      ch.port2.postMessage(0);
+    };
+    requestAnimationFrame(frame);
+  })()`;
+}
+
+/**
+ * Times a tap on `target`: from the pointerdown to the first frame painted with `content` (a
+ * selector in the page: scope it to the screen, e.g. by `[data-route]`) fully shown, `count` of
+ * them for `allMs`.
+ */
+export async function tapTimes(
+  page: Page,
+  target: string,
+  content: string,
+  opts: { count?: number; newest?: boolean; text?: boolean } = {},
+): Promise<TapTimes> {
+  await page.evaluate(watchScript(content, opts.count ?? 1, opts.newest ?? false, opts.text ?? true));
+  await page.locator(target).first().click();
+  await page.waitForFunction(
+    () => {
+      const t = (window as unknown as { benchTap: Partial<TapTimes> }).benchTap;
+      return t.allMs !== undefined && t.firstMs !== undefined;
+    },
+    undefined,
+    { polling: 50, timeout: 60_000 },
+  );
+  // Long tasks are told a little after they end.
+  await page.waitForTimeout(250);
+  const t = (await page.evaluate('window.benchTap')) as {
+    at: number;
+    firstMs: number;
+    allMs: number;
+    tasks: Array<[number, number]>;
+    checks: number[];
+  };
+  // The page's tasks from the finger down until the content was painted, not those of the checks above.
+  const tasks = t.tasks.filter(
+    ([start, dur]) => start + dur > t.at && start < t.at + t.allMs && !t.checks.some((c) => c >= start - 1 && c <= start + dur),
+  );
+  if (process.env.BENCH_VERBOSE) {
+    const at = (ms: number) => Math.round(ms - t.at);
+    console.log(
+      `  ${content}: long tasks at ${tasks.map(([start, dur]) => `${at(start)} (${Math.round(dur)} ms)`).join(', ') || 'none'}; first ${Math.round(t.firstMs)} ms, all ${Math.round(t.allMs)} ms`,
+    );
+  }
+  return { firstMs: t.firstMs, allMs: t.allMs, longestTaskMs: Math.max(0, ...tasks.map(([, dur]) => dur)) };
+}
+
+/**
+ * Milliseconds from the finger down on `target` until the first painted frame shows an element
+ * matching `content` with its text, visible and fully opaque. With `newest`, that must be the last
+ * element matching, inside the visible part of every scroll area around it: the newest message of
+ * a chat on screen, not one scrolled out of view.
  */
 export async function tapUntil(page: Page, target: string, content: string, newest = false): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { tapAt?: number };
-    w.tapAt = undefined;
-    document.addEventListener('click', () => (w.tapAt = performance.now()), { capture: true, once: true });
-  });
-  await page.locator(target).first().click();
-  const ms = await page.waitForFunction(
-    ([selector, last]) => {
-      // No helper functions in here: the bench's runner would name them with a helper the page lacks.
-      const w = window as unknown as { tapAt?: number };
-      if (w.tapAt === undefined) return false;
-      const all = [...document.querySelectorAll(selector)];
-      const candidates = last ? all.slice(-1) : all;
-      let shown = false;
-      for (const el of candidates) {
-        if (!el.textContent?.trim() || !el.checkVisibility({ visibilityProperty: true })) continue;
-        let inView = true;
-        if (last) {
-          const r = el.getBoundingClientRect();
-          inView = r.bottom > 0 && r.top < innerHeight;
-          for (let a = el.parentElement; a && inView; a = a.parentElement) {
-            if (!/auto|scroll|hidden/.test(getComputedStyle(a).overflowY)) continue;
-            const box = a.getBoundingClientRect();
-            inView = r.bottom > box.top && r.top < box.bottom;
-          }
-        }
-        if (inView) shown = true;
-      }
-      return shown ? performance.now() - w.tapAt : false;
-    },
-    [content, newest] as const,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  return (await ms.jsonValue()) as number;
+  return (await tapTimes(page, target, content, { newest })).firstMs;
 }
 
 /** `tapUntil` with the wire recorded from the tap on. */
@@ -118,6 +213,23 @@ export async function tapAndRecord(
   return { ms, wire: await recording.stop() };
 }
 
+/**
+ * Waits until the page has fetched nothing for 2 s: what the first screen fetches on its own
+ * after it stands (the screens' code map, the failure kit, the installed app's code 1.5 s after
+ * the replies) has come, so that a tap's wire holds only what the tap brought.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+  let n = await fetched();
+  for (let quietMs = 0; quietMs < 2000;) {
+    await page.waitForTimeout(500);
+    const now = await fetched();
+    quietMs = now === n ? quietMs + 500 : 0;
+    n = now;
+  }
+}
+
 const CARD = '.bv-page:visible [data-product-id]';
 const PRODUCT_NAME = '[data-route="pages/index/productDetails"] .pd-info__name';
 
@@ -127,8 +239,8 @@ export async function tapToContent(browser: Browser, url: string): Promise<TapSa
     const page = await context.newPage();
     await page.goto(url);
     await page.locator('[data-product-id]').first().waitFor({ state: 'visible', timeout: 60_000 });
-    // The screens' code map comes right after the first screen: let it arrive before the tap.
-    await page.waitForLoadState('networkidle');
+    // What the first screen fetches after it stands arrives before the tap.
+    await settle(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const first = await tapAndRecord(page, cdp, CARD, PRODUCT_NAME);

@@ -23,6 +23,7 @@ import { deskCredential, deskRoutes } from '../desk';
 import { messagingRoutes, type MessagingHub } from '../messaging/messaging';
 import { sweepOverdueOrders, unpaidOrderTtlMs } from '../orders/order-expiry';
 import { CONNECTIONS_PER_ADDRESS, guardServer, networkOptions, reachOf, type TimeLimits } from './network';
+import { firstScreenPage, PRECOMPRESSED } from './client-files';
 
 export interface ServerOptions {
   dataDir: string;
@@ -121,13 +122,16 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
       root: opts.clientDir,
       prefix: '/',
       decorateReply: false,
-      index: ['index.html'],
+      // The page itself is firstScreenPage's.
+      index: false,
+      ...PRECOMPRESSED,
       // Built assets carry their content hash in the name; everything else is checked each time
       // (the service worker's script among them, so that a new build is found on the next visit).
       setHeaders(res, path) {
         res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
+    firstScreenPage(shop, ctx, opts.clientDir);
     // The emoji pictures that chat messages point at, under the shop's web address.
     const emojiDir = join(opts.clientDir, 'static', 'img', 'emoji');
     if (existsSync(emojiDir)) {

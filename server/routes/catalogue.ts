@@ -22,6 +22,11 @@ export const absoluteList = (ctx: ServerContext, joined: string): string =>
     .map((p) => absolute(ctx, p.trim()))
     .join(',');
 
+/** The banners in the order the home page shows them. */
+export function bannerRows(db: ServerContext['db']) {
+  return db.prepare<[], { url: string; type: number; link: string }>('SELECT url, type, link FROM banner ORDER BY sort, id');
+}
+
 /** A stored path ("/media/...", "/uploads/...", "/promo/...") as an absolute address; other texts as they are. */
 export function absolute(ctx: ServerContext, path: string | null | undefined): string {
   if (!path) return '';
@@ -97,7 +102,7 @@ function jsonCalls(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const c = catalogueCalls;
 
-  const banners = db.prepare<[], { url: string; type: number; link: string }>('SELECT url, type, link FROM banner ORDER BY sort, id');
+  const banners = bannerRows(db);
   const videos = db.prepare<[], { urls: string; image: string }>('SELECT urls, image FROM shop_video ORDER BY sort, id');
   const recommended = db.prepare<[], ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM product p WHERE p.recommended = 1 ORDER BY p.id LIMIT 20`);
   const productById = db.prepare<[number], ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM product p WHERE p.id = ?`);

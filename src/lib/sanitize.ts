@@ -6,6 +6,7 @@
  * addresses, written out or relative to the page (which is served over http(s)).
  */
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { isSafePictureAddress } from './markup';
 
 const ALLOWED_TAGS = [
   'p',
@@ -43,18 +44,7 @@ const ALLOWED_TAGS = [
 
 const ALLOWED_ATTR = ['src', 'alt', 'width', 'height', 'colspan', 'rowspan'];
 
-/**
- * Picture addresses drawn: http(s), protocol-relative, or relative without a scheme. Inline data,
- * javascript: and every other scheme are refused, and so are addresses with characters a browser
- * drops or folds before reading the scheme (control characters, white space inside, backslashes).
- */
-export function isSafePictureAddress(src: string): boolean {
-  const s = src.trim();
-  if (!s || /[\\\s]/.test(s) || Array.from(s).some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) return false;
-  if (/^https?:\/\//i.test(s) || s.startsWith('//')) return true;
-  // A relative address has no scheme before its first "/", "?" or "#".
-  return !/^[^/?#]*:/.test(s);
-}
+export { isSafePictureAddress };
 
 let purifier: Purifier | null = null;
 /** The text alternative given to pictures of the text being sanitised that have none. */

@@ -63,8 +63,8 @@ describe('from the cart to a paid order', () => {
     await expect
       .poll(() => db().prepare('SELECT count FROM cart_line WHERE member_id = ? ORDER BY id').pluck().all(member.id))
       .toEqual([2, 1]);
-    await onPage(page, '.cart-line .van-checkbox').nth(0).click();
-    await onPage(page, '.cart-line .van-checkbox').nth(1).click();
+    await onPage(page, '.cart-line [role="checkbox"]').nth(0).click();
+    await onPage(page, '.cart-line [role="checkbox"]').nth(1).click();
     await expect.poll(() => onPage(page, '[data-action="settle"]').innerText()).toBe('去结算(2)');
     const prices = db().prepare('SELECT price FROM product WHERE id IN (1, 2) ORDER BY id').pluck().all() as number[];
     const goodsCents = Math.round(prices[0] * 100) * 2 + Math.round(prices[1] * 100);

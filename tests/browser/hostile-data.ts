@@ -397,7 +397,7 @@ export const SCREENS: Screen[] = [
     name: 'confirmation: lines, address and the coupon picker',
     open: async (page) => {
       await shop.open('pages/shoppingCart/index');
-      await onPage(page, '.cart-line .van-checkbox').first().click();
+      await onPage(page, '.cart-line [role="checkbox"]').first().click();
       await onPage(page, '[data-action="settle"]').click();
       await expect.poll(() => visibleRoute(page)).toBe('pages/shoppingCart/confirmOrder');
       await onPage(page, '[data-action="coupons"]').click();

@@ -36,7 +36,7 @@ describe('the cart', () => {
     await expect.poll(() => onPage(page, '.cart-line').count()).toBe(6);
     await onPage(page, '.cart-goods__pic').first().waitFor();
     await onPage(page, '[data-action="mode"]').click();
-    await onPage(page, '.cart-line .van-checkbox').nth(4).click();
+    await onPage(page, '.cart-line [role="checkbox"]').nth(4).click();
 
     // Among the lines, far from the page's end.
     await scrollPageTo(300);

@@ -34,11 +34,22 @@ describe('parts loaded on first use', () => {
     await expect.poll(() => page.locator('.mo-sheet__pay').isVisible()).toBe(true);
   });
 
-  it('icons draw from the icon font file, which no style sheet carries inline', async () => {
+  it('icons draw from the icon font file, which no style sheet carries inline; the cart draws its marks without it', async () => {
     const { page, servers } = shop;
     fillCart(servers, memberId, 1);
+    await page.goto('about:blank');
+    const fonts: string[] = [];
+    const onFont = (r: { resourceType(): string; url(): string }) => void (r.resourceType() === 'font' && fonts.push(r.url()));
+    page.on('request', onFont);
     await shop.open('pages/shoppingCart/index');
-    await onPage(page, '.cart-line .van-icon').first().waitFor();
+    await onPage(page, '.cart-line [role="checkbox"]').first().waitFor();
+    await onPage(page, '.cart-line [role="checkbox"]').first().click();
+    await expect.poll(() => onPage(page, '.cart-line [role="checkbox"]').first().getAttribute('aria-checked')).toBe('true');
+    await page.waitForTimeout(300);
+    expect(fonts).toEqual([]);
+    page.off('request', onFont);
+    await shop.open('pages/mine/setting');
+    await onPage(page, '.van-cell .van-icon').first().waitFor();
     await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded'));
     const inline = await page.evaluate(() =>
       [...document.styleSheets].some((sheet) => [...sheet.cssRules].some((rule) => rule.cssText.includes('data:font'))),
@@ -63,11 +74,34 @@ describe('parts loaded on first use', () => {
 });
 
 describe('the product page', () => {
+  it('shows a plain description without the sanitiser, and fetches it for one with mark-up', async () => {
+    const { page, servers } = shop;
+    const setContent = servers.ctx.db.prepare('UPDATE product SET content = ? WHERE id = ?');
+    setContent.run('纯棉面料，宽松版型，机洗不褪色', 3);
+    setContent.run('<p>细节<strong>做工</strong></p><img src="/media/images/detail-1.jpg" onerror="top.__ran = 1">', 4);
+    // A fresh document: nothing of the earlier visits is loaded.
+    await page.goto('about:blank');
+    const from = asked.length;
+    const sanitiser = () => asked.slice(from).filter((p) => /\/sanitize-[^/]*\.js$/.test(p));
+    await shop.open('pages/index/productDetails?shoppId=3');
+    await expect.poll(() => onPage(page, '.pd-rich').textContent(), { timeout: 10_000 }).toBe('纯棉面料，宽松版型，机洗不褪色');
+    await page.waitForTimeout(300);
+    expect(sanitiser()).toEqual([]);
+    await shop.open('pages/index/productDetails?shoppId=4');
+    await expect.poll(() => onPage(page, '.pd-rich strong').textContent(), { timeout: 10_000 }).toBe('做工');
+    expect(sanitiser()).toHaveLength(1);
+    expect(await onPage(page, '.pd-rich img').getAttribute('onerror')).toBeNull();
+  });
+
   it('is the only screen whose carousel asks for its picture first: the home page’s videos and cards do not', async () => {
     const { page } = shop;
     await shop.open();
     await onPage(page, '[data-product-id] .z-video').first().waitFor();
-    expect(await page.locator('link[rel="preload"][as="image"]').count()).toBe(0);
+    // The one picture the page asks for ahead is the first banner's, which the server names.
+    const banners = (await shop.servers.post('/parameter/banner/getBanner')).list as Array<{ url: string }>;
+    expect(await page.locator('link[rel="preload"][as="image"]').evaluateAll((ls) => ls.map((l) => l.getAttribute('href')))).toEqual([
+      banners[0].url,
+    ]);
     expect(await page.locator('.z-swiper__img[fetchpriority="high"], .z-video__poster-img[fetchpriority="high"]').count()).toBe(0);
   });
 

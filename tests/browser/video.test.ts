@@ -70,3 +70,48 @@ describe('a playing shop video', () => {
     );
   });
 });
+
+describe('the shop videos', () => {
+  it('fetch only the video of the slide on screen; the next one comes and plays when it is swiped to', async () => {
+    const { page } = shop;
+    const media: string[] = [];
+    const onRequest = (r: { resourceType(): string; url(): string }) => void (r.resourceType() === 'media' && media.push(r.url()));
+    page.on('request', onRequest);
+    try {
+      await shop.open();
+      const players = page.locator('.bv-page:visible .home-videos .z-video__player');
+      await expect.poll(() => players.count(), { timeout: 10_000 }).toBeGreaterThan(1);
+      const first = players.first();
+      await expect.poll(() => first.evaluate((v: HTMLVideoElement) => !v.paused && v.readyState >= 2), { timeout: 10_000 }).toBe(true);
+      const [firstSrc, secondSrc] = await players.evaluateAll((vs: HTMLVideoElement[]) => vs.slice(0, 2).map((v) => v.currentSrc || v.src));
+      expect(firstSrc).not.toBe(secondSrc);
+      await page.waitForTimeout(500);
+      expect(new Set(media)).toEqual(new Set([firstSrc]));
+      expect(await players.nth(1).evaluate((v: HTMLVideoElement) => v.paused && v.networkState !== HTMLMediaElement.NETWORK_LOADING)).toBe(
+        true,
+      );
+
+      // A swipe to the left brings the second slide on screen.
+      const box = (await page.locator('.bv-page:visible .home-videos').boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      const y = box.y + 40;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 30, y }] });
+      for (let i = 1; i <= 8; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 30 - i * 35, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const playing = (src: string) =>
+        page.evaluate(
+          (s) =>
+            [...document.querySelectorAll<HTMLVideoElement>('.home-videos video')].some(
+              (v) => (v.currentSrc || v.src) === s && !v.paused && v.readyState >= 2,
+            ),
+          src,
+        );
+      await expect.poll(() => playing(secondSrc), { timeout: 10_000 }).toBe(true);
+      expect(media).toContain(secondSrc);
+    } finally {
+      page.off('request', onRequest);
+    }
+  });
+});

@@ -58,8 +58,8 @@ describe('loading', () => {
       .on(PRODUCTS, () => held.products);
     await t.services.nav.switchTab('/pages/index/index');
     const order = t.platform.http.requests.map((r) => new URL(r.url).pathname.replace('/tavrel/joggle', ''));
-    // Load asks for all three at once; the show that follows asks for the products again.
-    expect(order).toEqual([BANNERS, VIDEOS, PRODUCTS, PRODUCTS]);
+    // Load asks for all three at once; the show that comes with it does not ask for the products again.
+    expect(order).toEqual([BANNERS, VIDEOS, PRODUCTS]);
     expect(t.platform.http.requests.every((r) => r.method === 'POST' && Object.keys(r.data).length === 0)).toBe(true);
 
     const home = t.top().page as HomePage;

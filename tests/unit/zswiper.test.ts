@@ -14,6 +14,7 @@ import {
   sampleList,
   sideMargins,
   slideKind,
+  slideOnScreen,
   slideView,
   stopPlayTarget,
   tapDot,
@@ -52,6 +53,17 @@ describe('the current slide', () => {
 
   it('a dot tap makes its slide current and pauses every video', () => {
     expect(tapDot(['video', 'image', 'video', 'other'], 3)).toEqual({ current: 3, pause: [0, 2] });
+  });
+});
+
+describe('which slides are on screen (only they fetch and play their videos)', () => {
+  it.each([
+    { what: 'one slide per view: the current one only', current: 1, perView: 1, count: 3, want: [false, true, false] },
+    { what: 'two per view: the current one and the next', current: 0, perView: 2, count: 4, want: [true, true, false, false] },
+    { what: 'two per view at the last slide: the first comes next', current: 3, perView: 2, count: 4, want: [true, false, false, true] },
+    { what: 'more per view than slides: all of them', current: 0, perView: 5, count: 2, want: [true, true] },
+  ])('$what', ({ current, perView, count, want }) => {
+    expect(Array.from({ length: count }, (_, i) => slideOnScreen(i, current, perView, count))).toEqual(want);
   });
 });
 

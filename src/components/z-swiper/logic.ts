@@ -329,3 +329,12 @@ export async function requestStart(s: VideoItemState, videoSize: number | string
 function stillShowing(s: VideoItemState, generation: number): boolean {
   return s.isplays && s.generation === generation;
 }
+
+/**
+ * Whether slide `index` is on screen: the current one and the next `perView - 1` (looping). Only
+ * those fetch and play their videos; the others keep their posters until they come into view.
+ */
+export function slideOnScreen(index: number, current: number, perView: number, count: number): boolean {
+  if (count <= 0) return false;
+  return (index - current + count) % count < Math.max(1, perView);
+}

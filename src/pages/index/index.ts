@@ -27,6 +27,8 @@ export interface HomeState {
 
 export default class HomePage extends Page<HomeState> {
   private readonly cardVideos = new CardVideos((ms, fn) => this.later(ms, fn));
+  /** The products the load has just asked for: the show that comes with it does not ask again. */
+  private productsJustAsked = false;
 
   protected initialState(): HomeState {
     return { headerHeight: '', bannerList: [], videoList: [], productList: [], isplay: true, swiperHeight: 400 };
@@ -34,11 +36,13 @@ export default class HomePage extends Page<HomeState> {
 
   onLoad(): void {
     this.loadAll();
+    this.productsJustAsked = true;
   }
 
   onShow(): void {
     this.state.isplay = true;
-    this.loadProducts();
+    if (this.productsJustAsked) this.productsJustAsked = false;
+    else this.loadProducts();
   }
 
   onHide(): void {

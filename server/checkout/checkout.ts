@@ -10,8 +10,8 @@
 import { Refused } from '../http/errors';
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../http/context';
-import { MAX_ORDER_LINES } from '../../src/wire/order';
-import { toCents, toYuan } from '../../src/lib/money';
+import { MAX_ORDER_LINES, MAX_SELECTION_CHARS } from '../../src/wire/order';
+import { toCents, toYuan } from '../../src/shared/money';
 import { ORDER_STATUS, PAY_TYPE, newOrderCode, orderOfMemberByCode, orderOfMemberById } from '../orders/orders';
 import { moveOrder, notPayable, ORDER_TIMED_OUT } from '../orders/order-moves';
 import { endOverdueOrders, timeToPayIsOver } from '../orders/order-expiry';
@@ -21,7 +21,6 @@ import type { SaleProduct } from '../catalogue/products';
 import { shopTime } from '../http/context';
 
 export const MAX_LINE_COUNT = 999;
-const MAX_SELECTION_CHARS = 4000;
 /** How long payment parameters may be paid with. */
 export const PAYMENT_TTL_MS = 30 * 60 * 1000;
 

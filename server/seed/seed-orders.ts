@@ -9,7 +9,7 @@
  */
 import type { ServerContext } from '../http/context';
 import { ORDER_STATUS, newOrderCode } from '../orders/orders';
-import { toCents } from '../../src/lib/money';
+import { toCents } from '../../src/shared/money';
 import { findMemberByPhone } from '../members/members';
 import type { SaleProduct } from '../catalogue/products';
 

@@ -392,7 +392,7 @@ export function verifyPayment(ctx: ServerContext, keys: PaymentKeys, provider: s
   if (provider === 'wxpay') {
     payType = PAY_TYPE.wxpay;
     const p = info && typeof info === 'object' ? (info as Record<string, unknown>) : {};
-    const field = (k: string) => (typeof p[k] === 'string' ? (p[k] as string) : '');
+    const field = (k: string) => (typeof p[k] === 'string' ? p[k] : '');
     const content = wxSignContent({
       appId: field('appid'),
       timeStamp: field('timestamp'),
@@ -414,12 +414,13 @@ export function verifyPayment(ctx: ServerContext, keys: PaymentKeys, provider: s
     ) {
       throw new Refused('支付参数签名无效');
     }
-    let biz: Record<string, unknown> = {};
+    let parsed: unknown;
     try {
-      biz = JSON.parse(pairs.biz_content ?? '{}');
+      parsed = JSON.parse(pairs.biz_content ?? '{}');
     } catch {
       throw new Refused('支付参数签名无效');
     }
+    const biz: Record<string, unknown> = parsed && typeof parsed === 'object' ? { ...parsed } : {};
     prepayId = typeof biz.passback_params === 'string' ? biz.passback_params : '';
     amountText = typeof biz.total_amount === 'string' ? biz.total_amount : '';
     orderCode = typeof biz.out_trade_no === 'string' ? biz.out_trade_no : '';

@@ -62,7 +62,8 @@ export interface ChatMessage {
   type: 'user';
   msg: {
     id: number;
-    type: ChatType | string;
+    /** A ChatType for what the list draws; other kinds as the service named them. */
+    type: string;
     /** "H:M" for a message sent now; ms since 1970 for one from history or received live. */
     time: string | number;
     userinfo?: Party;

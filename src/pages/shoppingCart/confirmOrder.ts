@@ -197,7 +197,7 @@ export default class ConfirmOrder extends Page<ConfirmState> {
 
   private placedOrders(): Record<string, PlacedOrder> {
     const kept = this.platform.sessionStorage.get<Record<string, PlacedOrder>>(PLACED_KEY);
-    return isRecord(kept) ? (kept as Record<string, PlacedOrder>) : {};
+    return isRecord(kept) ? kept : {};
   }
 
   private keepOrder(): void {

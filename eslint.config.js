@@ -30,7 +30,10 @@ const rooms = [
   {
     files: ['src/wire/**'],
     patterns: [
-      refused(`^(?!\\./|typebox(?:/|$)|${room('shared').slice(1)})`, 'The wire imports TypeBox, its own files and src/shared only.'),
+      refused(
+        '^(?!\\./|\\.\\./shared/|typebox(?:/|$))',
+        'The wire imports TypeBox, its own files and src/shared only, by relative paths: the stand-ins run it.',
+      ),
     ],
   },
   {

@@ -139,6 +139,8 @@ export default defineConfig({
     installedApp,
     precompressed(),
   ],
+  // `@/lib/money` is src/lib/money (tsconfig.base.json's paths say the same for the type check).
+  resolve: { alias: [{ find: /^@\//, replacement: root('src/') }] },
   // Every component is written with setup: Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {

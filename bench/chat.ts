@@ -131,7 +131,7 @@ export async function chatHistory(browser: Browser, servers: TestServers): Promi
     const perPage: number[] = [];
     const jumps: number[] = [];
     for (let p = 0; p < OLDER_PAGES; p++) {
-      const result = (await page.evaluate(OLDER_PAGE)) as { ms: number; jump: number };
+      const result = await page.evaluate<{ ms: number; jump: number }>(OLDER_PAGE);
       perPage.push(result.ms);
       jumps.push(result.jump);
       await page.waitForTimeout(300);

@@ -123,7 +123,7 @@ async function measure(page: Page, cdp: CDPSession, url: string): Promise<Sample
         setTimeout(() => resolve(NaN), 2000);
       }),
   );
-  const onScreen = new Set((await page.evaluate(VIDEOS_ON_SCREEN)) as string[]);
+  const onScreen = new Set(await page.evaluate<string[]>(VIDEOS_ON_SCREEN));
   cdp.off('Network.requestWillBeSent', onSent);
   cdp.off('Network.responseReceived', onResponse);
   cdp.off('Network.dataReceived', onData);

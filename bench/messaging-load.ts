@@ -133,10 +133,13 @@ function connect(party: Party, url: string): Promise<Client> {
       }
     });
     socket.on('error', reject);
-    socket.on('open', async () => {
-      const answer = await ask({ op: 'connect', token: party.token }).catch(() => null);
-      if (answer?.ok) resolve({ party, socket, ask });
-      else reject(new Error('connect refused: ' + (answer ? answer.code : 'no answer')));
+    socket.on('open', () => {
+      void ask({ op: 'connect', token: party.token })
+        .catch(() => null)
+        .then((answer) => {
+          if (answer?.ok) resolve({ party, socket, ask });
+          else reject(new Error('connect refused: ' + (answer ? answer.code : 'no answer')));
+        });
     });
   });
 }

@@ -59,7 +59,7 @@ export async function scrollFrames(page: Page): Promise<Scroll> {
       gestureSourceType: 'mouse',
       repeatCount: 1,
     });
-    const frames = (await page.evaluate('(window.recording = false, window.frameTimes)')) as number[];
+    const frames = await page.evaluate<number[]>('(window.recording = false, window.frameTimes)');
     const scrolled = await page.evaluate(() => (document.querySelector('.bv-page:not([style*="display: none"])') as HTMLElement).scrollTop);
     return { frames, scrolled };
   } finally {

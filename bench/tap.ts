@@ -170,13 +170,13 @@ export async function tapTimes(
   );
   // Long tasks are told a little after they end.
   await page.waitForTimeout(250);
-  const t = (await page.evaluate('window.benchTap')) as {
+  const t = await page.evaluate<{
     at: number;
     firstMs: number;
     allMs: number;
     tasks: Array<[number, number]>;
     checks: number[];
-  };
+  }>('window.benchTap');
   // The page's tasks from the finger down until the content was painted, not those of the checks above.
   const tasks = t.tasks.filter(
     ([start, dur]) => start + dur > t.at && start < t.at + t.allMs && !t.checks.some((c) => c >= start - 1 && c <= start + dur),

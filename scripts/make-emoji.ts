@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { emojiFile, emojiList } from '../src/lib/chat';
+import { emojiFile, emojiList } from '../src/shared/emoji';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DIR = join(ROOT, 'public/static/img/emoji');

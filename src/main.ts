@@ -76,6 +76,7 @@ const start = () =>
       .then((m) => m.installApp(platform.ui))
       .catch(() => undefined);
   });
+// eslint-disable-next-line @typescript-eslint/no-unsafe-argument -- the linter's TypeScript does not read .vue files; vue-tsc types AppHost
 createVueApp(AppHost, { nav, retry: () => void start(), network: connectivity.state })
   .provide(PLATFORM, platform)
   .mount('#app');

@@ -16,7 +16,7 @@ import { ORDER_STATUS, orderOfMemberById, type OrderRow, type OrderWithLines } f
 import { addOrderMessage } from '../messaging/messages';
 import { mayMove, moveOrder } from '../orders/order-moves';
 import { Refused } from '../http/errors';
-import { toYuan } from '../../src/lib/money';
+import { toYuan } from '../../src/shared/money';
 import type { AfterSaleCase, AfterSaleRecord, ReturnAddress } from '../../src/wire/aftersale';
 import { absolute } from '../routes/catalogue';
 

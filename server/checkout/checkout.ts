@@ -10,8 +10,8 @@
 import { Refused } from '../http/errors';
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../http/context';
-import { MAX_ORDER_LINES } from '../../src/wire/order';
-import { toCents, toYuan } from '../../src/lib/money';
+import { MAX_ORDER_LINES, MAX_SELECTION_CHARS } from '../../src/wire/order';
+import { toCents, toYuan } from '../../src/shared/money';
 import { ORDER_STATUS, PAY_TYPE, newOrderCode, orderOfMemberByCode, orderOfMemberById } from '../orders/orders';
 import { moveOrder, notPayable, ORDER_TIMED_OUT } from '../orders/order-moves';
 import { endOverdueOrders, timeToPayIsOver } from '../orders/order-expiry';
@@ -21,7 +21,6 @@ import type { SaleProduct } from '../catalogue/products';
 import { shopTime } from '../http/context';
 
 export const MAX_LINE_COUNT = 999;
-const MAX_SELECTION_CHARS = 4000;
 /** How long payment parameters may be paid with. */
 export const PAYMENT_TTL_MS = 30 * 60 * 1000;
 
@@ -393,7 +392,7 @@ export function verifyPayment(ctx: ServerContext, keys: PaymentKeys, provider: s
   if (provider === 'wxpay') {
     payType = PAY_TYPE.wxpay;
     const p = info && typeof info === 'object' ? (info as Record<string, unknown>) : {};
-    const field = (k: string) => (typeof p[k] === 'string' ? (p[k] as string) : '');
+    const field = (k: string) => (typeof p[k] === 'string' ? p[k] : '');
     const content = wxSignContent({
       appId: field('appid'),
       timeStamp: field('timestamp'),
@@ -415,12 +414,13 @@ export function verifyPayment(ctx: ServerContext, keys: PaymentKeys, provider: s
     ) {
       throw new Refused('支付参数签名无效');
     }
-    let biz: Record<string, unknown> = {};
+    let parsed: unknown;
     try {
-      biz = JSON.parse(pairs.biz_content ?? '{}');
+      parsed = JSON.parse(pairs.biz_content ?? '{}');
     } catch {
       throw new Refused('支付参数签名无效');
     }
+    const biz: Record<string, unknown> = parsed && typeof parsed === 'object' ? { ...parsed } : {};
     prepayId = typeof biz.passback_params === 'string' ? biz.passback_params : '';
     amountText = typeof biz.total_amount === 'string' ? biz.total_amount : '';
     orderCode = typeof biz.out_trade_no === 'string' ? biz.out_trade_no : '';

@@ -10,7 +10,7 @@
  * Days are the shop's calendar days (China, UTC+8): a coupon is valid through its `end_date`.
  */
 import type Database from 'better-sqlite3';
-import { levelOfCouponType } from '../../src/lib/member-levels';
+import { levelOfCouponType } from '../../src/shared/member-levels';
 import type { CouponRecord } from '../../src/wire/coupon';
 import { shopDay } from '../http/context';
 import { Refused } from '../http/errors';

@@ -29,7 +29,7 @@ import {
   setReturnAddress,
   type CaseRow,
 } from '../after-sales/aftersale';
-import { formatCents } from '../../src/lib/money';
+import { formatCents } from '../../src/shared/money';
 
 const str = (v: unknown, max = 200) => (typeof v === 'string' ? v.trim().slice(0, max) : typeof v === 'number' ? String(v) : '');
 

@@ -95,7 +95,7 @@ const TOO_LARGE = new Set([
 
 /** The status and message of an error the handlers did not answer themselves. */
 export function describeError(err: FastifyError): { status: number; msg: string } {
-  if (err.validation) return { status: 400, msg: schemaMessage(err.validation as SchemaIssue[]) };
+  if (err.validation) return { status: 400, msg: schemaMessage(err.validation) };
   const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
   if (status >= 500) return { status: 500, msg: SERVER_FAULT };
   if (status === 429) return { status, msg: '请求过于频繁，请稍后再试' };

@@ -88,12 +88,7 @@ export async function securityHeaders(app: FastifyInstance, opts: SecurityHeader
         imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...extra],
         mediaSrc: ["'self'", 'blob:', ...extra],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: [
-          "'self'",
-          (req) => messagingOrigin(req as IncomingMessage),
-          (req) => chatRecordOrigin(req as IncomingMessage, opts.chatRecordPort()),
-          ...extra,
-        ],
+        connectSrc: ["'self'", (req) => messagingOrigin(req), (req) => chatRecordOrigin(req, opts.chatRecordPort()), ...extra],
         frameSrc: ['http:', 'https:'],
         workerSrc: ["'self'"],
         objectSrc: ["'none'"],

@@ -7,7 +7,7 @@ import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual
 import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from '../http/context';
-import { PASSWORD_LENGTH_TEXT, passwordLengthOk } from '../../src/lib/form-rules';
+import { PASSWORD_LENGTH_TEXT, passwordLengthOk } from '../../src/shared/password';
 
 export interface MemberRow {
   id: number;

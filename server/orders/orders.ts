@@ -8,7 +8,7 @@ import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../http/context';
 import type { OrderRecord } from '../../src/wire/order';
-import { toYuan } from '../../src/lib/money';
+import { toYuan } from '../../src/shared/money';
 import { absolute } from '../routes/catalogue';
 import { shopTime } from '../http/context';
 

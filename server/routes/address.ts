@@ -144,7 +144,7 @@ export default function addressRoutes(app: FastifyInstance, ctx: ServerContext):
     const row =
       id === null
         ? undefined
-        : db.prepare<[number, number], AddressRow>('SELECT * FROM member_address WHERE id = ? AND member_id = ?').get(id, memberId!);
+        : db.prepare<[number, number], AddressRow>('SELECT * FROM member_address WHERE id = ? AND member_id = ?').get(id, memberId);
     if (!row) throw new Refused('收货地址不存在');
     return ok({ data: addressRecord(row) });
   });

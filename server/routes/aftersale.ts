@@ -10,8 +10,8 @@ import { Refused } from '../http/errors';
 import { serve } from '../http/wire';
 import { aftersaleCalls } from '../../src/wire/aftersale';
 import { ORDER_STATUS, orderOfMemberByCode, orderRecord } from '../orders/orders';
-import { toYuan } from '../../src/lib/money';
-import { REFUND_REASONS } from '../../src/lib/orders';
+import { toYuan } from '../../src/shared/money';
+import { REFUND_REASONS } from '../../src/shared/refund-reasons';
 import {
   CASE,
   REFUND_ONLY,

@@ -18,7 +18,7 @@ import { escapeHtml, hashedPage, scriptFile } from '../http/html';
 import { Refused } from '../http/errors';
 import { settlePayment, verifyPayment, type VerifiedPayment } from '../checkout/checkout';
 import { paymentKeysFor } from '../checkout/payment-keys';
-import { formatCents } from '../../src/lib/money';
+import { formatCents } from '../../src/shared/money';
 
 const STYLE = `
 body{font-family:system-ui,sans-serif;margin:0;padding:0 0 24px;background:#f5f5f5;color:#222}

@@ -79,10 +79,13 @@ function absoluteSpec(ctx: ServerContext, stored: string): string {
     return '[]';
   }
   if (!Array.isArray(groups)) return '[]';
-  for (const g of groups) {
-    if (!g || typeof g !== 'object' || !Array.isArray(g.params)) continue;
-    for (const option of g.params) {
-      if (option && typeof option === 'object' && typeof option.image === 'string') option.image = absolute(ctx, option.image);
+  for (const g of groups as unknown[]) {
+    const options: unknown = g && typeof g === 'object' && 'params' in g ? g.params : undefined;
+    if (!Array.isArray(options)) continue;
+    for (const option of options as unknown[]) {
+      if (option && typeof option === 'object' && 'image' in option && typeof option.image === 'string') {
+        option.image = absolute(ctx, option.image);
+      }
     }
   }
   return JSON.stringify(groups);

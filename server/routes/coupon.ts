@@ -100,7 +100,7 @@ export default function couponRoutes(app: FastifyInstance, ctx: ServerContext): 
           `SELECT ${COUPON_COLUMNS}, mc.state FROM member_coupon mc JOIN coupon c ON c.id = mc.coupon_id
            WHERE mc.member_id = ? AND mc.coupon_id = ?`,
         )
-        .get(memberId!, couponId);
+        .get(memberId, couponId);
       if (!receipt) return '您没有该优惠券';
       if (receipt.state === USED) return '该优惠券已使用';
       if (isExpired(receipt, now)) return '优惠券已过期';

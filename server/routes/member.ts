@@ -36,7 +36,7 @@ import {
   startLoginAttempt,
   verifyPassword,
 } from '../members/members';
-import { isQQMail } from '../../src/lib/mail';
+import { isQQMail } from '../../src/shared/mail';
 import { GRANT_REFUSED, cookieValue, grantCookie, hasGrant, issueGrant, useGrant } from '../members/oauth-grants';
 import { receivePicture } from '../storage/uploads';
 

@@ -38,7 +38,7 @@ import {
   type Goods,
 } from '../checkout/checkout';
 import { addressRecord, defaultAddress } from './address';
-import { toYuan } from '../../src/lib/money';
+import { toYuan } from '../../src/shared/money';
 import { paymentKeysFor } from '../checkout/payment-keys';
 
 export const CART_MAX_COUNT = MAX_LINE_COUNT;

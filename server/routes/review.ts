@@ -22,7 +22,7 @@ import { moveOrder } from '../orders/order-moves';
 import { findMemberById } from '../members/members';
 import { ORDER_CODE } from '../messaging/messages';
 import { memberPictures } from '../storage/uploads';
-import { maskedPhone } from '../../src/lib/phone';
+import { maskedPhone } from '../../src/shared/phone';
 import { absolute, absoluteList } from './catalogue';
 
 export const REVIEW_MSG = {

@@ -4,7 +4,7 @@
 CREATE TABLE IF NOT EXISTS coupon (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   -- 1: offered to everybody in the coupon centre; 2 to 5: reserved for a membership level
-  -- (the level's coupon type, see src/lib/member-levels.ts).
+  -- (the level's coupon type, see src/shared/member-levels.ts).
   type INTEGER NOT NULL CHECK (type BETWEEN 1 AND 5),
   title TEXT NOT NULL,
   -- The short condition of use shown under the amount ("满199元可用").

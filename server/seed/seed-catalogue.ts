@@ -176,7 +176,7 @@ export function readCatalogueFile(file: string): CatalogueEntry[] | null {
     category: e.category.trim(),
     price: e.price,
     original_price: e.original_price ?? 0,
-    pictures: picturesOf(e.no, e.pictures as string[] | number),
+    pictures: picturesOf(e.no, e.pictures),
   }));
   if (entries.length < parsed.length) {
     console.warn(`The catalogue file ${file}: ${parsed.length - entries.length} malformed entries were left out.`);

@@ -6,7 +6,7 @@
  */
 import type { ServerContext } from '../http/context';
 
-import { MEMBER_LEVELS } from '../../src/lib/member-levels';
+import { MEMBER_LEVELS } from '../../src/shared/member-levels';
 import type { SeedOptions } from './seed';
 import { shopDay } from '../http/context';
 

@@ -6,7 +6,7 @@
  */
 import type { ServerContext } from '../http/context';
 import { findMemberByPhone } from '../members/members';
-import { maskedPhone } from '../../src/lib/phone';
+import { maskedPhone } from '../../src/shared/phone';
 import { ORDER_STATUS, ordersOfMember } from '../orders/orders';
 import { shopTime } from '../http/context';
 

@@ -9,7 +9,7 @@
  */
 import type { ServerContext } from '../http/context';
 import { ORDER_STATUS, newOrderCode } from '../orders/orders';
-import { toCents } from '../../src/lib/money';
+import { toCents } from '../../src/shared/money';
 import { findMemberByPhone } from '../members/members';
 import type { SaleProduct } from '../catalogue/products';
 
@@ -29,12 +29,13 @@ function firstSelection(p: ProductRow): { sjson: string; url: string } {
   const selection: Record<string, { name: string; image?: string }> = {};
   try {
     const groups: unknown = JSON.parse(p.param_data ?? '[]');
-    for (const g of Array.isArray(groups) ? groups : []) {
-      const option = g?.params?.[0];
-      if (typeof g?.group !== 'string' || typeof option?.name !== 'string') continue;
-      selection[g.group] =
-        typeof option.image === 'string' && option.image ? { name: option.name, image: option.image } : { name: option.name };
-      if (selection[g.group].image) url = selection[g.group].image!;
+    for (const g of Array.isArray(groups) ? (groups as unknown[]) : []) {
+      const { group, params } = (g && typeof g === 'object' ? g : {}) as { group?: unknown; params?: unknown };
+      const option: unknown = Array.isArray(params) ? (params as unknown[])[0] : undefined;
+      const { name, image } = (option && typeof option === 'object' ? option : {}) as { name?: unknown; image?: unknown };
+      if (typeof group !== 'string' || typeof name !== 'string') continue;
+      selection[group] = typeof image === 'string' && image ? { name, image } : { name };
+      if (typeof image === 'string' && image) url = image;
     }
   } catch {
     // no options

@@ -15,7 +15,7 @@ import { idOf, ok, type ServerContext } from '../http/context';
 import { BadInput, Refused, notSignedIn } from '../http/errors';
 import type { Answer } from '../http/wire';
 import type { catalogueUploads } from '../../src/wire/catalogue';
-import { LONGEST_SIDE, UPLOAD_BYTES, UPLOAD_REFUSALS } from '../../src/lib/picture-limits';
+import { LONGEST_SIDE, UPLOAD_BYTES, UPLOAD_REFUSALS } from '../../src/shared/picture-limits';
 
 export const UPLOAD_LIMIT = UPLOAD_BYTES;
 /** What one member may keep: pictures and bytes (as stored, after encoding). */

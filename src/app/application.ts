@@ -9,7 +9,7 @@ import type { Store } from '../store';
 function senders(conversation: IMConversation): string[] {
   const latest = conversation.latestMessage as { content?: { content?: unknown } } | undefined;
   const inner = latest && typeof latest === 'object' ? latest.content : undefined;
-  const chat = inner && typeof inner === 'object' ? (inner as { content?: unknown }).content : undefined;
+  const chat = inner && typeof inner === 'object' ? inner.content : undefined;
   // Plain text messages (as customer service sends them) carry the text itself here.
   const msg = chat && typeof chat === 'object' ? (chat as { msg?: unknown }).msg : undefined;
   if (!msg || typeof msg !== 'object') return [];

@@ -240,7 +240,7 @@ export class Navigator<R extends readonly PageEntry[] = readonly PageEntry[]> {
   }
 
   push<T extends PushTarget<R>>(target: T, ...query: PushQuery<R, T>): Promise<void> {
-    return this.pushText(target, query[0] as QueryInput | undefined);
+    return this.pushText(target, query[0]);
   }
 
   switchTab(target: TabTarget<R>): Promise<void> {
@@ -248,7 +248,7 @@ export class Navigator<R extends readonly PageEntry[] = readonly PageEntry[]> {
   }
 
   reLaunch<T extends LaunchTarget<R>>(target: T, ...query: LaunchQuery<R, T>): Promise<void> {
-    return this.launchText(target, query[0] as QueryInput | undefined);
+    return this.launchText(target, query[0]);
   }
 
   /**
@@ -299,7 +299,7 @@ export class Navigator<R extends readonly PageEntry[] = readonly PageEntry[]> {
         if (woken.entry.tab !== undefined) this.tabs.set(woken.route, woken);
         this.open(woken);
       } else {
-        this.top!.page?.onShow?.();
+        this.top.page?.onShow?.();
       }
       this.emit('back');
     });

@@ -14,6 +14,7 @@ export function fetchModalCode(): void {
   if (modalCode.host) return;
   fetching ??= import('./ModalHost.vue').then(
     (m) => {
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access -- the linter's TypeScript does not read .vue files; vue-tsc types this import
       modalCode.host = markRaw(m.default);
       modalCode.failed = false;
     },

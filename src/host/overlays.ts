@@ -30,11 +30,8 @@ export interface OverlayState extends ScreenOverlays {
 
 export function createOverlays(): OverlayState {
   let nextId = 1;
-  const state = reactive({
-    modals: [] as PendingModal[],
-    sheets: [] as PendingSheet[],
-    badges: {} as Record<number, string>,
-  });
+  const badges: Record<number, string> = {};
+  const state = reactive({ modals: [] as PendingModal[], sheets: [] as PendingSheet[], badges });
   return {
     get modals() {
       return state.modals;

@@ -1,19 +1,15 @@
 /**
  * The checks of the account forms (registration, the two password resets, the password change):
  * each form's conditions as a table in the order the form checks them, the first that fails
- * giving its toast; the password length rule, which the shop server applies as well; and the
- * request of a text-message code that the forms with a code field share.
+ * giving its toast (the password length rule, which the shop server applies as well, is
+ * src/shared/password.ts); and the request of a text-message code that the forms with a code
+ * field share.
  */
 import type { RequestFn } from '../app/request';
+import { PASSWORD_LENGTH_TEXT, passwordLengthOk } from '../shared/password';
 
-/** Passwords have 6 to 16 characters (the shop server refuses others with PASSWORD_LENGTH_TEXT). */
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 16;
-export const PASSWORD_LENGTH_TEXT = '密码长度必须为6-16位数';
 /** The note under the password fields. */
 export const PASSWORD_NOTE = '注：密码需要由6-16位数字、字母和字符组成';
-
-export const passwordLengthOk = (password: string): boolean => password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
 
 /** One check of a form: when `fails` holds for the form, `toast` is shown and the form is not sent. */
 export type FormRule<F> = readonly [fails: (form: F) => boolean, toast: string];

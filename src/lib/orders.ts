@@ -89,9 +89,6 @@ export function progressText(schedule: unknown): string {
   return Object.hasOwn(PROGRESS, code) ? PROGRESS[code] : '';
 }
 
-/** The reasons a shopper may give for a case, in the order they are offered. */
-export const REFUND_REASONS = ['质量问题', '不喜欢，效果不好', '尺寸不合适', '七天无理由退货', '多买、买错、不想要'] as const;
-
 /** A case that is still applied for may be withdrawn. */
 export const APPLIED = -2;
 /** The refund is agreed: the goods are to be sent back. */

@@ -34,7 +34,7 @@ export class PagedList<T> {
     private readonly fetch: PageFetch<T>,
     readonly size = 10,
   ) {
-    this.state = reactive({ items: [], page: 0, loading: false, finished: false, loaded: false }) as PagedListState<T>;
+    this.state = reactive({ items: [], page: 0, loading: false, finished: false, loaded: false });
   }
 
   /** The first page has come back empty: the screen shows its empty note. */

@@ -5,6 +5,7 @@
  * A tap on the play area starts the video afresh, a tap on the card stops it, and scrolling
  * stops every card's video, at most once per window (scroll events within it are dropped).
  */
+import type { ProductSummary } from '../wire';
 import type { Slide } from './slides';
 
 /** The scroll window of the card videos. */
@@ -16,6 +17,9 @@ export const PULSE_MS = 10;
 export interface PlayCard {
   isplay?: boolean;
 }
+
+/** A product card of a feed (components/product-feed draws them). */
+export type FeedProduct = ProductSummary & PlayCard;
 
 /** The page's timer, dropped when the page closes. */
 type Later = (ms: number, fn: () => void) => void;

@@ -57,7 +57,7 @@ function instance(): Purifier | null {
   if (!p.isSupported) return null;
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName !== 'IMG') return;
-    const el = node as Element;
+    const el = node;
     const src = el.getAttribute('src');
     if (src === null || !isSafePictureAddress(src)) {
       el.remove();
@@ -87,7 +87,7 @@ export function sanitizeRichText(html: unknown, alt = ''): string {
     ALLOW_ARIA_ATTR: false,
     ALLOW_UNKNOWN_PROTOCOLS: false,
     RETURN_TRUSTED_TYPE: false,
-  }) as string;
+  });
 }
 
 /* ---------- chat messages ---------- */
@@ -142,7 +142,7 @@ function chatInstance(): Purifier | null {
   const p = DOMPurify(window);
   if (!p.isSupported) return null;
   p.addHook('afterSanitizeAttributes', (node) => {
-    const el = node as Element;
+    const el = node;
     if (node.nodeName === 'IMG') {
       const src = el.getAttribute('src');
       if (src === null || !/^https?:\/\/[^\s"'<>]+$/i.test(src.trim())) el.remove();
@@ -177,5 +177,5 @@ export function sanitizeChatMarkup(html: unknown): string {
     ALLOW_ARIA_ATTR: false,
     ALLOW_UNKNOWN_PROTOCOLS: false,
     RETURN_TRUSTED_TYPE: false,
-  }) as string;
+  });
 }

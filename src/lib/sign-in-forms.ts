@@ -3,7 +3,7 @@
  * its second), checked after every input, and the phone-binding form of a WeChat account the
  * shop does not know yet.
  */
-import { PHONE_LENGTH, phoneFieldValue } from './phone';
+import { PHONE_LENGTH, phoneFieldValue } from '../shared/phone';
 import type { OAuthProfile, OAuthResult } from '../platform/types';
 
 export interface PhoneFormState {

@@ -26,7 +26,7 @@ export class Store {
   readonly state: StoreState = shallowReactive({
     imList: shallowReactive<unknown[]>([]),
     userList: [] as IMConversation[],
-    imStatus: IM_STATUS.DISCONNECTED as number,
+    imStatus: IM_STATUS.DISCONNECTED,
   });
 
   constructor(

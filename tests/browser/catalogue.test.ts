@@ -12,7 +12,7 @@ const onScreen = (page: Page, selector: string) => page.locator(`.bv-page:visibl
 
 /** The prices of the result rows on screen, top to bottom (the list layout). */
 const rowPrices = (page: Page) =>
-  onScreen(page, '.result-row .result-card__price').evaluateAll((els) => els.map((e) => Number(e.textContent!.replace('￥', ''))));
+  onScreen(page, '.result-row .result-card__price').evaluateAll((els) => els.map((e) => Number(e.textContent.replace('￥', ''))));
 
 /**
  * Opens the app afresh at `target` and waits until that page is on screen. A new address in the
@@ -77,7 +77,7 @@ describe('the search road', () => {
     await expect.poll(async () => [...(await rowPrices(page))].sort((a, b) => a - b)).toEqual([...inRange].sort((a, b) => a - b));
     // The filtered form sorts by sales, most sold first: the sales key was not sorted ascending.
     const sales = await onScreen(page, '.result-row .result-card__sales').evaluateAll((els) =>
-      els.map((e) => Number(e.textContent!.replace('月销量：', ''))),
+      els.map((e) => Number(e.textContent.replace('月销量：', ''))),
     );
     expect(sales).toEqual([...sales].sort((a, b) => b - a));
 

@@ -92,7 +92,9 @@ describe('from the cart to a paid order', () => {
 
     await expect.poll(() => visibleRoute(page)).toBe('pages/shoppingCart/confirmOrder');
     const address = db().prepare('SELECT id FROM member_address WHERE member_id = ?').pluck().get(member.id);
-    expect(await hash(page)).toMatch(new RegExp(`^#/pages/shoppingCart/confirmOrder\\?address_id=${address}&type=2&cart_ids=\\d+,\\d+$`));
+    expect(await hash(page)).toMatch(
+      new RegExp(`^#/pages/shoppingCart/confirmOrder\\?address_id=${String(address)}&type=2&cart_ids=\\d+,\\d+$`),
+    );
     await expect.poll(() => onPage(page, '.confirm__address-who').innerText()).toContain('王五');
     await expect.poll(() => onPage(page, '[data-role="coupon-row"]').innerText()).toBe('1张可用');
     await onPage(page, '[data-action="coupons"]').click();

@@ -302,8 +302,8 @@ describe('an order refunded in two parts', () => {
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         for (const m of (n.textContent ?? '').matchAll(/￥[\d.]+/g)) {
           const range = document.createRange();
-          range.setStart(n, m.index!);
-          range.setEnd(n, m.index! + m[0].length);
+          range.setStart(n, m.index);
+          range.setEnd(n, m.index + m[0].length);
           const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
           if (tops.size > 1) broken.push(m[0]);
         }

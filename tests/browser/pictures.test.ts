@@ -71,7 +71,7 @@ describe('the picture viewer', () => {
       .prepare("SELECT id FROM product WHERE video_url = '' AND images LIKE '%,%' ORDER BY id LIMIT 1")
       .pluck()
       .get();
-    await shop.open(`pages/index/productDetails?shoppId=${product}`);
+    await shop.open(`pages/index/productDetails?shoppId=${String(product)}`);
     // A fresh visit: the viewer's styles arrive before the popup's, which the dialogs and sheets share.
     await page.reload();
     await onPage(page, '.pd-gallery img').first().waitFor();
@@ -146,7 +146,7 @@ describe("the chat's pictures and product bar", () => {
       await onPage(page, '.composer__send').click();
       await onPage(page, `.msg--own .msg__bubble:has-text("第${i}个问题")`).waitFor();
     }
-    await shop.open(`pages/index/productDetails?shoppId=${product}`);
+    await shop.open(`pages/index/productDetails?shoppId=${String(product)}`);
     await onPage(page, '[data-action="service"]').click();
     await expect.poll(() => visibleRoute(page)).toBe('pages/service/index');
     await onPage(page, '.product-bar__send').waitFor();
@@ -156,7 +156,7 @@ describe("the chat's pictures and product bar", () => {
     await expect
       .poll(() => onPage(page, '.chat__list').evaluate((list) => Math.abs(list.scrollHeight - list.clientHeight - list.scrollTop) < 2))
       .toBe(true);
-    const links = onPage(page, `.msg--own .msg__bubble:has-text("shoppId=${product}")`);
+    const links = onPage(page, `.msg--own .msg__bubble:has-text("shoppId=${String(product)}")`);
     const before = await links.count();
     // A thumb's double tap near the button's left edge: two taps at one place, the second once the link just sent shows there.
     const at = (await onPage(page, '.product-bar__send').boundingBox())!;

@@ -132,19 +132,19 @@ describe('the product page', () => {
       const below = pictures.findIndex((p) => p.startsWith('/media/details/') || /^\/media\/products\/p(?!01-)/.test(p));
       expect(pictures.indexOf(poster)).toBeGreaterThanOrEqual(0);
       expect(pictures.indexOf(poster)).toBeLessThan(below);
-      const [playerAt, firstBelowAt] = (await page.evaluate(`[window.playerAt, Math.min(...performance
+      const [playerAt, firstBelowAt] = await page.evaluate<[number, number]>(`[window.playerAt, Math.min(...performance
         .getEntriesByType('resource')
         .filter((e) => /\\/media\\/(details\\/|products\\/p(?!01-))/.test(new URL(e.name).pathname))
-        .map((e) => e.startTime))]`)) as [number, number];
+        .map((e) => e.startTime))]`);
       expect(firstBelowAt).toBeGreaterThan(playerAt);
       // The lower part comes in below what is on screen: nothing shown moves.
       await onPage(page, '.pd-recommend .pd-goods').first().waitFor();
-      const shifted = (await page.evaluate(`new Promise((resolve) => {
+      const shifted = await page.evaluate<number>(`new Promise((resolve) => {
         let sum = 0;
         new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) sum += e.value; })
           .observe({ type: 'layout-shift', buffered: true });
         requestAnimationFrame(() => requestAnimationFrame(() => resolve(sum)));
-      })`)) as number;
+      })`);
       expect(shifted).toBeLessThan(0.01);
     } finally {
       await context.close();

@@ -57,7 +57,7 @@ describe("the demo member's password, set at start", () => {
     startServers({ dataDir, port: 0, chatRecordPort: 0, listen: false, demoPhone: '13900000010', demoPassword });
   const signIn = async (servers: Awaited<ReturnType<typeof start>>, pwd: string) => {
     const res = await servers.shop.inject({ method: 'POST', url: '/tavrel/joggle/member/login', payload: { phone: '13900000010', pwd } });
-    return res.json() as { code: number; data: { id: number; access_token: string } };
+    return res.json<{ code: number; data: { id: number; access_token: string } }>();
   };
   const stillSignedIn = async (servers: Awaited<ReturnType<typeof start>>, member: { id: number; access_token: string }) => {
     const res = await servers.shop.inject({

@@ -120,7 +120,7 @@ describe('cart lines', () => {
     ];
     for (const [id, count, msg] of refused) {
       const reply = await call(m, '/order/updateOrderShopping', { id, count });
-      expect(reply.code, `${id} x ${count}`).not.toBe(0);
+      expect(reply.code, `${String(id)} x ${String(count)}`).not.toBe(0);
       expect(reply.msg).toBe(msg);
     }
     expect(cartCount(line)).toBe(5);

@@ -70,7 +70,7 @@ describe('refusals of the shop server', () => {
     ['a multipart body cut short', { url: '/material/uploadFeedbackImage', ...multipart('') }, 400, { code: 1, msg: '上传内容格式不正确' }],
     ['an unknown path', { url: '/product/noSuchCall', headers: json, payload: '{}' }, 404, { code: 404, msg: '接口不存在' }],
   ])('answers %s with the envelope', async (_case, call, status, envelope) => {
-    const res = await s.shop.inject({ method: 'POST', ...call, url: API + call.url });
+    const res = await s.shop.inject({ method: 'POST', ...call, url: API + String(call.url) });
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.json()).toEqual(envelope);

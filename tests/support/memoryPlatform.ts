@@ -59,18 +59,18 @@ export class MemoryHttp {
   private uploadRoutes: Route[] = [];
 
   /**
-   * Answers calls whose address ends with `path` (query excluded). The handler's result is the
-   * body (status 200); a Deferred lets the test choose the moment; TRANSPORT_FAILURE fails the call;
+   * Answers calls whose address ends with `path` (query excluded), with a body or a `Handler`
+   * whose result is the body (status 200); a Deferred lets the test choose the moment; TRANSPORT_FAILURE fails the call;
    * NO_REPLY fails it once the request's time-out has passed.
    * A later `on` for the same path wins.
    */
-  on(path: string, handler: unknown | Handler): this {
+  on(path: string, handler: unknown): this {
     const h: Handler = typeof handler === 'function' ? (handler as Handler) : () => handler;
     this.routes.unshift({ path, handler: h });
     return this;
   }
 
-  onUpload(path: string, handler: unknown | Handler): this {
+  onUpload(path: string, handler: unknown): this {
     const h: Handler = typeof handler === 'function' ? (handler as Handler) : () => handler;
     this.uploadRoutes.unshift({ path, handler: h });
     return this;

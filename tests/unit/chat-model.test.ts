@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import {
-  emojiList,
   emojiPages,
   handlerList,
   isWebAddress,
@@ -12,6 +11,7 @@ import {
   timeNow,
   SERVICE_FACE,
 } from '../../src/lib/chat';
+import { emojiList } from '../../src/shared/emoji';
 import { chatStyle, sanitizeChatMarkup } from '../../src/lib/sanitize';
 
 const WEB = 'http://web.test';

@@ -34,10 +34,10 @@ function fakeSdk() {
     addEventListener: (event, listener) => void listeners.set(event, listener as (arg: unknown) => void),
     getConversationList: answer('getConversationList') as VendorSdk['getConversationList'],
     getHistoryMessages: answer('getHistoryMessages') as VendorSdk['getHistoryMessages'],
-    sendMessage: answer('sendMessage') as VendorSdk['sendMessage'],
-    clearMessagesUnreadStatus: answer('clearMessagesUnreadStatus') as VendorSdk['clearMessagesUnreadStatus'],
-    TextMessage: TextMessage as unknown as VendorSdk['TextMessage'],
-    ImageMessage: ImageMessage as unknown as VendorSdk['ImageMessage'],
+    sendMessage: answer('sendMessage'),
+    clearMessagesUnreadStatus: answer('clearMessagesUnreadStatus'),
+    TextMessage: TextMessage,
+    ImageMessage: ImageMessage,
     Events: {
       CONNECTING: 'CONNECTING',
       CONNECTED: 'CONNECTED',
@@ -79,7 +79,7 @@ describe('the messaging client on the vendor SDK', () => {
   it('holds reads asked while the connect runs until it is through, and fails them with it', async () => {
     const f = fakeSdk();
     let finish!: (r: { code: number; data?: { userId: string } }) => void;
-    f.sdk.connect = (() => new Promise((r) => (finish = r))) as VendorSdk['connect'];
+    f.sdk.connect = () => new Promise((r) => (finish = r));
     const im = new VendorIM('k', f.sdk);
     const connecting = im.connect('tok');
     const history = im.getHistoryMessages('user004', 0, 20);

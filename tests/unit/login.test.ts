@@ -607,7 +607,7 @@ describe('WeChat sign-in', () => {
 
 describe('leaving the screen', () => {
   it('back press and the close icon go to the personal centre tab', async () => {
-    for (const leave of [(t: TestApp) => t.services.nav.back(), (_t: TestApp, p: LoginPage) => p.close()]) {
+    for (const leave of [(t: TestApp) => t.services.nav.back(), async (_t: TestApp, p: LoginPage) => p.close()]) {
       const { t, page } = await openLogin(['/pages/index/productDetails?shoppId=1']);
       await leave(t, page);
       await t.services.nav.idle();

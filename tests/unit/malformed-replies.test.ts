@@ -470,7 +470,7 @@ function replaced(body: Body, path: Array<string | number>, value: unknown): Bod
 }
 
 /** Each list of `body` with null elements around its first element. */
-function nullElements(body: Body): Body | null {
+function nullElements(body: Body): Body {
   let found = false;
   const walk = (v: unknown): unknown => {
     if (Array.isArray(v)) {
@@ -606,7 +606,7 @@ function proxy(req: HttpRequest): Deferred<HttpReply> {
     if (qs) url += (url.includes('?') ? '&' : '?') + qs;
   }
   inflight++;
-  target
+  void target
     .inject({
       method: req.method,
       url,
@@ -702,7 +702,7 @@ async function openScreen(
     return answer(pathOf(req.url), req, upload);
   };
   t.platform.http.on('', (req: HttpRequest) => route(req, false));
-  t.platform.http.onUpload('', (req: HttpRequest) => route(req as unknown as UploadRequest, true));
+  t.platform.http.onUpload('', (req: HttpRequest) => route(req, true));
   const nav = t.services.nav;
   if (isTab(screen.route)) await nav.switchTab(('/' + screen.route) as never);
   else {

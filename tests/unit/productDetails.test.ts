@@ -403,7 +403,7 @@ describe('after the access token was refused', () => {
       req.data.member_id === '' ? { code: 0 } : { code: 401, msg: '请先登录' },
     );
     t.platform.modalAnswers.push({ confirm: false, cancel: true });
-    page.onShow!();
+    page.onShow();
     await settle();
     expect(t.platform.modals.map((m) => m.content)).toEqual(['登录已失效，请重新登录']);
     const refusals = t.platform.toasts().length;
@@ -424,7 +424,7 @@ describe('favourites', () => {
   ])('reads %s', async (_name, reply, collected) => {
     const t0 = await open();
     t0.t.platform.http.on('/collect/isCollect', reply);
-    t0.page.favourite.check();
+    void t0.page.favourite.check();
     await settle();
     expect(t0.page.state.isCollect).toBe(collected);
     if (collected) expect(t0.page.state.collectId).toBe(9);
@@ -492,9 +492,9 @@ describe('loading', () => {
   it('shows a refused footprint on every visit', async () => {
     const { t, page } = await open({ member: false, below: ['/pages/index/index'] });
     t.platform.http.on('/product/addFootprintProduct', { code: 1, msg: '足迹记录失败' });
-    page.onShow!();
+    page.onShow();
     await settle();
-    page.onShow!();
+    page.onShow();
     await settle();
     expect(t.platform.toasts().filter((m) => m === '足迹记录失败')).toHaveLength(2);
   });
@@ -539,7 +539,7 @@ describe('replies out of order', () => {
     http.on('/product/getProductById', { code: 0, data: productRecord({ name: '新', price: 299 }) });
     http.on('/product/getProdcutCommentList', { code: 0, list: [{ name: '新评', images: '' }] });
     http.on('/product/getGuessLikeProduct', { code: 0, list: [{ id: 2 }] });
-    page.onPullDownRefresh!();
+    page.onPullDownRefresh();
     await settle();
     held.product.resolve({ code: 0, data: productRecord({ name: '旧', price: 399 }) });
     held.reviews.resolve({
@@ -561,7 +561,7 @@ describe('replies out of order', () => {
     const http = t.platform.http;
     const slow = new Deferred<unknown>();
     http.on('/collect/isCollect', () => slow);
-    page.onShow!();
+    page.onShow();
     http.on('/collect/isCollect', { code: 0, data: { isCollect: 0, id: 9 } });
     http.on('/collect/addCollect', { code: 0 });
     page.toggleCollect();

@@ -54,7 +54,7 @@ afterEach(() => {
 });
 
 describe('selection and total', () => {
-  type Step = [string, (page: ShoppingCart, t: TestApp) => unknown | Promise<unknown>];
+  type Step = [string, (page: ShoppingCart, t: TestApp) => unknown];
   const toggle = (i: number): Step => [`toggle ${i}`, (p) => p.toggleLine(i)];
   const all = (on: boolean): Step => [`select all ${on}`, (p) => p.setCheckAll(on)];
   const count = (i: number, n: number): Step => [

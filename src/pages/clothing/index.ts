@@ -8,7 +8,7 @@ import { ListWait } from '../../lib/list-wait';
 import { CardVideos } from '../../lib/product-feed';
 import { num, records, text } from '../../lib/read';
 import { productList } from '../../lib/records';
-import type { FeedProduct } from '../../components/product-feed/ProductFeed.vue';
+import type { FeedProduct } from '../../lib/product-feed';
 import type { Category } from '../../wire';
 
 export interface ClothingState {

@@ -7,7 +7,7 @@ import { Page } from '../../app/page';
 import type { MemberRecord } from '../../wire';
 import { CODE_SECONDS, Countdown } from '../../lib/countdown';
 import { CODE_FLAG, askForCode } from '../../lib/form-rules';
-import { isMobileNumber, phoneFieldValue } from '../../lib/phone';
+import { isMobileNumber, phoneFieldValue } from '../../shared/phone';
 import { single, text } from '../../lib/read';
 import { memberRecord } from '../../lib/records';
 import { UploadRound, readyPictures, refusalOf } from '../../lib/upload-round';

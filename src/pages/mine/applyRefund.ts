@@ -9,7 +9,8 @@
  * starts again with all the pictures.
  */
 import { Page, type Query } from '../../app/page';
-import { describeMarkup, fetchOrderProduct, REFUND_REASONS } from '../../lib/orders';
+import { describeMarkup, fetchOrderProduct } from '../../lib/orders';
+import { REFUND_REASONS } from '../../shared/refund-reasons';
 import { pictureUpload, readyPictures, UploadRound } from '../../lib/upload-round';
 import type { PickedFile } from '../../platform/types';
 

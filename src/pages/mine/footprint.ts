@@ -52,9 +52,10 @@ export default class Footprint extends Page<State> {
     else this.history.state.items = [];
   }
 
-  async onReady(): Promise<void> {
-    const box = await this.surface.measure('.bv-titlebar');
-    this.state.headerHeight = box?.height ?? 0;
+  onReady(): void {
+    void this.surface.measure('.bv-titlebar').then((box) => {
+      this.state.headerHeight = box?.height ?? 0;
+    });
   }
 
   onPullDownRefresh(): void {

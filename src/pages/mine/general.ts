@@ -4,7 +4,7 @@
  * only show a fixed text.
  */
 import { Page, type Query } from '../../app/page';
-import { isQQMail } from '../../lib/mail';
+import { isQQMail } from '../../shared/mail';
 import { single, text } from '../../lib/read';
 
 export interface State {

@@ -40,9 +40,10 @@ export default class Like extends Page<State> {
     else this.fill([]);
   }
 
-  async onReady(): Promise<void> {
-    const box = await this.surface.measure('.bv-titlebar');
-    this.state.headerHeight = box?.height ?? 0;
+  onReady(): void {
+    void this.surface.measure('.bv-titlebar').then((box) => {
+      this.state.headerHeight = box?.height ?? 0;
+    });
   }
 
   onPullDownRefresh(): void {

@@ -9,7 +9,7 @@
  */
 import { Page } from '../../app/page';
 import { COUPON_LIST_OK, couponList, type ShownCoupon } from '../../lib/coupons';
-import { MEMBER_LEVELS, reachesLevel, type MemberLevel } from '../../lib/member-levels';
+import { MEMBER_LEVELS, reachesLevel, type MemberLevel } from '../../shared/member-levels';
 import { num, single, text, type Fields } from '../../lib/read';
 
 export interface Privilege {

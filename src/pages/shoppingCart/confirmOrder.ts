@@ -16,7 +16,7 @@
  */
 import { Page, type Query } from '../../app/page';
 import type { RequestFn } from '../../app/request';
-import { formatCents, toCents, toYuan } from '../../lib/money';
+import { formatCents, toCents, toYuan } from '../../shared/money';
 import { PAY_WAYS, chosenWay, payOrder, toggleWay, type PayType } from '../../lib/payment';
 import { isRecord, num, records, single, text, type Fields } from '../../lib/read';
 import { addressRecord, queryText } from '../../lib/address';
@@ -197,7 +197,7 @@ export default class ConfirmOrder extends Page<ConfirmState> {
 
   private placedOrders(): Record<string, PlacedOrder> {
     const kept = this.platform.sessionStorage.get<Record<string, PlacedOrder>>(PLACED_KEY);
-    return isRecord(kept) ? (kept as Record<string, PlacedOrder>) : {};
+    return isRecord(kept) ? kept : {};
   }
 
   private keepOrder(): void {

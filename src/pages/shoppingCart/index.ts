@@ -10,7 +10,7 @@
  * confirmation reads the counts the cart shows.
  */
 import { Page } from '../../app/page';
-import { formatCents, toCents, toYuan } from '../../lib/money';
+import { formatCents, toCents, toYuan } from '../../shared/money';
 import { cartRow, MAX_COUNT, type CartRow } from '../../lib/cart-lines';
 import { records } from '../../lib/read';
 import { productList } from '../../lib/records';

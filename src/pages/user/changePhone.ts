@@ -4,7 +4,7 @@
  * changes the phone in account management, with a code texted to the new phone.
  */
 import { Page } from '../../app/page';
-import { phoneFieldValue } from '../../lib/phone';
+import { phoneFieldValue } from '../../shared/phone';
 
 export interface ChangePhoneState {
   form: { phone: string; idNumber: string };

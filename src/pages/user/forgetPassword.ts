@@ -6,7 +6,7 @@
 import { Page } from '../../app/page';
 import { CODE_SECONDS, Countdown } from '../../lib/countdown';
 import { CODE_FLAG, SETTINGS_RESET_RULES, askForCode, firstRefusal, type SettingsResetForm } from '../../lib/form-rules';
-import { phoneFieldValue } from '../../lib/phone';
+import { phoneFieldValue } from '../../shared/phone';
 import { signOutForNewPassword } from '../../lib/session';
 
 export interface SettingsResetState {

@@ -9,7 +9,7 @@ import { Page } from '../../app/page';
 import type { RequestFn } from '../../app/request';
 import { CODE_SECONDS, Countdown } from '../../lib/countdown';
 import { CODE_FLAG, allFilled, askForCode } from '../../lib/form-rules';
-import { phoneFieldValue } from '../../lib/phone';
+import { phoneFieldValue } from '../../shared/phone';
 
 export interface CodeFormFields {
   phone: string;

@@ -89,13 +89,13 @@ export class VendorIM implements IMClient {
     sdk.addEventListener(sdk.Events.CONNECTED, status(IM_STATUS.CONNECTED));
     sdk.addEventListener(sdk.Events.SUSPEND, status(IM_STATUS.SUSPENDED));
     sdk.addEventListener(sdk.Events.DISCONNECT, status(IM_STATUS.DISCONNECTED));
-    sdk.addEventListener(sdk.Events.MESSAGES, ((e: { messages?: unknown[] }) => {
+    sdk.addEventListener(sdk.Events.MESSAGES, (e: { messages?: unknown[] }) => {
       for (const message of e?.messages ?? []) this.events.message?.({ message });
-    }) as (arg: never) => void);
-    sdk.addEventListener(sdk.Events.CONVERSATION, ((e: { conversationList?: Array<{ conversation?: VendorConversation }> }) => {
+    });
+    sdk.addEventListener(sdk.Events.CONVERSATION, (e: { conversationList?: Array<{ conversation?: VendorConversation }> }) => {
       const list = (e?.conversationList ?? []).map((s) => s?.conversation).filter((c): c is VendorConversation => !!c);
       if (list.length) this.events.conversation?.({ updatedConversationList: list.map(conversationOf) });
-    }) as (arg: never) => void);
+    });
   }
 
   private conversation(targetId: string) {

@@ -6,7 +6,7 @@
  * left out with a plain reason. Loaded with the first choice of pictures.
  */
 import type { PickedFile, ReadyPictures } from '../types';
-import { LONGEST_SIDE, UPLOAD_BYTES, UPLOAD_REFUSALS } from '../../lib/picture-limits';
+import { LONGEST_SIDE, UPLOAD_BYTES, UPLOAD_REFUSALS } from '../../shared/picture-limits';
 
 /** A picture within the longest side and this many bytes, of a kind the shop takes, goes as it is. */
 const KEEP_BYTES = 2 * 1024 * 1024;

@@ -2,8 +2,8 @@
  * The application object: listens to the messaging client for the whole run and folds its
  * events into the store.
  */
-import type { IMClient, IMConversation, StorageService } from '../platform/types';
-import type { Store } from '../store';
+import type { IMClient, IMConversation, StorageService } from '@/platform/types';
+import type { Store } from '@/store';
 
 /** The chat message object inside a latest message, when the message was sent by this app. */
 function senders(conversation: IMConversation): string[] {

@@ -15,7 +15,7 @@ import { markRaw, shallowReactive } from 'vue';
 import type { PageEntry, Registry } from './registry';
 import type { Page, PageClass, PageContext, PageSurface, Query } from './page';
 import { LOADING_DELAY, NO_REPLY_TEXT } from './request';
-import { codeFailed, type PageRef } from '../lib/lazy-code';
+import { codeFailed, type PageRef } from '@/lib/lazy-code';
 import type { Services } from './services';
 
 export interface StackEntry {

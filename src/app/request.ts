@@ -4,10 +4,10 @@
  * A call that gets no reply shows "请求接口失败" and never completes. A call made for a page
  * (its `scope`) stops holding "加载中" once that page has closed.
  */
-import type { HttpMethod, Platform, PickedFile } from '../platform/types';
-import type { WirePath, WirePaths, WireUploads } from '../wire';
+import type { HttpMethod, Platform, PickedFile } from '@/platform/types';
+import type { WirePath, WirePaths, WireUploads } from '@/wire';
 import { SHOP_API_PATH, type AppConfig } from './config';
-import { accessToken, saysSignedOut } from '../lib/access-token';
+import { accessToken, saysSignedOut } from '@/lib/access-token';
 
 /** What every envelope may carry: `code` (or `status` on "/api/" paths) and `msg`. */
 type EnvelopeBase = {

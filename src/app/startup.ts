@@ -3,16 +3,16 @@
  * and handed to every page; the application object subscribes to the messaging events; the
  * entry page opens.
  */
-import type { Platform } from '../platform/types';
-import { Store } from '../store';
+import type { Platform } from '@/platform/types';
+import { Store } from '@/store';
 import { Application } from './application';
 import type { AppConfig } from './config';
 import { Navigator } from './navigation';
-import type { PageRef } from '../lib/lazy-code';
+import type { PageRef } from '@/lib/lazy-code';
 import { appRegistry, ENTRY_PAGE, type AppPages, type Registry } from './registry';
 import { createRequestClient } from './request';
 import type { Services } from './services';
-import { sessionEnder } from '../lib/session';
+import { sessionEnder } from '@/lib/session';
 
 export interface App {
   services: Services;

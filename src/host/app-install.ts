@@ -5,9 +5,9 @@
  * that what the visit that installed it used opens without a network too.
  */
 import { registerSW } from 'virtual:pwa-register';
-import type { UiService } from '../platform/types';
-import { updateOffer } from '../lib/app-update';
-import { KEEP_USED } from '../lib/worker-cache';
+import type { UiService } from '@/platform/types';
+import { updateOffer } from '@/lib/app-update';
+import { KEEP_USED } from '@/lib/worker-cache';
 
 export function installApp(ui: UiService): void {
   if (!('serviceWorker' in navigator)) return;
@@ -16,7 +16,7 @@ export function installApp(ui: UiService): void {
   // Once a worker is active (from the first visit on), it is told what this visit has loaded; the
   // failure toast's code, which a call made without a network needs, is loaded first.
   void navigator.serviceWorker.ready.then(async (registration) => {
-    await import('../platform/browser/toastKit').catch(() => undefined);
+    await import('@/platform/browser/toastKit').catch(() => undefined);
     const urls = performance.getEntriesByType('resource').map((e) => e.name);
     registration.active?.postMessage({ type: KEEP_USED, urls });
   });

@@ -5,8 +5,8 @@
  * a failure that only a reload mends reloads the app into the same pages (see lib/lazy-code.ts).
  */
 import { defineComponent, h, inject, markRaw, onBeforeUpdate, ref, type Component } from 'vue';
-import { lazyCode } from '../lib/lazy-code';
-import { NO_REPLY_TEXT } from '../app/request';
+import { lazyCode } from '@/lib/lazy-code';
+import { NO_REPLY_TEXT } from '@/app/request';
 import { PLATFORM } from './platformKey';
 
 const RETRY_GAP_MS = 1000;

@@ -4,7 +4,7 @@
  * next one shows once the shopper has answered.
  */
 import { reactive } from 'vue';
-import type { ModalOptions, ModalResult, ScreenOverlays, SheetOptions } from '../platform/types';
+import type { ModalOptions, ModalResult, ScreenOverlays, SheetOptions } from '@/platform/types';
 
 export interface PendingModal {
   id: number;

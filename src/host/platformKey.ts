@@ -4,6 +4,6 @@
  * their own, such as the media carousel's video item, take it with `inject(PLATFORM)`.
  */
 import type { InjectionKey } from 'vue';
-import type { Platform } from '../platform/types';
+import type { Platform } from '@/platform/types';
 
 export const PLATFORM: InjectionKey<Platform> = Symbol('platform');

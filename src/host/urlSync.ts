@@ -17,8 +17,8 @@
  * stack again (`pagesToRestore`), and the app can reload itself into a stack it could not open
  * (`reloadInto`, when code that failed to load can only be had by a reload).
  */
-import { formatTarget, parseTarget, type Navigator } from '../app/navigation';
-import type { PageRef } from '../lib/lazy-code';
+import { formatTarget, parseTarget, type Navigator } from '@/app/navigation';
+import type { PageRef } from '@/lib/lazy-code';
 
 export function hashOf(route: string, options: Record<string, string>): string {
   return '#/' + formatTarget(route, options);

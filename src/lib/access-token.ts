@@ -3,7 +3,7 @@
  * it is missing or no longer good. The request client and the chat-record client read them;
  * `session.ts` builds signing in and out on them.
  */
-import type { StorageService } from '../platform/types';
+import type { StorageService } from '@/platform/types';
 
 /** The refusal of a member-scoped call whose access token is missing or no longer good. */
 export const SIGNED_OUT_MSG = '请先登录';

@@ -3,7 +3,7 @@
  * edit form and the add screen test the same fields in the same order), the clipboard text of a
  * card, and the query that hands a chosen address back to order confirmation.
  */
-import type { AddressRecord } from '../wire';
+import type { AddressRecord } from '@/wire';
 import { num, text, type Fields } from './read';
 
 /** An address as the list holds it: the server's record and its default mark. */

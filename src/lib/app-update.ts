@@ -3,7 +3,7 @@
  * shopper is asked once; confirming switches to it (the page reloads into it), declining keeps
  * the running one until the next visit. While the question is open a further notice asks nothing.
  */
-import type { ModalOptions, UiService } from '../platform/types';
+import type { ModalOptions, UiService } from '@/platform/types';
 
 export const UPDATE_DIALOG: ModalOptions = {
   title: '发现新版本',

@@ -4,7 +4,7 @@
  * place above the shown messages no earlier than a second after the scroll.
  */
 import { nextTick } from 'vue';
-import type { PageTools } from '../app/page';
+import type { PageTools } from '@/app/page';
 import { handlerList } from './chat';
 import { TEXTS, type ChatList, type ChatListState } from './chat-list';
 

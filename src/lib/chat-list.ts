@@ -4,7 +4,7 @@
  * its history and outbox all add to it.
  */
 import { nextTick } from 'vue';
-import type { PageTools } from '../app/page';
+import type { PageTools } from '@/app/page';
 import { setPicSize, type ChatMessage, type ShownMessage } from './chat';
 
 export const TEXTS = {

@@ -3,13 +3,13 @@
  * not sent; a message the service did not take, or a picture whose upload failed, is kept here
  * with what it needs (its content, or the file to upload again) until a tap sends it again.
  */
-import type { PageTools } from '../app/page';
+import type { PageTools } from '@/app/page';
 import type { ChatRecordClient } from './chat-record';
 import { setPicSize, timeNow, type ChatContent, type ChatMessage, type ShownMessage } from './chat';
 import { TEXTS, type ChatList, type ChatListState } from './chat-list';
 import { text } from './read';
 import { readyPictures, refusalOf } from './upload-round';
-import type { PickedFile } from '../platform/types';
+import type { PickedFile } from '@/platform/types';
 
 /** The most pictures the album gives at once. */
 export const ALBUM_COUNT = 9;

@@ -5,9 +5,9 @@
  * with the member's access token in the "access-token" header, as shop calls carry it. A refusal
  * of that token ("请先登录") signs the member out as a refused shop call does.
  */
-import type { AppConfig } from '../app/config';
-import type { HttpReply, Platform } from '../platform/types';
-import type { ChatRecordPaths, FoundPairing, MessageNotice, Pairing } from '../wire';
+import type { AppConfig } from '@/app/config';
+import type { HttpReply, Platform } from '@/platform/types';
+import type { ChatRecordPaths, FoundPairing, MessageNotice, Pairing } from '@/wire';
 import { isRecord, single, text, type Fields } from './read';
 import { accessToken, saysSignedOut } from './access-token';
 
@@ -17,7 +17,7 @@ export const NOTICE_PATH = '/rongYunServer/newinfo/addOrUpdate';
 
 /** A member's pairing with a customer-service account, as the client sends it. */
 export type PairingRecord = Pairing;
-export type { FoundPairing, MessageNotice } from '../wire';
+export type { FoundPairing, MessageNotice } from '@/wire';
 
 export interface ChatRecordClient {
   /**

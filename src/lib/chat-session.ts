@@ -6,13 +6,13 @@
  * The chat page holds one and hands it the page's state, which the view draws.
  */
 import { watch, type WatchStopHandle } from 'vue';
-import type { PageTools } from '../app/page';
+import type { PageTools } from '@/app/page';
 import { createChatRecordClient, type FoundPairing } from './chat-record';
 import { chatMessageOf } from './chat';
 import { ChatList, TEXTS } from './chat-list';
 import { ChatHistory, type ChatHistoryState } from './chat-history';
 import { ChatOutbox, type ChatOutboxState } from './chat-outbox';
-import { IM_STATUS, type IMConversation } from '../platform/types';
+import { IM_STATUS, type IMConversation } from '@/platform/types';
 
 export { TEXTS } from './chat-list';
 export type { MeInfo, OtherSide } from './chat-outbox';

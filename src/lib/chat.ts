@@ -6,7 +6,7 @@
 
 import { escapeText, unescapeText } from './html';
 import { isRecord, num } from './read';
-import { emojiList, type EmojiEntry } from '../shared/emoji';
+import { emojiList, type EmojiEntry } from '@/shared/emoji';
 
 /* ---------- emoji ---------- */
 

@@ -3,7 +3,7 @@
  * write says nothing. A button beside a number not there yet (an empty text) leaves the clipboard
  * as it was and says nothing.
  */
-import type { Platform } from '../platform/types';
+import type { Platform } from '@/platform/types';
 
 export function copyText(platform: Pick<Platform, 'device'>, value: string, toast: (msg: string) => void): void {
   if (value.trim() === '') return;

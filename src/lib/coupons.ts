@@ -2,7 +2,7 @@
  * Coupons as the coupon screens hold them: the record of the wire read field by field, with the
  * screen's own `unfold` flag (whether the card shows its rules).
  */
-import type { CouponRecord } from '../wire';
+import type { CouponRecord } from '@/wire';
 import { amount, num, records, text, type Fields } from './read';
 
 /** The shop server answers its coupon lists with `code` 200 on success (not 0). */

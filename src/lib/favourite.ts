@@ -3,8 +3,8 @@
  * takes it out: one call per tap, the heart inert until the check after it is in, which brings
  * the record a removal names.
  */
-import type { PageTools } from '../app/page';
-import type { RequestFn } from '../app/request';
+import type { PageTools } from '@/app/page';
+import type { RequestFn } from '@/app/request';
 import { num, single, text } from './read';
 
 export interface FavouriteState {

@@ -5,8 +5,8 @@
  * src/shared/password.ts); and the request of a text-message code that the forms with a code
  * field share.
  */
-import type { RequestFn } from '../app/request';
-import { PASSWORD_LENGTH_TEXT, passwordLengthOk } from '../shared/password';
+import type { RequestFn } from '@/app/request';
+import { PASSWORD_LENGTH_TEXT, passwordLengthOk } from '@/shared/password';
 
 /** The note under the password fields. */
 export const PASSWORD_NOTE = '注：密码需要由6-16位数字、字母和字符组成';

@@ -3,8 +3,8 @@
  * order as 【code】已<state>, and system notices (type 1), whose content is rich text drawn only
  * through the sanitiser.
  */
-import type { MessageRecord } from '../wire';
-import type { Envelope, RequestFn } from '../app/request';
+import type { MessageRecord } from '@/wire';
+import type { Envelope, RequestFn } from '@/app/request';
 import { num, records, text } from './read';
 
 export const ORDER_MESSAGES = 0;

@@ -4,8 +4,8 @@
  * the cart or for buying at once, the gallery's video paused while it is open.
  */
 import { toRaw } from 'vue';
-import type { PageTools } from '../app/page';
-import type { SpecGroup, SpecOption } from '../wire';
+import type { PageTools } from '@/app/page';
+import type { SpecGroup, SpecOption } from '@/wire';
 
 export interface ChooserState {
   configList: SpecGroup[];

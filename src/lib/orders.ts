@@ -4,8 +4,8 @@
  * state texts, the one-line selection text, and the records of the order replies read field by
  * field.
  */
-import type { AfterSaleCase, AfterSaleRecord, CaseProduct, Logistics, OrderHeader, OrderProduct } from '../wire';
-import type { Envelope, RequestFn } from '../app/request';
+import type { AfterSaleCase, AfterSaleRecord, CaseProduct, Logistics, OrderHeader, OrderProduct } from '@/wire';
+import type { Envelope, RequestFn } from '@/app/request';
 import { amount, num, records, single, text, texts, type Fields } from './read';
 import { escapeAttribute, escapeText } from './html';
 import { specText } from './selection';

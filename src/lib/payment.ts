@@ -3,8 +3,8 @@
  * platform's payment service. Order confirmation runs it after placing the order; the order list
  * runs it for an order left unpaid.
  */
-import type { RequestFn } from '../app/request';
-import type { PaymentProvider, Platform } from '../platform/types';
+import type { RequestFn } from '@/app/request';
+import type { PaymentProvider, Platform } from '@/platform/types';
 import { isRecord } from './read';
 
 export type PayType = PaymentProvider;

@@ -5,7 +5,7 @@
  * A tap on the play area starts the video afresh, a tap on the card stops it, and scrolling
  * stops every card's video, at most once per window (scroll events within it are dropped).
  */
-import type { ProductSummary } from '../wire';
+import type { ProductSummary } from '@/wire';
 import type { Slide } from './slides';
 
 /** The scroll window of the card videos. */

@@ -4,9 +4,9 @@
  * last slide's picture is measured 500 ms after the product arrived), the slide shown, and a tap
  * that opens the picture viewer.
  */
-import type { PageSurface, PageTools } from '../app/page';
+import type { PageSurface, PageTools } from '@/app/page';
 import type { Slide as CarouselSlide } from './slides';
-import type { ProductRecord } from '../wire';
+import type { ProductRecord } from '@/wire';
 
 export const GALLERY_MIN = 250;
 const GALLERY_MAX = 350;

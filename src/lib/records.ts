@@ -2,7 +2,7 @@
  * The shop's records as the screens hold them, read from a reply with `read.ts`: every field of
  * the wire's type is there, with a default where the reply left it out or sent something else.
  */
-import type { Banner, CollectedProduct, MemberRecord, ProductRecord, ProductSummary, Review, SpecGroup, SpecOption } from '../wire';
+import type { Banner, CollectedProduct, MemberRecord, ProductRecord, ProductSummary, Review, SpecGroup, SpecOption } from '@/wire';
 import { amount, num, records, text, texts, type Fields } from './read';
 
 export function productSummary(r: Fields): ProductSummary {

@@ -2,7 +2,7 @@
  * The cards of the sorted product lists (best sellers, search results, a shop's goods): one shape
  * for the grid and the list, read from either kind of record.
  */
-import type { ProductSummary } from '../wire';
+import type { ProductSummary } from '@/wire';
 import { amount, num, records, text } from './read';
 
 export interface ResultCard {

@@ -2,7 +2,7 @@
  * Buyer reviews as the shop server sends them. A review's pictures travel as one text of
  * addresses joined by ","; screens show them as a list.
  */
-import type { Review } from '../wire';
+import type { Review } from '@/wire';
 import { records } from './read';
 import { review } from './records';
 

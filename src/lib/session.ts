@@ -3,9 +3,9 @@
  * reply under `userData`, with `user_id` set to its `id`, and the member's access token under
  * `userInfo` (and only there), which the request client sends as the "access-token" header.
  */
-import type { StorageService } from '../platform/types';
-import type { Services } from '../app/services';
-import type { FieldsOf, SignIn } from '../wire';
+import type { StorageService } from '@/platform/types';
+import type { Services } from '@/app/services';
+import type { FieldsOf, SignIn } from '@/wire';
 import { accessToken } from './access-token';
 
 /**

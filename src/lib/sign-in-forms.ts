@@ -3,8 +3,8 @@
  * its second), checked after every input, and the phone-binding form of a WeChat account the
  * shop does not know yet.
  */
-import { PHONE_LENGTH, phoneFieldValue } from '../shared/phone';
-import type { OAuthProfile, OAuthResult } from '../platform/types';
+import { PHONE_LENGTH, phoneFieldValue } from '@/shared/phone';
+import type { OAuthProfile, OAuthResult } from '@/platform/types';
 
 export interface PhoneFormState {
   /** The tab: 0 the code, 1 the password. */

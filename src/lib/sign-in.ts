@@ -3,8 +3,8 @@
  * with an `id` and an access token signs someone in), the member stored, paired with customer
  * service on the chat-record server, and given a messaging token.
  */
-import type { PageTools } from '../app/page';
-import type { Envelope, Reply } from '../app/request';
+import type { PageTools } from '@/app/page';
+import type { Envelope, Reply } from '@/app/request';
 import { createChatRecordClient, type ChatRecordClient } from './chat-record';
 import { single, text } from './read';
 import { storeSignedInMember, type MemberRecord } from './session';

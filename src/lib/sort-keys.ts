@@ -4,7 +4,7 @@
  * an ascending sort its up arrow is lit and only the down arrow reacts, after a descending sort
  * the reverse. The keys keep their states independently.
  */
-import type { BestSellerPath, SortedSearchPath } from '../wire/catalogue';
+import type { BestSellerPath, SortedSearchPath } from '@/wire/catalogue';
 
 export type SortKey = 'Sale' | 'Price' | 'Discount';
 export const SORT_KEYS: ReadonlyArray<{ key: SortKey; label: string }> = [

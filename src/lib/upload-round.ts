@@ -7,8 +7,8 @@
  * (the member's quota is full, the picture is refused) comes back with it, for the screen to say.
  */
 import { reactive } from 'vue';
-import type { ImageService, PickedFile } from '../platform/types';
-import type { RequestClient } from '../app/request';
+import type { ImageService, PickedFile } from '@/platform/types';
+import type { RequestClient } from '@/app/request';
 import { text } from './read';
 
 /** A refused upload and the server's reason. */

@@ -2,7 +2,7 @@
  * The files Vant's picture uploader has read, as the platform's picked files: an address the page
  * can show at once (the uploader's own, where it made one) and the file itself for the upload.
  */
-import type { PickedFile } from '../platform/types';
+import type { PickedFile } from '@/platform/types';
 
 interface ReadItem {
   file?: File;

@@ -4,7 +4,7 @@
  * local key `userList`.
  */
 import { shallowReactive } from 'vue';
-import { IM_STATUS, type IMConversation, type StorageService, type TabBarService } from '../platform/types';
+import { IM_STATUS, type IMConversation, type StorageService, type TabBarService } from '@/platform/types';
 
 export const SERVICE_TAB = 2;
 

@@ -4,7 +4,7 @@
  * and the Content-Security-Policy behind the sanitiser (see hostile-data.ts).
  */
 import { describe, expect, it } from 'vitest';
-import { TEXT_LIMIT } from '../../src/pages/service/index';
+import { TEXT_LIMIT } from '@/pages/service/index';
 import { HOSTILE_TEXT, KNOWN_PAYLOADS, LONG_WORD, MARKER, run } from '../support/hostile-markup';
 import {
   shop,

@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { HOSTILE_FIELD, HOSTILE_RICH_TEXT, HOSTILE_TEXT, MARKER_HOST, PICTURE_HOST, run } from '../support/hostile-markup';
-import { DESCRIBE_MAX } from '../../src/pages/mine/applyRefund';
+import { DESCRIBE_MAX } from '@/pages/mine/applyRefund';
 import { ORDER_STATUS } from '../../server/orders/orders';
 import { onPage, openShop, signInByCode, visibleRoute, type Shop } from './support';
 import { TEST_CLIENT_DIR } from '../support/servers';

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchProfile, openShop, type Shop } from './support';
 import { TEST_CLIENT_DIR } from '../support/servers';
-import { OFFLINE_TEXT, PROBE_EVERY_MS } from '../../src/lib/connectivity';
-import { UPDATE_DIALOG } from '../../src/lib/app-update';
+import { OFFLINE_TEXT, PROBE_EVERY_MS } from '@/lib/connectivity';
+import { UPDATE_DIALOG } from '@/lib/app-update';
 
 const DIST = TEST_CLIENT_DIR;
 

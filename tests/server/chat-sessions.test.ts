@@ -5,7 +5,7 @@ import { frameClient, type FrameClient } from '../support/im';
 import { IM_PATH, SIGNED_OUT_CLOSE } from '../../server/messaging/messaging';
 import { seedDemoMember } from '../../server/members/members';
 import { TOKEN_IDLE_MS } from '../../server/members/auth';
-import { IM_CODE } from '../../src/wire/messaging';
+import { IM_CODE } from '@/wire/messaging';
 
 let s: InjectedServers;
 let clock = 1_800_000_000_000;

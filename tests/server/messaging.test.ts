@@ -11,7 +11,7 @@ import {
   SEND_WINDOW_MS,
   UNSIGNED_PER_ADDRESS,
 } from '../../server/messaging/messaging';
-import { IM_CODE, type Answer, type WireConversation, type WireMessage } from '../../src/wire/messaging';
+import { IM_CODE, type Answer, type WireConversation, type WireMessage } from '@/wire/messaging';
 
 let s: InjectedServers;
 // A clock that stands still unless a test moves it: messages sent in one millisecond must still page exactly.

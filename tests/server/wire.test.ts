@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogueCalls, catalogueUploads } from '../../src/wire/catalogue';
-import { chatRecordCalls } from '../../src/wire/chat-record';
-import { collectCalls } from '../../src/wire/collect';
-import { memberCalls } from '../../src/wire/member';
-import { orderCalls } from '../../src/wire/order';
-import { messageCalls } from '../../src/wire/message';
-import { materialCalls } from '../../src/wire/material';
+import { catalogueCalls, catalogueUploads } from '@/wire/catalogue';
+import { chatRecordCalls } from '@/wire/chat-record';
+import { collectCalls } from '@/wire/collect';
+import { memberCalls } from '@/wire/member';
+import { orderCalls } from '@/wire/order';
+import { messageCalls } from '@/wire/message';
+import { materialCalls } from '@/wire/material';
 import { injectServers, type InjectedServers } from '../support/servers';
 
 let s: InjectedServers;

@@ -2,10 +2,10 @@
  * A small registry of made-up pages for the navigator's tests, so that they do not depend on
  * which screens of the app happen to be built. Every page writes the events it gets to `log`.
  */
-import { Page, type Query } from '../../src/app/page';
-import { Navigator } from '../../src/app/navigation';
-import type { PageEntry, Registry, ControllerLoader } from '../../src/app/registry';
-import type { Services } from '../../src/app/services';
+import { Page, type Query } from '@/app/page';
+import { Navigator } from '@/app/navigation';
+import type { PageEntry, Registry, ControllerLoader } from '@/app/registry';
+import type { Services } from '@/app/services';
 import { createMemoryPlatform, type MemoryPlatform } from './memoryPlatform';
 import type { SurfaceLog } from './harness';
 

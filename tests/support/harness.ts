@@ -1,11 +1,11 @@
 /** A whole app on the in-memory platform, for controller tests under fake timers. */
 import { vi } from 'vitest';
-import { createApp, type App } from '../../src/app/startup';
-import { createConfig } from '../../src/app/config';
-import { appRegistry, type PageEntry } from '../../src/app/registry';
+import { createApp, type App } from '@/app/startup';
+import { createConfig } from '@/app/config';
+import { appRegistry, type PageEntry } from '@/app/registry';
 import { createMemoryPlatform, type MemoryPlatform } from './memoryPlatform';
-import type { PageSurface } from '../../src/app/page';
-import type { Navigator, StackEntry } from '../../src/app/navigation';
+import type { PageSurface } from '@/app/page';
+import type { Navigator, StackEntry } from '@/app/navigation';
 
 export interface SurfaceLog {
   scrolls: Array<{ top: number; duration: number }>;

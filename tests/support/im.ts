@@ -1,6 +1,6 @@
 /** A bare client of the messaging service's frames, for stand-in tests (no reconnects, no queue). */
 import type { WebSocket } from 'ws';
-import type { Answer, ServerEvent } from '../../src/wire/messaging';
+import type { Answer, ServerEvent } from '@/wire/messaging';
 
 export interface FrameClient {
   /** Sends a request and resolves with its answer. */

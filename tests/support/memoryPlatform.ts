@@ -22,7 +22,7 @@ import type {
   ShareOptions,
   UploadReply,
   UploadRequest,
-} from '../../src/platform/types';
+} from '@/platform/types';
 
 export interface UiEvent {
   kind: 'toast' | 'hideToast' | 'loading' | 'hideLoading';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, openOver, type TestApp } from '../support/harness';
-import type AccountManagementPage from '../../src/pages/mine/accountManagement';
-import type CertificationPage from '../../src/pages/user/certification';
-import type ModifyLoginPasswordPage from '../../src/pages/mine/modifyLoginPassword';
-import type SettingPage from '../../src/pages/mine/setting';
+import type AccountManagementPage from '@/pages/mine/accountManagement';
+import type CertificationPage from '@/pages/user/certification';
+import type ModifyLoginPasswordPage from '@/pages/mine/modifyLoginPassword';
+import type SettingPage from '@/pages/mine/setting';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
-import { maskIdNumber } from '../../src/lib/identity';
+import { maskIdNumber } from '@/lib/identity';
 
 const ME = { id: 7, user_id: 7, phone: '13800000000' };
 const record = (extra: Record<string, unknown> = {}) => ({

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, pushAddress, type TestApp } from '../support/harness';
 import { Deferred } from '../support/memoryPlatform';
-import type AddressManagement from '../../src/pages/mine/addressManagement';
-import type AddAddress from '../../src/pages/mine/addAddress';
-import { addressFormError, badgeOf, checkoutWithAddress, clipboardText } from '../../src/lib/address';
-import { parseTarget } from '../../src/app/navigation';
+import type AddressManagement from '@/pages/mine/addressManagement';
+import type AddAddress from '@/pages/mine/addAddress';
+import { addressFormError, badgeOf, checkoutWithAddress, clipboardText } from '@/lib/address';
+import { parseTarget } from '@/app/navigation';
 
 const MEMBER = { id: 5, user_id: 5 };
 const HOME = {

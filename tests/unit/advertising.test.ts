@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../support/harness';
-import { safeWebAddress } from '../../src/lib/webAddress';
-import type Advertising from '../../src/pages/index/advertising';
+import { safeWebAddress } from '@/lib/webAddress';
+import type Advertising from '@/pages/index/advertising';
 
 async function openWebPage(t: TestApp, query?: Record<string, string>): Promise<Advertising> {
   await t.services.nav.switchTab('/pages/index/index');

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred } from '../support/memoryPlatform';
-import type { PickedFile } from '../../src/platform/types';
-import type RefundAfter from '../../src/pages/mine/refundAfter';
-import type ApplyRefund from '../../src/pages/mine/applyRefund';
-import type AftermarketDetails from '../../src/pages/mine/aftermarketDetails';
+import type { PickedFile } from '@/platform/types';
+import type RefundAfter from '@/pages/mine/refundAfter';
+import type ApplyRefund from '@/pages/mine/applyRefund';
+import type AftermarketDetails from '@/pages/mine/aftermarketDetails';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { http } from '../../src/platform/browser/http';
-import { chooseFiles } from '../../src/platform/browser/images';
-import { createUi } from '../../src/platform/browser/ui';
-import { createDevice } from '../../src/platform/browser/device';
-import { createOverlays } from '../../src/host/overlays';
-import { createRequestClient } from '../../src/app/request';
-import { createConfig } from '../../src/app/config';
-import { storage } from '../../src/platform/browser/storage';
-import type { Platform } from '../../src/platform/types';
-import * as kit from '../../src/platform/browser/toastKit';
+import { http } from '@/platform/browser/http';
+import { chooseFiles } from '@/platform/browser/images';
+import { createUi } from '@/platform/browser/ui';
+import { createDevice } from '@/platform/browser/device';
+import { createOverlays } from '@/host/overlays';
+import { createRequestClient } from '@/app/request';
+import { createConfig } from '@/app/config';
+import { storage } from '@/platform/browser/storage';
+import type { Platform } from '@/platform/types';
+import * as kit from '@/platform/browser/toastKit';
 
-vi.mock('../../src/platform/browser/toastKit', () => ({
+vi.mock('@/platform/browser/toastKit', () => ({
   showToast: vi.fn(),
   showLoadingToast: vi.fn(),
   closeToast: vi.fn(),

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CASHIER_ANSWER_MS, paymentService } from '../../src/platform/browser/payment';
+import { CASHIER_ANSWER_MS, paymentService } from '@/platform/browser/payment';
 
 /** The cashier's sheet over the app, and its frame. */
 const sheet = () => document.querySelector<HTMLElement>('.bv-cashier');

@@ -10,9 +10,9 @@ import {
   setPicSize,
   timeNow,
   SERVICE_FACE,
-} from '../../src/lib/chat';
-import { emojiList } from '../../src/shared/emoji';
-import { chatStyle, sanitizeChatMarkup } from '../../src/lib/sanitize';
+} from '@/lib/chat';
+import { emojiList } from '@/shared/emoji';
+import { chatStyle, sanitizeChatMarkup } from '@/lib/sanitize';
 
 const WEB = 'http://web.test';
 const wrap = (inner: string) => `<div style="display: flex;align-items: center;word-wrap:break-word;">${inner}</div>`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createChatRecordClient, FIND_PATH, NOTICE_PATH, PAIRING_PATH } from '../../src/lib/chat-record';
+import { createChatRecordClient, FIND_PATH, NOTICE_PATH, PAIRING_PATH } from '@/lib/chat-record';
 import { TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import { createTestApp } from '../support/harness';
 

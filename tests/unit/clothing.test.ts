@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred } from '../support/memoryPlatform';
-import type ClothingPage from '../../src/pages/clothing/index';
-import { PULSE_MS, SCROLL_WINDOW_MS } from '../../src/lib/product-feed';
+import type ClothingPage from '@/pages/clothing/index';
+import { PULSE_MS, SCROLL_WINDOW_MS } from '@/lib/product-feed';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createConfig } from '../../src/app/config';
+import { createConfig } from '@/app/config';
 
 const here = { protocol: 'http:', hostname: '192.168.1.20', origin: 'http://192.168.1.20:8080' };
 

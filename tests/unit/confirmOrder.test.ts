@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, pushAddress, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
-import type ConfirmOrder from '../../src/pages/shoppingCart/confirmOrder';
-import { couponRowState } from '../../src/pages/shoppingCart/confirmOrder';
-import { paymentOrderInfo } from '../../src/lib/payment';
+import type ConfirmOrder from '@/pages/shoppingCart/confirmOrder';
+import { couponRowState } from '@/pages/shoppingCart/confirmOrder';
+import { paymentOrderInfo } from '@/lib/payment';
 
 const MEMBER = { id: 5, user_id: 5 };
 const ADDRESS = { id: 7, name: '张三', phone: '13800000000', region: '浙江省杭州市西湖区', address: '文三路1号', check_flag: 1 };

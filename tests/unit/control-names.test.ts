@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, ref, withDirectives, type App } from 'vue';
 import { Field, Rate, Uploader } from 'vant';
-import { vInputName, vRateNames, vUploaderName } from '../../src/lib/control-names';
-import { keepDialogFocus } from '../../src/host/dialogFocus';
+import { vInputName, vRateNames, vUploaderName } from '@/lib/control-names';
+import { keepDialogFocus } from '@/host/dialogFocus';
 
 let mounted: App | null = null;
 // The app presses every control drawn with a role on Enter and Space; the stars are such controls.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Countdown } from '../../src/lib/countdown';
+import { Countdown } from '@/lib/countdown';
 import { createTestApp, settle } from '../support/harness';
-import type LoginPage from '../../src/pages/user/login';
+import type LoginPage from '@/pages/user/login';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
-import type DiscountCoupon from '../../src/pages/index/discountCoupon';
-import type MemberCenter from '../../src/pages/mine/memberCenter';
-import type MyDiscount from '../../src/pages/mine/mydiscount';
+import type DiscountCoupon from '@/pages/index/discountCoupon';
+import type MemberCenter from '@/pages/mine/memberCenter';
+import type MyDiscount from '@/pages/mine/mydiscount';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keepDialogFocus } from '../../src/host/dialogFocus';
+import { keepDialogFocus } from '@/host/dialogFocus';
 
 let stop: () => void = () => {};
 beforeEach(() => {

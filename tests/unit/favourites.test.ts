@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred } from '../support/memoryPlatform';
-import type Like from '../../src/pages/mine/like';
-import type Footprint from '../../src/pages/mine/footprint';
+import type Like from '@/pages/mine/like';
+import type Footprint from '@/pages/mine/footprint';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
-import type { PickedFile } from '../../src/platform/types';
-import type Feedback from '../../src/pages/mine/feedback';
+import type { PickedFile } from '@/platform/types';
+import type Feedback from '@/pages/mine/feedback';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

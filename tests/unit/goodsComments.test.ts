@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
-import { reviewPictures } from '../../src/lib/reviews';
-import type GoodsComments from '../../src/pages/index/goodsComments';
+import { reviewPictures } from '@/lib/reviews';
+import type GoodsComments from '@/pages/index/goodsComments';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, type App } from 'vue';
-import HomeView from '../../src/pages/index/index.vue';
-import type HomePage from '../../src/pages/index/index';
+import HomeView from '@/pages/index/index.vue';
+import type HomePage from '@/pages/index/index';
 import { createTestApp, settle } from '../support/harness';
 
 let mounted: App | null = null;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred } from '../support/memoryPlatform';
-import type HomePage from '../../src/pages/index/index';
-import { cardVideo } from '../../src/lib/product-feed';
-import { productSummary } from '../../src/lib/records';
+import type HomePage from '@/pages/index/index';
+import { cardVideo } from '@/lib/product-feed';
+import { productSummary } from '@/lib/records';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, type App } from 'vue';
-import AppHost from '../../src/host/AppHost.vue';
-import { overlays } from '../../src/host/overlays';
-import { Store } from '../../src/store';
+import AppHost from '@/host/AppHost.vue';
+import { overlays } from '@/host/overlays';
+import { Store } from '@/store';
 import { createTestApp, settle } from '../support/harness';
 
 let mounted: App | null = null;

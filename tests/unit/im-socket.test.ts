@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SocketIM, type SocketLike } from '../../src/platform/browser/im-socket';
-import { IM_STATUS } from '../../src/platform/types';
+import { SocketIM, type SocketLike } from '@/platform/browser/im-socket';
+import { IM_STATUS } from '@/platform/types';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

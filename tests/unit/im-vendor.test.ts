@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { VendorIM, type VendorSdk } from '../../src/platform/browser/im-vendor';
-import { IM_STATUS } from '../../src/platform/types';
+import { VendorIM, type VendorSdk } from '@/platform/browser/im-vendor';
+import { IM_STATUS } from '@/platform/types';
 
 /** A fake of the part of the vendor's SDK the client uses, recording every call. */
 function fakeSdk() {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstScreenEntries, firstScreenFiles } from '../../scripts/first-screen';
-import { CHUNK_CACHE, PICTURE_CACHE, outdatedCaches, workerRoute } from '../../src/lib/worker-cache';
-import { UPDATE_DIALOG, updateOffer } from '../../src/lib/app-update';
-import { PROBE_EVERY_MS, watchConnectivity } from '../../src/lib/connectivity';
+import { CHUNK_CACHE, PICTURE_CACHE, outdatedCaches, workerRoute } from '@/lib/worker-cache';
+import { UPDATE_DIALOG, updateOffer } from '@/lib/app-update';
+import { PROBE_EVERY_MS, watchConnectivity } from '@/lib/connectivity';
 import { createMemoryPlatform, Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import { createTestApp } from '../support/harness';
 

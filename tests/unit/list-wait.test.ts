@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
-import { ListWait } from '../../src/lib/list-wait';
+import { ListWait } from '@/lib/list-wait';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, pushAddress, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
-import { storeSignedInMember } from '../../src/lib/session';
-import type LoginPage from '../../src/pages/user/login';
+import { storeSignedInMember } from '@/lib/session';
+import type LoginPage from '@/pages/user/login';
 
 const PHONE = '13800000000';
 const PAIRING = '/rongYunServer/rongyun/addOrUpdateOrDel';

@@ -3,12 +3,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 
 const loads = vi.hoisted(() => ({ n: 0 }));
-vi.mock('../../src/lib/sanitize', async (importOriginal) => {
+vi.mock('@/lib/sanitize', async (importOriginal) => {
   loads.n++;
   return importOriginal();
 });
 
-const { chatMarkup, hasMarkup, markupReady, richMarkup, textOnly } = await import('../../src/lib/markup');
+const { chatMarkup, hasMarkup, markupReady, richMarkup, textOnly } = await import('@/lib/markup');
 
 /** Lets a fetch of the sanitiser that something started come in. */
 const settle = () => new Promise((r) => setTimeout(r, 50));
@@ -48,7 +48,7 @@ describe('outside mark-up, sanitised only when there is mark-up', () => {
     await vi.waitFor(() => expect(markupReady('<p>面料</p>')).toBe(true), { timeout: 5000 });
     await nextTick();
     expect(loads.n).toBe(1);
-    const { sanitizeChatMarkup, sanitizeRichText } = await import('../../src/lib/sanitize');
+    const { sanitizeChatMarkup, sanitizeRichText } = await import('@/lib/sanitize');
     expect(chatMarkup(hostile)).toBe(sanitizeChatMarkup(hostile));
     expect(chatMarkup(hostile)).not.toMatch(/onerror|script|position/);
     expect(richMarkup('<p>面料<img src="https://cdn.test/a.jpg"></p>', '外套')).toBe(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isProxy, nextTick, watch } from 'vue';
 import { createTestApp, settle } from '../support/harness';
-import type { IMConversation } from '../../src/platform/types';
+import type { IMConversation } from '@/platform/types';
 
 const conv = (targetId: string, unread = 0, latestMessage?: unknown): IMConversation => ({
   targetId,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
-import type MyOrder from '../../src/pages/mine/myOrder';
-import type { ListedCase, ListedOrder } from '../../src/pages/mine/myOrder';
+import type MyOrder from '@/pages/mine/myOrder';
+import type { ListedCase, ListedOrder } from '@/pages/mine/myOrder';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

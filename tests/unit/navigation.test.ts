@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, pushAddress } from '../support/harness';
 import { createNavFixture, type FixturePages, type LoggingPage } from '../support/fixturePages';
-import { formatTarget, LOAD_TIMEOUT_MS, parseTarget, resolvePath, type Navigator } from '../../src/app/navigation';
-import type { Services } from '../../src/app/services';
-import { createApp, openFirstPage } from '../../src/app/startup';
-import { createConfig } from '../../src/app/config';
+import { formatTarget, LOAD_TIMEOUT_MS, parseTarget, resolvePath, type Navigator } from '@/app/navigation';
+import type { Services } from '@/app/services';
+import { createApp, openFirstPage } from '@/app/startup';
+import { createConfig } from '@/app/config';
 import { createMemoryPlatform } from '../support/memoryPlatform';
-import type { Registry, AppPages } from '../../src/app/registry';
-import { setReloadInto, type PageRef } from '../../src/lib/lazy-code';
+import type { Registry, AppPages } from '@/app/registry';
+import { setReloadInto, type PageRef } from '@/lib/lazy-code';
 
 describe('paths and queries', () => {
   it.each([
@@ -208,7 +208,7 @@ describe('code that fails to load', () => {
   const failingApp = async (controller: () => Promise<unknown>) => {
     const platform = createMemoryPlatform();
     const registry: Registry<AppPages> = {
-      ...(await import('../../src/app/registry')).appRegistry,
+      ...(await import('@/app/registry')).appRegistry,
       controller: (path) => async () => {
         if (path !== 'pages/index/index') await controller();
         return { default: (await import('../support/fixturePages')).LoggingPage };

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred } from '../support/memoryPlatform';
-import { orderCodeOf } from '../../src/lib/messages';
-import type MessageNotice from '../../src/pages/mine/messageNotice';
-import type OrderMessage from '../../src/pages/mine/orderMessage';
-import type SystemInfo from '../../src/pages/index/systemInfo';
+import { orderCodeOf } from '@/lib/messages';
+import type MessageNotice from '@/pages/mine/messageNotice';
+import type OrderMessage from '@/pages/mine/orderMessage';
+import type SystemInfo from '@/pages/index/systemInfo';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick, reactive } from 'vue';
-import { openedOnce } from '../../src/lib/opened-once';
+import { openedOnce } from '@/lib/opened-once';
 
 describe('a part loaded when first opened', () => {
   it('is wanted from its first opening on, also once closed again', async () => {

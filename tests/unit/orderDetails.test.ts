@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../support/harness';
-import type OrderDetails from '../../src/pages/mine/orderDetails';
-import type LogisticsDetails from '../../src/pages/mine/logisticsDetails';
+import type OrderDetails from '@/pages/mine/orderDetails';
+import type LogisticsDetails from '@/pages/mine/logisticsDetails';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

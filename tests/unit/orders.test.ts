@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { configFormat, describeMarkup, orderStatusView, parcelStateText, progressText, tabStatus } from '../../src/lib/orders';
-import { paymentOrderInfo } from '../../src/lib/payment';
+import { configFormat, describeMarkup, orderStatusView, parcelStateText, progressText, tabStatus } from '@/lib/orders';
+import { paymentOrderInfo } from '@/lib/payment';
 
 describe('an order status on a list tab', () => {
   it.each<[number, number, string, string[], string | null]>([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Page } from '../../src/app/page';
-import { SwappableSurface } from '../../src/app/navigation';
+import { Page } from '@/app/page';
+import { SwappableSurface } from '@/app/navigation';
 import { TRANSPORT_FAILURE } from '../support/memoryPlatform';
 import { createTestApp, settle, type TestApp } from '../support/harness';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PagedList } from '../../src/lib/paged-list';
+import { PagedList } from '@/lib/paged-list';
 import { Deferred } from '../support/memoryPlatform';
 import { settle } from '../support/harness';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, pushAddress, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
-import type ProductDetails from '../../src/pages/index/productDetails';
-import type { SpecGroup } from '../../src/pages/index/productDetails';
-import { productSummary } from '../../src/lib/records';
+import type ProductDetails from '@/pages/index/productDetails';
+import type { SpecGroup } from '@/pages/index/productDetails';
+import { productSummary } from '@/lib/records';
 
 const MEMBER = { id: 5, user_id: 5, name: '安' };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { amount, num, records, text, texts } from '../../src/lib/read';
-import { specGroups } from '../../src/lib/records';
+import { amount, num, records, text, texts } from '@/lib/read';
+import { specGroups } from '@/lib/records';
 
 describe('reading values of a reply', () => {
   it.each<[unknown, number]>([

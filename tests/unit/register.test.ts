@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, openOver, type TestApp } from '../support/harness';
-import type RegisterPage from '../../src/pages/user/register';
-import type SettingsResetPage from '../../src/pages/user/forgetPassword';
-import type LoginPage from '../../src/pages/user/login';
+import type RegisterPage from '@/pages/user/register';
+import type SettingsResetPage from '@/pages/user/forgetPassword';
+import type LoginPage from '@/pages/user/login';
 
 const PHONE = '13800000000';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../support/harness';
-import type LoginPage from '../../src/pages/user/login';
+import type LoginPage from '@/pages/user/login';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred } from '../support/memoryPlatform';
-import type { PickedFile, UploadRequest } from '../../src/platform/types';
-import type Comment from '../../src/pages/mine/comment';
-import type MyEvaluate from '../../src/pages/mine/myEvaluate';
+import type { PickedFile, UploadRequest } from '@/platform/types';
+import type Comment from '@/pages/mine/comment';
+import type MyEvaluate from '@/pages/mine/myEvaluate';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { isSafePictureAddress, sanitizeChatMarkup, sanitizeRichText } from '../../src/lib/sanitize';
+import { isSafePictureAddress, sanitizeChatMarkup, sanitizeRichText } from '@/lib/sanitize';
 import { HOSTILE_PAYLOADS, KNOWN_PAYLOADS, MARKER_HOST, PICTURE_HOST } from '../support/hostile-markup';
 
 /** Every active part a hostile server could put into a product's detail section. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { watchScroll, type ScrollBox } from '../../src/host/scrollWatch';
+import { watchScroll, type ScrollBox } from '@/host/scrollWatch';
 
 /** A page's scroll area 800 px high over 2000 px of content, and animation frames run by the test. */
 function setup() {

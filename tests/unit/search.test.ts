@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../support/harness';
-import type SearchPage from '../../src/pages/index/search';
-import { recordKeyword } from '../../src/lib/search-history';
+import type SearchPage from '@/pages/index/search';
+import { recordKeyword } from '@/lib/search-history';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

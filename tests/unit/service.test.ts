@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
-import { IM_STATUS } from '../../src/platform/types';
-import { replaceEmoji, SERVICE_FACE } from '../../src/lib/chat';
-import { MAX_CONTENT } from '../../src/wire/messaging';
-import ServicePage, { SECOND_TAP_MS, TEXTS } from '../../src/pages/service/index';
+import { IM_STATUS } from '@/platform/types';
+import { replaceEmoji, SERVICE_FACE } from '@/lib/chat';
+import { MAX_CONTENT } from '@/wire/messaging';
+import ServicePage, { SECOND_TAP_MS, TEXTS } from '@/pages/service/index';
 
 beforeEach(() => {
   vi.useFakeTimers();

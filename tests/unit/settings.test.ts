@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred } from '../support/memoryPlatform';
-import General, { formatCacheSize } from '../../src/pages/mine/general';
-import type PrivacySetting from '../../src/pages/mine/privacySetting';
-import type BankCard from '../../src/pages/mine/bankCard';
-import type AddBankCard from '../../src/pages/mine/addBankCard';
+import General, { formatCacheSize } from '@/pages/mine/general';
+import type PrivacySetting from '@/pages/mine/privacySetting';
+import type BankCard from '@/pages/mine/bankCard';
+import type AddBankCard from '@/pages/mine/addBankCard';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

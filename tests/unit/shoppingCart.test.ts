@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred, TRANSPORT_FAILURE } from '../support/memoryPlatform';
-import type ShoppingCart from '../../src/pages/shoppingCart/index';
-import { cartRow } from '../../src/pages/shoppingCart/index';
-import { specText, selectionPicture } from '../../src/lib/selection';
+import type ShoppingCart from '@/pages/shoppingCart/index';
+import { cartRow } from '@/pages/shoppingCart/index';
+import { specText, selectionPicture } from '@/lib/selection';
 
 const MEMBER = { id: 5, user_id: 5 };
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive, type App } from 'vue';
-import SkuChooser from '../../src/components/sku-chooser/SkuChooser.vue';
+import SkuChooser from '@/components/sku-chooser/SkuChooser.vue';
 
 let app: App | null = null;
 afterEach(() => {

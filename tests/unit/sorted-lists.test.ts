@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../support/harness';
 import { Deferred } from '../support/memoryPlatform';
-import type HotSaleProducts from '../../src/pages/index/hotSaleProducts';
-import type SearchProduct from '../../src/pages/index/searchProduct';
-import { arrowLit, arrowReacts, chooseSort, initialSort, type SortKey } from '../../src/lib/sort-keys';
+import type HotSaleProducts from '@/pages/index/hotSaleProducts';
+import type SearchProduct from '@/pages/index/searchProduct';
+import { arrowLit, arrowReacts, chooseSort, initialSort, type SortKey } from '@/lib/sort-keys';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

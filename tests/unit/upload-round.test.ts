@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { pictureUpload, UploadRound, type RoundResult } from '../../src/lib/upload-round';
+import { pictureUpload, UploadRound, type RoundResult } from '@/lib/upload-round';
 import { Deferred } from '../support/memoryPlatform';
-import type { PickedFile } from '../../src/platform/types';
+import type { PickedFile } from '@/platform/types';
 import { createTestApp, settle } from '../support/harness';
 
 const file = (name: string): PickedFile => ({ path: `blob:${name}`, name });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { syncUrl, type HistoryWindow } from '../../src/host/urlSync';
+import { syncUrl, type HistoryWindow } from '@/host/urlSync';
 import { createNavFixture, type NavFixture } from '../support/fixturePages';
 import { settle } from '../support/harness';
 

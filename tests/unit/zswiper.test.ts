@@ -21,9 +21,9 @@ import {
   toPx,
   type SlideKind,
   type VideoPlatform,
-} from '../../src/components/z-swiper/logic';
+} from '@/components/z-swiper/logic';
 import { createMemoryPlatform } from '../support/memoryPlatform';
-import type { NetworkType } from '../../src/platform/types';
+import type { NetworkType } from '@/platform/types';
 
 describe('the current slide', () => {
   // The product gallery: a video, then three pictures.

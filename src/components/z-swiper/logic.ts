@@ -6,11 +6,11 @@
  * Nothing here touches the DOM or the platform directly; the platform services a decision needs
  * are passed in by the caller.
  */
-import type { DeviceService, ModalOptions, NetworkType, UiService } from '../../platform/types';
-import { text } from '../../lib/read';
-import type { Slide } from '../../lib/slides';
+import type { DeviceService, ModalOptions, NetworkType, UiService } from '@/platform/types';
+import { text } from '@/lib/read';
+import type { Slide } from '@/lib/slides';
 
-export type { Slide } from '../../lib/slides';
+export type { Slide } from '@/lib/slides';
 
 /* ---------------------------------------------------------------- slides */
 

@@ -3,13 +3,13 @@
  * in two columns (videos play in place). The chosen category is kept across visits; when the
  * categories reload shorter than it, the first one is chosen instead.
  */
-import { Page } from '../../app/page';
-import { ListWait } from '../../lib/list-wait';
-import { CardVideos } from '../../lib/product-feed';
-import { num, records, text } from '../../lib/read';
-import { productList } from '../../lib/records';
-import type { FeedProduct } from '../../lib/product-feed';
-import type { Category } from '../../wire';
+import { Page } from '@/app/page';
+import { ListWait } from '@/lib/list-wait';
+import { CardVideos } from '@/lib/product-feed';
+import { num, records, text } from '@/lib/read';
+import { productList } from '@/lib/records';
+import type { FeedProduct } from '@/lib/product-feed';
+import type { Category } from '@/wire';
 
 export interface ClothingState {
   list: Category[];

@@ -2,8 +2,8 @@
  * A web page shown full screen in the embedded web view ("跳转广告"): banner links of the home
  * page and links in chat messages open here.
  */
-import { Page, type Query } from '../../app/page';
-import { safeWebAddress } from '../../lib/webAddress';
+import { Page, type Query } from '@/app/page';
+import { safeWebAddress } from '@/lib/webAddress';
 
 interface State {
   url: string;

@@ -2,9 +2,9 @@
  * The coupon centre: the coupons the shop offers to everybody (type 1), each with its rules to
  * unfold and "立即领取" for a signed-in member. The list is asked for on every show and on pull-down.
  */
-import { Page } from '../../app/page';
-import { COUPON_LIST_OK, couponList, type ShownCoupon } from '../../lib/coupons';
-import { ListWait } from '../../lib/list-wait';
+import { Page } from '@/app/page';
+import { COUPON_LIST_OK, couponList, type ShownCoupon } from '@/lib/coupons';
+import { ListWait } from '@/lib/list-wait';
 
 /** The coupons of the centre; the other types belong to the membership levels. */
 const CENTRE_TYPE = 1;

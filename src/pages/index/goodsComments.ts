@@ -2,8 +2,8 @@
  * The buyer reviews of one product ("买家时尚秀"): every review with its reviewer, date,
  * pictures and text, reloaded on every show and on pull-down.
  */
-import { Page, type Query } from '../../app/page';
-import { reviewList, reviewPreview, type ShownReview } from '../../lib/reviews';
+import { Page, type Query } from '@/app/page';
+import { reviewList, reviewPreview, type ShownReview } from '@/lib/reviews';
 
 interface State {
   shoppId: string;

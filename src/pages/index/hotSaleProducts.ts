@@ -2,12 +2,12 @@
  * The best sellers: one list sorted by sales, price or discount, each way, in a grid or a list.
  * The sort bar is fixed under the title bar; the products start 10 px below it.
  */
-import { Page } from '../../app/page';
-import { productList } from '../../lib/records';
-import { ListWait } from '../../lib/list-wait';
-import { productCard, type ResultCard } from '../../lib/result-cards';
-import { BEST_SELLER_PATHS, chooseSort, initialSort, type SortKey, type SortState } from '../../lib/sort-keys';
-import type { BestSellerPath } from '../../wire/catalogue';
+import { Page } from '@/app/page';
+import { productList } from '@/lib/records';
+import { ListWait } from '@/lib/list-wait';
+import { productCard, type ResultCard } from '@/lib/result-cards';
+import { BEST_SELLER_PATHS, chooseSort, initialSort, type SortKey, type SortState } from '@/lib/sort-keys';
+import type { BestSellerPath } from '@/wire/catalogue';
 
 export interface HotSaleState {
   productList: ResultCard[];

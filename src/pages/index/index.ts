@@ -2,13 +2,13 @@
  * The home page: banners, the shop's videos, two entry tiles and the recommended products in two
  * columns, under a fixed header with the logo, the search box and the scan button.
  */
-import { REFRESH_STOP_MS } from '../../app/navigation';
-import { Page } from '../../app/page';
-import { CardVideos, type PlayCard } from '../../lib/product-feed';
-import type { Slide } from '../../components/z-swiper/logic';
-import { records, text } from '../../lib/read';
-import { banner, productList } from '../../lib/records';
-import type { Banner, ProductSummary } from '../../wire';
+import { REFRESH_STOP_MS } from '@/app/navigation';
+import { Page } from '@/app/page';
+import { CardVideos, type PlayCard } from '@/lib/product-feed';
+import type { Slide } from '@/components/z-swiper/logic';
+import { records, text } from '@/lib/read';
+import { banner, productList } from '@/lib/records';
+import type { Banner, ProductSummary } from '@/wire';
 
 /** A recommended product, with the card's play flag the screen adds. */
 export type RecommendedProduct = ProductSummary & PlayCard;

@@ -8,21 +8,21 @@
  * reserves its height from the first picture's proportions (a square picture's while they are not
  * known), and the measure of the last slide 500 ms later sets its final height.
  */
-import { NO_REPLY_TEXT, Page, type Query } from '../../app/page';
-import type { Envelope } from '../../app/request';
-import { Favourite, type FavouriteState } from '../../lib/favourite';
-import { OptionChooser, type ChooserState } from '../../lib/option-chooser';
-import { ProductGallery, type GalleryState } from '../../lib/product-gallery';
-import { single } from '../../lib/read';
-import { productList, productRecord, specGroups } from '../../lib/records';
-import { reviewList, type ShownReview } from '../../lib/reviews';
-import type { FieldsOf, ProductRecord, ProductSummary, ReplyOf, WirePath } from '../../wire';
+import { NO_REPLY_TEXT, Page, type Query } from '@/app/page';
+import type { Envelope } from '@/app/request';
+import { Favourite, type FavouriteState } from '@/lib/favourite';
+import { OptionChooser, type ChooserState } from '@/lib/option-chooser';
+import { ProductGallery, type GalleryState } from '@/lib/product-gallery';
+import { single } from '@/lib/read';
+import { productList, productRecord, specGroups } from '@/lib/records';
+import { reviewList, type ShownReview } from '@/lib/reviews';
+import type { FieldsOf, ProductRecord, ProductSummary, ReplyOf, WirePath } from '@/wire';
 
 const HOME = '/pages/index/index';
 const NOT_FOUND = '商品不存在或已下架';
 
-export type { SpecGroup, SpecOption } from '../../wire';
-export { clampGallery, gallerySlides, probeAddress, reservedGalleryHeight, type Slide } from '../../lib/product-gallery';
+export type { SpecGroup, SpecOption } from '@/wire';
+export { clampGallery, gallerySlides, probeAddress, reservedGalleryHeight, type Slide } from '@/lib/product-gallery';
 
 /** The page's own state, and that of its gallery, its option chooser and its favourite heart. */
 export interface State extends GalleryState, ChooserState, FavouriteState {

@@ -2,8 +2,8 @@
  * The keyword search: a keyword typed or taken from the history opens the results with it, as
  * typed. The history lives on the phone (lib/search-history); a keyword is recorded once.
  */
-import { Page } from '../../app/page';
-import { HISTORY_KEY, historyEntries, recordKeyword } from '../../lib/search-history';
+import { Page } from '@/app/page';
+import { HISTORY_KEY, historyEntries, recordKeyword } from '@/lib/search-history';
 
 export interface SearchState {
   searchAntistop: string;

@@ -4,14 +4,14 @@
  * reply; the list shows the reply to the latest call only (an earlier call answered late is
  * dropped).
  */
-import { Page, type Query } from '../../app/page';
-import type { Envelope, Reply } from '../../app/request';
-import { productList } from '../../lib/records';
-import { ListWait } from '../../lib/list-wait';
-import { productCard, type ResultCard } from '../../lib/result-cards';
-import { SEARCH_SORT_PATHS, chooseSort, initialSort, sortedUp, type SortKey, type SortState } from '../../lib/sort-keys';
-import type { FieldsOf, ReplyOf } from '../../wire';
-import type { SortedSearchPath } from '../../wire/catalogue';
+import { Page, type Query } from '@/app/page';
+import type { Envelope, Reply } from '@/app/request';
+import { productList } from '@/lib/records';
+import { ListWait } from '@/lib/list-wait';
+import { productCard, type ResultCard } from '@/lib/result-cards';
+import { SEARCH_SORT_PATHS, chooseSort, initialSort, sortedUp, type SortKey, type SortState } from '@/lib/sort-keys';
+import type { FieldsOf, ReplyOf } from '@/wire';
+import type { SortedSearchPath } from '@/wire/catalogue';
 
 export interface SearchProductState {
   searchAntistop: string;

@@ -5,12 +5,12 @@
  * that order and within those bounds, so that they take in every one of its goods, not only the
  * pages already shown.
  */
-import { Page, type Query } from '../../app/page';
-import { num, single, text } from '../../lib/read';
-import { ListWait } from '../../lib/list-wait';
-import { PagedList } from '../../lib/paged-list';
-import { shopGoodsCards, type ResultCard } from '../../lib/result-cards';
-import { chooseSort, initialSort, type SortKey, type SortState } from '../../lib/sort-keys';
+import { Page, type Query } from '@/app/page';
+import { num, single, text } from '@/lib/read';
+import { ListWait } from '@/lib/list-wait';
+import { PagedList } from '@/lib/paged-list';
+import { shopGoodsCards, type ResultCard } from '@/lib/result-cards';
+import { chooseSort, initialSort, type SortKey, type SortState } from '@/lib/sort-keys';
 
 export interface StoreInfo {
   image: string;

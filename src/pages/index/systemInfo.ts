@@ -2,9 +2,9 @@
  * System notices: the shop's notices to the member, newest first, each with its date, picture,
  * title and rich text (drawn through the sanitiser). Showing the screen marks the notices read.
  */
-import { Page } from '../../app/page';
-import { SYSTEM_NOTICES, fetchMessages, markMessagesRead } from '../../lib/messages';
-import type { MessageRecord } from '../../wire';
+import { Page } from '@/app/page';
+import { SYSTEM_NOTICES, fetchMessages, markMessagesRead } from '@/lib/messages';
+import type { MessageRecord } from '@/wire';
 
 interface State {
   userId: string;

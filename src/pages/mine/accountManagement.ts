@@ -3,15 +3,15 @@
  * camera), nickname and phone. A new phone needs a code texted to it: the phone dialog asks for
  * one and counts 59 seconds down, as the other code fields do.
  */
-import { Page } from '../../app/page';
-import type { MemberRecord } from '../../wire';
-import { CODE_SECONDS, Countdown } from '../../lib/countdown';
-import { CODE_FLAG, askForCode } from '../../lib/form-rules';
-import { isMobileNumber, phoneFieldValue } from '../../shared/phone';
-import { single, text } from '../../lib/read';
-import { memberRecord } from '../../lib/records';
-import { UploadRound, readyPictures, refusalOf } from '../../lib/upload-round';
-import type { PickedFile } from '../../platform/types';
+import { Page } from '@/app/page';
+import type { MemberRecord } from '@/wire';
+import { CODE_SECONDS, Countdown } from '@/lib/countdown';
+import { CODE_FLAG, askForCode } from '@/lib/form-rules';
+import { isMobileNumber, phoneFieldValue } from '@/shared/phone';
+import { single, text } from '@/lib/read';
+import { memberRecord } from '@/lib/records';
+import { UploadRound, readyPictures, refusalOf } from '@/lib/upload-round';
+import type { PickedFile } from '@/platform/types';
 
 export interface AccountState {
   userId: string;

@@ -2,8 +2,8 @@
  * A new delivery address: receiver, phone (11 characters at most), region, detailed address and
  * "设为默认". A successful add goes back one page 1000 ms later (the list then loads again).
  */
-import { Page } from '../../app/page';
-import { addressFormError } from '../../lib/address';
+import { Page } from '@/app/page';
+import { addressFormError } from '@/lib/address';
 
 export const BACK_AFTER_MS = 1000;
 

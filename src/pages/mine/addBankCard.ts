@@ -3,7 +3,7 @@
  * number, a contact phone. Nothing of it is stored or sent: the form keeps what is typed only
  * while it is open, and its buttons do nothing yet.
  */
-import { Page } from '../../app/page';
+import { Page } from '@/app/page';
 
 export interface CardForm {
   /** The bank. */

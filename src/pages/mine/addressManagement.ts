@@ -6,10 +6,10 @@
  * The edit form works on a copy of the card's record, so changes typed and then abandoned never
  * show in the list; the default mark changes only once the server has taken it.
  */
-import { Page, type Query } from '../../app/page';
-import { REFRESH_STOP_MS } from '../../app/navigation';
-import { addressFormError, checkoutWithAddress, clipboardText, shownAddress, type ShownAddress } from '../../lib/address';
-import { records } from '../../lib/read';
+import { Page, type Query } from '@/app/page';
+import { REFRESH_STOP_MS } from '@/app/navigation';
+import { addressFormError, checkoutWithAddress, clipboardText, shownAddress, type ShownAddress } from '@/lib/address';
+import { records } from '@/lib/read';
 
 const LIST_TITLE = '地址管理';
 /** How long after a successful update the edit form is left. */

@@ -3,9 +3,9 @@
  * is agreed, the shop's return address and the entry of the return waybill; once the goods are
  * sent back, the return parcel.
  */
-import { Page, type Query } from '../../app/page';
-import { copyText } from '../../lib/clipboard';
-import { AGREED, fetchOrderProduct, progressText, type ShownOrderProduct } from '../../lib/orders';
+import { Page, type Query } from '@/app/page';
+import { copyText } from '@/lib/clipboard';
+import { AGREED, fetchOrderProduct, progressText, type ShownOrderProduct } from '@/lib/orders';
 
 interface State {
   id: string;

@@ -8,11 +8,11 @@
  * application have been answered, further taps do nothing; the next tap after a failed round
  * starts again with all the pictures.
  */
-import { Page, type Query } from '../../app/page';
-import { describeMarkup, fetchOrderProduct } from '../../lib/orders';
-import { REFUND_REASONS } from '../../shared/refund-reasons';
-import { pictureUpload, readyPictures, UploadRound } from '../../lib/upload-round';
-import type { PickedFile } from '../../platform/types';
+import { Page, type Query } from '@/app/page';
+import { describeMarkup, fetchOrderProduct } from '@/lib/orders';
+import { REFUND_REASONS } from '@/shared/refund-reasons';
+import { pictureUpload, readyPictures, UploadRound } from '@/lib/upload-round';
+import type { PickedFile } from '@/platform/types';
 
 export const MAX_PICTURES = 3;
 export const DESCRIBE_MAX = 200;

@@ -3,7 +3,7 @@
  * then opens the form. Cards are not kept anywhere: the screen shows the example only, and the
  * chosen type is forgotten when the screen closes.
  */
-import { Page } from '../../app/page';
+import { Page } from '@/app/page';
 
 /** The example card's number, its groups apart by two spaces (a template would condense them). */
 export const EXAMPLE_NUMBER = '****  ****  ****  8797';

@@ -6,12 +6,12 @@
  * the review finishes the order on the server; the order is then set done here too, and the
  * personal centre shows half a second later.
  */
-import { Page, type Query } from '../../app/page';
-import type { RequestFn } from '../../app/request';
-import { isOrderCode } from '../../lib/messages';
-import { records, single, text } from '../../lib/read';
-import { pictureUpload, readyPictures, UploadRound } from '../../lib/upload-round';
-import type { PickedFile } from '../../platform/types';
+import { Page, type Query } from '@/app/page';
+import type { RequestFn } from '@/app/request';
+import { isOrderCode } from '@/lib/messages';
+import { records, single, text } from '@/lib/read';
+import { pictureUpload, readyPictures, UploadRound } from '@/lib/upload-round';
+import type { PickedFile } from '@/platform/types';
 
 export const STARS = 4;
 export const MAX_PICTURES = 6;

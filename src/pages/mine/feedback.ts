@@ -4,9 +4,9 @@
  * stored: a failed upload is reported and nothing is sent with part of the pictures. The button
  * does nothing more while a submission runs, and the picture picker is closed meanwhile.
  */
-import { Page, type Query } from '../../app/page';
-import { UploadRound, pictureUpload, readyPictures } from '../../lib/upload-round';
-import type { PickedFile } from '../../platform/types';
+import { Page, type Query } from '@/app/page';
+import { UploadRound, pictureUpload, readyPictures } from '@/lib/upload-round';
+import type { PickedFile } from '@/platform/types';
 
 export const NO_CAUSE = '请选择';
 export const MAX_PICTURES = 3;

@@ -3,11 +3,11 @@
  * page, the next page when the shopper reaches the bottom. "清理" asks first, then clears the
  * whole history; half a second after it succeeds the list loads again.
  */
-import { Page, type Query } from '../../app/page';
-import { PagedList } from '../../lib/paged-list';
-import { records, text } from '../../lib/read';
-import { productSummary } from '../../lib/records';
-import type { ProductSummary } from '../../wire';
+import { Page, type Query } from '@/app/page';
+import { PagedList } from '@/lib/paged-list';
+import { records, text } from '@/lib/read';
+import { productSummary } from '@/lib/records';
+import type { ProductSummary } from '@/wire';
 
 export const FOOTPRINT_PAGE_SIZE = 20;
 

@@ -3,9 +3,9 @@
  * Mail address for notices, the way to the password reset and to customer service. Several rows
  * only show a fixed text.
  */
-import { Page, type Query } from '../../app/page';
-import { isQQMail } from '../../shared/mail';
-import { single, text } from '../../lib/read';
+import { Page, type Query } from '@/app/page';
+import { isQQMail } from '@/shared/mail';
+import { single, text } from '@/lib/read';
 
 export interface State {
   /** The switch "只在wifi下自动播放": shown on, governs nothing. */

@@ -7,11 +7,11 @@
  * newer call of its kind has been made, so the counts never mix two members or two rounds; once
  * nobody is signed in, the whole user block, the order counts and the unread counts are empty.
  */
-import { Page, type Query } from '../../app/page';
-import { ORDER_MESSAGES, SYSTEM_NOTICES, fetchUnread } from '../../lib/messages';
-import { num, records, single } from '../../lib/read';
-import { memberRecord } from '../../lib/records';
-import type { MemberRecord } from '../../wire';
+import { Page, type Query } from '@/app/page';
+import { ORDER_MESSAGES, SYSTEM_NOTICES, fetchUnread } from '@/lib/messages';
+import { num, records, single } from '@/lib/read';
+import { memberRecord } from '@/lib/records';
+import type { MemberRecord } from '@/wire';
 
 export interface OrderCounts {
   /** To pay, to ship, to receive, to review, after-sales cases. */

@@ -3,9 +3,9 @@
  * where each product has a mark (kept parallel to the list) and "全选" sets every mark at once;
  * "取消收藏" removes the marked ones and, half a second after it succeeds, the list loads again.
  */
-import { Page, type Query } from '../../app/page';
-import { collectedList } from '../../lib/records';
-import type { CollectedProduct } from '../../wire';
+import { Page, type Query } from '@/app/page';
+import { collectedList } from '@/lib/records';
+import type { CollectedProduct } from '@/wire';
 
 export interface State {
   userId: string;

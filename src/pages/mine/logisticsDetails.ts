@@ -2,9 +2,9 @@
  * A parcel's state, waybill number and full trace: the order's parcel, or with `aftermarket`
  * the parcel its after-sales case sends back.
  */
-import { Page, type Query } from '../../app/page';
-import { copyText } from '../../lib/clipboard';
-import { parcelStateText, shownLogistics, type ShownLogistics } from '../../lib/orders';
+import { Page, type Query } from '@/app/page';
+import { copyText } from '@/lib/clipboard';
+import { parcelStateText, shownLogistics, type ShownLogistics } from '@/lib/orders';
 
 interface State {
   oId: string;

@@ -7,10 +7,10 @@
  * card comes on screen (the first level's once the screen is first laid out). Only the reply for
  * the level still on screen is shown: a reply for a card swiped away meanwhile is dropped.
  */
-import { Page } from '../../app/page';
-import { COUPON_LIST_OK, couponList, type ShownCoupon } from '../../lib/coupons';
-import { MEMBER_LEVELS, reachesLevel, type MemberLevel } from '../../shared/member-levels';
-import { num, single, text, type Fields } from '../../lib/read';
+import { Page } from '@/app/page';
+import { COUPON_LIST_OK, couponList, type ShownCoupon } from '@/lib/coupons';
+import { MEMBER_LEVELS, reachesLevel, type MemberLevel } from '@/shared/member-levels';
+import { num, single, text, type Fields } from '@/lib/read';
 
 export interface Privilege {
   key: 'goods' | 'birthday' | 'shipping' | 'redPacket';

@@ -3,9 +3,9 @@
  * latest message and the number of unread ones. Every show asks again, so coming back from a
  * list that marked its messages read shows the counts the server now gives.
  */
-import { Page } from '../../app/page';
-import { ORDER_MESSAGES, SYSTEM_NOTICES, fetchMessages, fetchUnread } from '../../lib/messages';
-import type { MessageRecord } from '../../wire';
+import { Page } from '@/app/page';
+import { ORDER_MESSAGES, SYSTEM_NOTICES, fetchMessages, fetchUnread } from '@/lib/messages';
+import type { MessageRecord } from '@/wire';
 
 interface State {
   userId: string;

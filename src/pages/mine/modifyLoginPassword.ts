@@ -3,9 +3,9 @@
  * through signs the member out on this device and opens sign-in. Only the server knows whether
  * the old password is right.
  */
-import { Page } from '../../app/page';
-import { PASSWORD_CHANGE_RULES, firstRefusal, type PasswordChangeForm } from '../../lib/form-rules';
-import { signOutForNewPassword } from '../../lib/session';
+import { Page } from '@/app/page';
+import { PASSWORD_CHANGE_RULES, firstRefusal, type PasswordChangeForm } from '@/lib/form-rules';
+import { signOutForNewPassword } from '@/lib/session';
 
 export type PasswordField = keyof PasswordChangeForm;
 

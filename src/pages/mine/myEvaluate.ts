@@ -2,10 +2,10 @@
  * My reviews ("我的评价"): every review the member has written, the latest first, each under the
  * member's avatar and name, with its date, its pictures and its text.
  */
-import { Page, type Query } from '../../app/page';
-import { num, records, single, text } from '../../lib/read';
-import { reviewPreview, withPictures } from '../../lib/reviews';
-import type { MyReview } from '../../wire';
+import { Page, type Query } from '@/app/page';
+import { num, records, single, text } from '@/lib/read';
+import { reviewPreview, withPictures } from '@/lib/reviews';
+import type { MyReview } from '@/wire';
 
 export type ShownMyReview = MyReview & { imgList: string[] };
 

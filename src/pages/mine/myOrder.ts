@@ -6,7 +6,7 @@
  * Only the reply to the latest list call is shown: a reply to a tab left meanwhile never lands
  * in the tab now shown.
  */
-import { Page, type Query } from '../../app/page';
+import { Page, type Query } from '@/app/page';
 import {
   afterSaleRecord,
   AFTERSALE_TAB,
@@ -19,10 +19,10 @@ import {
   TO_REVIEW_TAB,
   type OrderAction,
   type ShownOrder,
-} from '../../lib/orders';
-import { chosenWay, payOrder, PAY_WAYS, toggleWay, type PayWay } from '../../lib/payment';
-import { records } from '../../lib/read';
-import type { AfterSaleRecord } from '../../wire';
+} from '@/lib/orders';
+import { chosenWay, payOrder, PAY_WAYS, toggleWay, type PayWay } from '@/lib/payment';
+import { records } from '@/lib/read';
+import type { AfterSaleRecord } from '@/wire';
 
 export type ListedOrder = ShownOrder & { kind: 'order' };
 export type ListedCase = AfterSaleRecord & { kind: 'case' };

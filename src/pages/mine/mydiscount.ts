@@ -3,8 +3,8 @@
  * rules to unfold. "立即使用" leads to the shop; coupons are chosen at order confirmation. The list
  * is asked for again on every show and on pull-down, which folds every card.
  */
-import { Page } from '../../app/page';
-import { COUPON_LIST_OK, couponList, type ShownCoupon } from '../../lib/coupons';
+import { Page } from '@/app/page';
+import { COUPON_LIST_OK, couponList, type ShownCoupon } from '@/lib/coupons';
 
 interface State {
   coupons: ShownCoupon[];

@@ -2,10 +2,10 @@
  * Order details: the delivery address, the ordered product, the order's status, number and time,
  * and while the order is on its way, the parcel's latest event and its waybill number.
  */
-import { Page, type Query } from '../../app/page';
-import { fetchOrderProduct, orderStatusView, parcelStateText, type ShownOrderProduct, type TraceStep } from '../../lib/orders';
-import { records, single, text } from '../../lib/read';
-import { copyText } from '../../lib/clipboard';
+import { Page, type Query } from '@/app/page';
+import { fetchOrderProduct, orderStatusView, parcelStateText, type ShownOrderProduct, type TraceStep } from '@/lib/orders';
+import { records, single, text } from '@/lib/read';
+import { copyText } from '@/lib/clipboard';
 
 /** The order is shipped and not yet received: its parcel is followed. */
 const SHIPPED = 2;

@@ -2,9 +2,9 @@
  * Order messages: every message about the member's orders, newest first; a tap opens the order.
  * Showing the screen marks the order messages read.
  */
-import { Page } from '../../app/page';
-import { ORDER_MESSAGES, fetchMessages, markMessagesRead, orderCodeOf } from '../../lib/messages';
-import type { MessageRecord } from '../../wire';
+import { Page } from '@/app/page';
+import { ORDER_MESSAGES, fetchMessages, markMessagesRead, orderCodeOf } from '@/lib/messages';
+import type { MessageRecord } from '@/wire';
 
 interface State {
   userId: string;

@@ -2,7 +2,7 @@
  * Privacy settings ("隐私设置"): three switches that move when tapped and govern nothing; nothing
  * is stored, sent or asked of the platform, so each opening shows them as they start.
  */
-import { Page } from '../../app/page';
+import { Page } from '@/app/page';
 
 export interface State {
   /** "位置定位" */

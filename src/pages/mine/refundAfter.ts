@@ -2,8 +2,8 @@
  * The choice of an after-sales case for a product of an order: return the goods for a refund, or
  * a refund without return (the only choice while the order has not been shipped).
  */
-import { Page, type Query } from '../../app/page';
-import { fetchOrderProduct, type ShownOrderProduct } from '../../lib/orders';
+import { Page, type Query } from '@/app/page';
+import { fetchOrderProduct, type ShownOrderProduct } from '@/lib/orders';
 
 interface State {
   oId: string;

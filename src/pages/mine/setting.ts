@@ -2,8 +2,8 @@
  * Settings: the entries into the account and member pages, two switches that live only while the
  * screen is open, and sign-out.
  */
-import { Page } from '../../app/page';
-import { signOutHere } from '../../lib/session';
+import { Page } from '@/app/page';
+import { signOutHere } from '@/lib/session';
 
 export interface SettingState {
   /** "消息通知". */

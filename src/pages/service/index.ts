@@ -8,15 +8,15 @@
  * upload failed) is marked as not sent and can be sent again. Opening the chat reads the
  * conversation: its unread count and the tab's badge go to 0.
  */
-import { Page, type Query } from '../../app/page';
-import { conversationsOf } from '../../app/application';
-import { linkTarget, replaceEmoji } from '../../lib/chat';
-import { ChatSession, TEXTS, initialChatState, type ChatSessionState } from '../../lib/chat-session';
-import { single } from '../../lib/read';
+import { Page, type Query } from '@/app/page';
+import { conversationsOf } from '@/app/application';
+import { linkTarget, replaceEmoji } from '@/lib/chat';
+import { ChatSession, TEXTS, initialChatState, type ChatSessionState } from '@/lib/chat-session';
+import { single } from '@/lib/read';
 
-export { TEXTS, LIST_FAILURE_DELAY, type MeInfo, type OtherSide } from '../../lib/chat-session';
-export { PAGE_SIZE, OLDER_PAGE_DELAY, TOP_REACH } from '../../lib/chat-history';
-export { ALBUM_COUNT } from '../../lib/chat-outbox';
+export { TEXTS, LIST_FAILURE_DELAY, type MeInfo, type OtherSide } from '@/lib/chat-session';
+export { PAGE_SIZE, OLDER_PAGE_DELAY, TOP_REACH } from '@/lib/chat-history';
+export { ALBUM_COUNT } from '@/lib/chat-outbox';
 
 /** The second start of the chat after a load, ms. */
 export const SECOND_START_DELAY = 1000;

@@ -14,16 +14,16 @@
  * so that a reload of this screen (its query is in the address bar) shows that order, never an
  * empty form, and leads to it on the order list; a confirmation opened afresh starts afresh.
  */
-import { Page, type Query } from '../../app/page';
-import type { RequestFn } from '../../app/request';
-import { formatCents, toCents, toYuan } from '../../shared/money';
-import { PAY_WAYS, chosenWay, payOrder, toggleWay, type PayType } from '../../lib/payment';
-import { isRecord, num, records, single, text, type Fields } from '../../lib/read';
-import { addressRecord, queryText } from '../../lib/address';
-import { selectionPicture, specText } from '../../lib/selection';
-import type { AddressRecord, FieldsOf } from '../../wire';
-import { couponList, type ShownCoupon } from '../../lib/coupons';
-import { PAID_TAB, tabOfStatus } from '../../lib/orders';
+import { Page, type Query } from '@/app/page';
+import type { RequestFn } from '@/app/request';
+import { formatCents, toCents, toYuan } from '@/shared/money';
+import { PAY_WAYS, chosenWay, payOrder, toggleWay, type PayType } from '@/lib/payment';
+import { isRecord, num, records, single, text, type Fields } from '@/lib/read';
+import { addressRecord, queryText } from '@/lib/address';
+import { selectionPicture, specText } from '@/lib/selection';
+import type { AddressRecord, FieldsOf } from '@/wire';
+import { couponList, type ShownCoupon } from '@/lib/coupons';
+import { PAID_TAB, tabOfStatus } from '@/lib/orders';
 
 const CART = '/pages/shoppingCart/index';
 

@@ -9,18 +9,18 @@
  * Checkout waits until every count changed on screen has been sent and answered, so that order
  * confirmation reads the counts the cart shows.
  */
-import { Page } from '../../app/page';
-import { formatCents, toCents, toYuan } from '../../shared/money';
-import { cartRow, MAX_COUNT, type CartRow } from '../../lib/cart-lines';
-import { records } from '../../lib/read';
-import { productList } from '../../lib/records';
-import type { ProductSummary } from '../../wire';
+import { Page } from '@/app/page';
+import { formatCents, toCents, toYuan } from '@/shared/money';
+import { cartRow, MAX_COUNT, type CartRow } from '@/lib/cart-lines';
+import { records } from '@/lib/read';
+import { productList } from '@/lib/records';
+import type { ProductSummary } from '@/wire';
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/user/login';
 /** How long after a stepper change its count is sent. */
 export const COUNT_DELAY_MS = 200;
-export { cartRow, MAX_COUNT, type CartRow } from '../../lib/cart-lines';
+export { cartRow, MAX_COUNT, type CartRow } from '@/lib/cart-lines';
 
 export interface CartState {
   userId: string;

@@ -3,10 +3,10 @@
  * member has verified, read-only and with the identity number masked, or the empty form when
  * nothing is verified yet; otherwise it opens as the empty form. The shop keeps verified data once.
  */
-import { Page, type Query } from '../../app/page';
-import { maskIdNumber } from '../../lib/identity';
-import { single, text } from '../../lib/read';
-import { firstRefusal, type FormRule } from '../../lib/form-rules';
+import { Page, type Query } from '@/app/page';
+import { maskIdNumber } from '@/lib/identity';
+import { single, text } from '@/lib/read';
+import { firstRefusal, type FormRule } from '@/lib/form-rules';
 
 export interface CertificationState {
   form: { name: string; idNumber: string };

@@ -3,8 +3,8 @@
  * bound so far and an identity number, with "下一步" pale and without action. A signed-in member
  * changes the phone in account management, with a code texted to the new phone.
  */
-import { Page } from '../../app/page';
-import { phoneFieldValue } from '../../shared/phone';
+import { Page } from '@/app/page';
+import { phoneFieldValue } from '@/shared/phone';
 
 export interface ChangePhoneState {
   form: { phone: string; idNumber: string };

@@ -3,11 +3,11 @@
  * code texted to it and the new password twice. A reset that goes through signs the member out on
  * this device and opens sign-in.
  */
-import { Page } from '../../app/page';
-import { CODE_SECONDS, Countdown } from '../../lib/countdown';
-import { CODE_FLAG, SETTINGS_RESET_RULES, askForCode, firstRefusal, type SettingsResetForm } from '../../lib/form-rules';
-import { phoneFieldValue } from '../../shared/phone';
-import { signOutForNewPassword } from '../../lib/session';
+import { Page } from '@/app/page';
+import { CODE_SECONDS, Countdown } from '@/lib/countdown';
+import { CODE_FLAG, SETTINGS_RESET_RULES, askForCode, firstRefusal, type SettingsResetForm } from '@/lib/form-rules';
+import { phoneFieldValue } from '@/shared/phone';
+import { signOutForNewPassword } from '@/lib/session';
 
 export interface SettingsResetState {
   form: SettingsResetForm;

@@ -6,14 +6,14 @@
  * server and the messaging token is fetched; a phone sign-in goes back to the page that sent the
  * user here, a WeChat sign-in to the home tab.
  */
-import { Page } from '../../app/page';
-import type { Envelope, RequestFn } from '../../app/request';
-import { CODE_SECONDS, Countdown } from '../../lib/countdown';
-import { MemberSignIn, signedInMember } from '../../lib/sign-in';
-import { PhoneBindForm, PhoneSignInForm, type BindFormState, type PhoneFormState } from '../../lib/sign-in-forms';
-import type { OAuthProfile, OAuthResult } from '../../platform/types';
+import { Page } from '@/app/page';
+import type { Envelope, RequestFn } from '@/app/request';
+import { CODE_SECONDS, Countdown } from '@/lib/countdown';
+import { MemberSignIn, signedInMember } from '@/lib/sign-in';
+import { PhoneBindForm, PhoneSignInForm, type BindFormState, type PhoneFormState } from '@/lib/sign-in-forms';
+import type { OAuthProfile, OAuthResult } from '@/platform/types';
 
-export type { BindField, MainField } from '../../lib/sign-in-forms';
+export type { BindField, MainField } from '@/lib/sign-in-forms';
 
 /** The page's own state, and that of its two forms. */
 export interface LoginState extends PhoneFormState, BindFormState {

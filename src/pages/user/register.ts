@@ -5,11 +5,11 @@
  * successful call sign-in is pushed 1000 ms later, and the form stays beneath it. The reset clears
  * nothing on this device: nobody is signed in here.
  */
-import { Page } from '../../app/page';
-import type { RequestFn } from '../../app/request';
-import { CODE_SECONDS, Countdown } from '../../lib/countdown';
-import { CODE_FLAG, allFilled, askForCode } from '../../lib/form-rules';
-import { phoneFieldValue } from '../../shared/phone';
+import { Page } from '@/app/page';
+import type { RequestFn } from '@/app/request';
+import { CODE_SECONDS, Countdown } from '@/lib/countdown';
+import { CODE_FLAG, allFilled, askForCode } from '@/lib/form-rules';
+import { phoneFieldValue } from '@/shared/phone';
 
 export interface CodeFormFields {
   phone: string;

@@ -1,6 +1,6 @@
 /** The device: network type, the QR scanner's stand-in, the clipboard, system information, the cache. */
-import type { DeviceService, NetworkType, UiService } from '../types';
-import { isInstalledFiles } from '../../lib/installed-files';
+import type { DeviceService, NetworkType, UiService } from '@/platform/types';
+import { isInstalledFiles } from '@/lib/installed-files';
 
 interface NetworkInformationLike {
   type?: string;

@@ -1,5 +1,5 @@
 /** Requests and uploads with fetch: GET fields as query parameters, other methods as a JSON body (or a form, when the caller says so). */
-import type { HttpReply, HttpRequest, HttpService, UploadReply, UploadRequest } from '../types';
+import type { HttpReply, HttpRequest, HttpService, UploadReply, UploadRequest } from '@/platform/types';
 
 /** The query string of a GET: every field once, objects as JSON text, absent fields left out. */
 export function queryString(data: Record<string, unknown>): string {

@@ -11,8 +11,8 @@
  *   at once, so that no message is shown as sent while it is held back.
  * - `disconnect` closes the socket, fails what waits and stops every further try.
  */
-import type { Answer, ClientFrame, IM_CODE as WIRE_CODES, ServerEvent } from '../../wire/messaging';
-import { IM_STATUS, type IMClient, type IMConversation, type IMEvents } from '../types';
+import type { Answer, ClientFrame, IM_CODE as WIRE_CODES, ServerEvent } from '@/wire/messaging';
+import { IM_STATUS, type IMClient, type IMConversation, type IMEvents } from '@/platform/types';
 
 /** The service's refusal codes this client reads (checked against the wire's at compile time). */
 const IM_CODE = { TOKEN_REFUSED: 31004, NOT_CONNECTED: 30001 } as const satisfies Pick<

@@ -8,8 +8,8 @@
  * itself); received messages and conversation changes reach the application object in the form
  * the shop's own service delivers them, which is the SDK's own message form.
  */
-import type { IMClient, IMConversation, IMEvents } from '../types';
-import { IM_STATUS } from '../types';
+import type { IMClient, IMConversation, IMEvents } from '@/platform/types';
+import { IM_STATUS } from '@/platform/types';
 
 /** The part of the SDK this client uses (the SDK module itself, or a fake of it in tests). */
 export interface VendorSdk {

@@ -1,8 +1,8 @@
 /** Pictures: the file chooser (album or camera), a picture's size, the full-screen viewer. */
 import { nextTick } from 'vue';
-import type { ImageService, PickedFile } from '../types';
-import { namePictures } from '../../lib/control-names';
-import { lazyCode } from '../../lib/lazy-code';
+import type { ImageService, PickedFile } from '@/platform/types';
+import { namePictures } from '@/lib/control-names';
+import { lazyCode } from '@/lib/lazy-code';
 
 /** Names the picture viewer's pictures by their place; its close icon is named with every dialog's (src/host/dialogFocus.ts). */
 function namePreview(viewer: Element): void {

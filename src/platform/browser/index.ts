@@ -2,7 +2,7 @@
  * The platform as a phone browser offers it, one file per service. Dialogs, sheets and the tab
  * bar's badges are drawn by the screen host, which hands them in as `overlays`.
  */
-import type { Platform, ScreenOverlays } from '../types';
+import type { Platform, ScreenOverlays } from '@/platform/types';
 import { createDevice } from './device';
 import { http } from './http';
 import { images } from './images';
@@ -12,7 +12,7 @@ import { oauthService } from './oauth';
 import { createShare } from './share';
 import { storage, visitStorage } from './storage';
 import { createUi } from './ui';
-import { lazyCode } from '../../lib/lazy-code';
+import { lazyCode } from '@/lib/lazy-code';
 
 export interface BrowserPlatformOptions {
   /** The shop server's origin ('' for the origin the app is served from). */

@@ -2,7 +2,7 @@
  * The on-screen keyboard's height, as a phone browser shows it: the part of the window the visual
  * viewport no longer covers while a text field has the focus.
  */
-import type { KeyboardService } from '../types';
+import type { KeyboardService } from '@/platform/types';
 
 export const keyboard: KeyboardService = {
   onHeightChange(listener) {

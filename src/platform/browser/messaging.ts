@@ -3,8 +3,8 @@
  * messaging service over a WebSocket, or the vendor's SDK when the build says so) is loaded with
  * the first call, which the chat makes: the first screen carries none of it.
  */
-import type { IMClient, IMConversation, IMEvents, MessagingService } from '../types';
-import { lazyCode } from '../../lib/lazy-code';
+import type { IMClient, IMConversation, IMEvents, MessagingService } from '@/platform/types';
+import { lazyCode } from '@/lib/lazy-code';
 
 export interface MessagingOptions {
   /** "vendor": the messaging vendor's SDK; otherwise the shop's own service at `server`. */

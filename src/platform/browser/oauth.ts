@@ -2,7 +2,7 @@
  * Sign-in through WeChat in a browser: a window of the shop server's sign-in page, which answers
  * with a message to this window (the local stand-in offers a development version of it).
  */
-import type { OAuthProfile, OAuthResult, Platform } from '../types';
+import type { OAuthProfile, OAuthResult, Platform } from '@/platform/types';
 
 export function oauthService(shopServer: string): Platform['oauth'] {
   let profile: OAuthProfile | null = null;

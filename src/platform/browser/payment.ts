@@ -8,7 +8,7 @@
  * is a failed payment; while a payment is under way the sheet's close and the back step do
  * nothing, so the app is never told "failed" about a payment that may still succeed.
  */
-import type { PaymentProvider, Platform } from '../types';
+import type { PaymentProvider, Platform } from '@/platform/types';
 import './cashier.css';
 
 export const CASHIER_ANSWER_MS = 15_000;

@@ -5,8 +5,8 @@
  * a kind the shop takes is sent as it is. A file that is not a picture the browser can read is
  * left out with a plain reason. Loaded with the first choice of pictures.
  */
-import type { PickedFile, ReadyPictures } from '../types';
-import { LONGEST_SIDE, UPLOAD_BYTES, UPLOAD_REFUSALS } from '../../shared/picture-limits';
+import type { PickedFile, ReadyPictures } from '@/platform/types';
+import { LONGEST_SIDE, UPLOAD_BYTES, UPLOAD_REFUSALS } from '@/shared/picture-limits';
 
 /** A picture within the longest side and this many bytes, of a kind the shop takes, goes as it is. */
 const KEEP_BYTES = 2 * 1024 * 1024;

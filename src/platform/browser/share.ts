@@ -1,5 +1,5 @@
 /** Sharing: the system share sheet where there is one, else the link goes to the clipboard. */
-import type { ShareService, UiService } from '../types';
+import type { ShareService, UiService } from '@/platform/types';
 import { copyText } from './device';
 
 export function createShare(ui: UiService): ShareService {

@@ -2,7 +2,7 @@
  * Local storage, and the storage of this visit (the tab's session storage, which a reload keeps):
  * values kept as JSON text by key; what cannot be read back reads as absent.
  */
-import type { StorageService } from '../types';
+import type { StorageService } from '@/platform/types';
 
 function keptIn(area: () => Storage): StorageService {
   return {

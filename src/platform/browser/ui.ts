@@ -5,7 +5,7 @@
  * code cannot be had (the network dropped before it came), a plain toast of the entry's own says
  * the same text, so that what a failure needs to say never waits on the network.
  */
-import type { ScreenOverlays, UiService } from '../types';
+import type { ScreenOverlays, UiService } from '@/platform/types';
 
 type Kit = typeof import('./toastKit');
 

@@ -29,9 +29,10 @@
       if (pay.disabled) return;
       pay.disabled = true;
       cancel.disabled = true;
+      // The app hears of the payment before the shopper sees it, so that its × is inert by then.
+      tell('paying');
       status.className = '';
       status.textContent = '支付中…';
-      tell('paying');
       var stop = new AbortController();
       var late = setTimeout(function () {
         stop.abort();

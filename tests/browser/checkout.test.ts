@@ -288,7 +288,8 @@ describe('from the cart to a paid order', () => {
     await cashier.locator('#pay').click();
     await expect.poll(() => cashier.locator('#status').innerText()).toBe('支付中…');
     expect(await cashier.locator('#cancel').isDisabled()).toBe(true);
-    expect(await page.locator('.bv-cashier__close').isDisabled()).toBe(true);
+    // The app is told by a message from the cashier's frame, which arrives a task later.
+    await expect.poll(() => page.locator('.bv-cashier__close').isDisabled()).toBe(true);
     await page.evaluate(() => history.back());
     await page.waitForTimeout(300);
     expect(await page.locator('.bv-cashier').count()).toBe(1);

@@ -119,7 +119,7 @@ const precompressed = (): Plugin => {
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
-      assets = join(config.root, config.build.outDir, config.build.assetsDir);
+      assets = resolve(config.root, config.build.outDir, config.build.assetsDir);
     },
     writeBundle() {
       precompress(assets);

@@ -3,8 +3,7 @@
  * shop page's goods to their end, and product pictures that do not arrive.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onPage, openShop, storeSignedIn, type Shop } from './support';
-import { memberForPhone } from '../../server/members/members';
+import { onPage, openShop, openSignedIn, type Shop } from './support';
 import { placeOrder } from '../support/orders';
 
 let shop: Shop;
@@ -17,10 +16,7 @@ const scrollPageTo = (top: number) =>
 
 beforeAll(async () => {
   shop = await openShop();
-  memberId = memberForPhone(shop.servers.ctx, '13900000418').id;
-  const token = shop.servers.ctx.auth.issue(memberId);
-  await shop.open();
-  await storeSignedIn(shop.page, { id: memberId, phone: '13900000418' }, token);
+  memberId = await openSignedIn(shop, '13900000418');
 });
 afterAll(() => shop?.close());
 

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { cashierOf, openShop, storeSignedIn, visibleRoute, type Shop } from './support';
-import { memberForPhone } from '../../server/members/members';
+import { cashierOf, openShop, openSignedIn, visibleRoute, type Shop } from './support';
 import { placeOrder } from '../support/orders';
 
 const onPage = (page: Page, selector: string) => page.locator(`.bv-page:visible ${selector}`);
@@ -45,10 +44,7 @@ const activeTab = (page: Page) => onPage(page, '.van-tab--active').innerText();
 beforeAll(async () => {
   shop = await openShop({ now: () => Date.now() + ahead });
   await shop.page.addInitScript(recordToasts);
-  memberId = memberForPhone(shop.servers.ctx, '13900000301').id;
-  const token = shop.servers.ctx.auth.issue(memberId);
-  await shop.open();
-  await storeSignedIn(shop.page, { id: memberId, phone: '13900000301' }, token);
+  memberId = await openSignedIn(shop, '13900000301');
 });
 afterAll(() => shop?.close());
 

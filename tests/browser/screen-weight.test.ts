@@ -1,7 +1,6 @@
 /** Parts that screens load only when they are needed still draw once they are, and the first picture comes first. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onPage, openShop, storeSignedIn, PHONE, type Shop } from './support';
-import { memberForPhone } from '../../server/members/members';
+import { onPage, openShop, openSignedIn, PHONE, type Shop } from './support';
 import { placeOrder } from '../support/orders';
 import { fillCart } from '../../bench/cart';
 
@@ -13,10 +12,7 @@ const asked: string[] = [];
 beforeAll(async () => {
   shop = await openShop();
   shop.page.on('request', (r) => ['script', 'stylesheet'].includes(r.resourceType()) && asked.push(new URL(r.url()).pathname));
-  memberId = memberForPhone(shop.servers.ctx, '13900000401').id;
-  const token = shop.servers.ctx.auth.issue(memberId);
-  await shop.open();
-  await storeSignedIn(shop.page, { id: memberId, phone: '13900000401' }, token);
+  memberId = await openSignedIn(shop, '13900000401');
 });
 afterAll(() => shop?.close());
 

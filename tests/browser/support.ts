@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { lastSentCode, startTestServers, type TestServers } from '../support/servers';
+import { memberForPhone } from '../../server/members/members';
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -107,6 +108,14 @@ export async function storeSignedIn(page: Page, member: { id: number } & Record<
     },
     [member, token] as const,
   );
+}
+
+/** Opens the shop signed in as the member of `phone` (made if there is none), as a shopper's stored sign-in; returns the member's id. */
+export async function openSignedIn(shop: Shop, phone: string): Promise<number> {
+  const id = memberForPhone(shop.servers.ctx, phone).id;
+  await shop.open();
+  await storeSignedIn(shop.page, { id, phone }, shop.servers.ctx.auth.issue(id));
+  return id;
 }
 
 /** Signs in by text-message code on the sign-in page and waits until it has closed. */

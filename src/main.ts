@@ -9,7 +9,7 @@ import { answers } from './platform/browser/http';
 import AppHost from './host/AppHost.vue';
 import { overlays } from './host/overlays';
 import { keepDialogFocus } from './host/dialogFocus';
-import { fetchModalCode } from './host/modal-code';
+import { dialogCode } from './host/modal-code';
 import { pagesToRestore, syncUrl } from './host/urlSync';
 import { PLATFORM } from './host/platformKey';
 import { watchConnectivity } from './lib/connectivity';
@@ -70,7 +70,7 @@ const start = () =>
       .then(() => new Promise((idle) => (window.requestIdleCallback || setTimeout)(idle)))
       .then(() => {
         platform.ui.prepare?.();
-        fetchModalCode();
+        dialogCode.fetch();
         return import('./host/app-install');
       })
       .then((m) => m.installApp(platform.ui))

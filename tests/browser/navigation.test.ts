@@ -207,6 +207,38 @@ describe('taps while pages open', () => {
     await page.close();
   });
 
+  it('the code of the dialogs that ask for a text comes with the first of them, and the plain one asks while it cannot be had', async () => {
+    const loaded = (page: Page) => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /ChoiceHost-/.test(e.name)));
+    const scan = async (page: Page) => {
+      await page.locator('.bv-page:visible .home-header__scan').click();
+      const dialog = page.getByRole('dialog').filter({ hasText: '此浏览器无法调用扫码' });
+      await dialog.getByRole('textbox').fill('https://example.com/code');
+      await dialog.getByRole('button', { name: '取消' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+    };
+    const page = await unvisited('');
+    await firstCard(page);
+    // The first screen's own dialogs have come, the text dialog's have not.
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /ModalHost-/.test(e.name))), { timeout: 10_000 })
+      .toBe(true);
+    expect(await loaded(page)).toBe(false);
+    await scan(page);
+    expect(await loaded(page)).toBe(true);
+    await page.close();
+
+    const offline = await unvisited();
+    await offline.route(/\/assets\/ChoiceHost-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await offline.goto(`${shop.servers.url}/`);
+    await firstCard(offline);
+    await offline.locator('.bv-page:visible .home-header__scan').click();
+    const plain = offline.locator('.bv-plain-dialog').filter({ hasText: '此浏览器无法调用扫码' });
+    await plain.getByRole('textbox', { name: '二维码内容' }).fill('https://example.com/code');
+    await plain.getByRole('button', { name: '取消' }).click();
+    await plain.waitFor({ state: 'hidden' });
+    await offline.close();
+  });
+
   it('a first screen whose code fails to load offers another try instead of the splash', async () => {
     const page = await unvisited();
     let blocked = 0;

@@ -1,6 +1,6 @@
 /**
  * Dialogs, sheets and tab badges as the screen host keeps them: pages ask through the platform,
- * the host draws the first dialog and the first sheet of each queue (ModalHost.vue), and the
+ * the host draws the first dialog and the first sheet of each queue (ModalHost.vue, ChoiceHost.vue), and the
  * next one shows once the shopper has answered.
  */
 import { reactive } from 'vue';

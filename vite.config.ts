@@ -127,6 +127,27 @@ const precompressed = (): Plugin => {
   };
 };
 
+/**
+ * The page names the screens' code map (src/app/page-code.ts) for the browser to fetch beside the
+ * entry: a page opened by its address (a shared product, a reload) needs the map before its own
+ * code, one round trip less; the home page needs it for the first tap, and fetched it right after
+ * its first screen anyway.
+ */
+const pageCodePreload: Plugin = {
+  name: 'page-code-preload',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const map = Object.values(ctx.bundle ?? {}).find(
+        (c) => c.type === 'chunk' && /[\\/]src[\\/]app[\\/]page-code\.ts$/.test(c.facadeModuleId ?? ''),
+      );
+      if (!map) throw new Error("the build has no chunk of the screens' code map");
+      return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${map.fileName}` }, injectTo: 'head' }];
+    },
+  },
+};
+
 export default defineConfig({
   base: './',
   // Pictures of the app live in public/ and are addressed as they are ("static/image/x.png").
@@ -138,6 +159,7 @@ export default defineConfig({
     iconFontFile,
     installedApp,
     precompressed(),
+    pageCodePreload,
   ],
   // `@/lib/money` is src/lib/money (tsconfig.base.json's paths say the same for the type check).
   resolve: { alias: [{ find: /^@\//, replacement: root('src/') }] },

@@ -70,7 +70,8 @@ const VIDEOS_ON_SCREEN = `[...document.querySelectorAll('video')].filter((v) => 
   return true;
 }).map((v) => v.currentSrc || v.src)`;
 
-async function measure(page: Page, cdp: CDPSession, url: string): Promise<Sample> {
+/** Loads `url` and measures it until the network is quiet; `shown` is the element whose showing counts as the first card. */
+async function measure(page: Page, cdp: CDPSession, url: string, shown = '[data-product-id]'): Promise<Sample> {
   const requests = new Map<string, { url: string; type: string; headers: number; body: number; done: boolean }>();
   let lastActivity = Date.now();
   const onSent = (e: { requestId: string; request: { url: string } }) => {
@@ -107,7 +108,7 @@ async function measure(page: Page, cdp: CDPSession, url: string): Promise<Sample
   cdp.on('Network.loadingFinished', onFinished);
   cdp.on('Network.loadingFailed', onFailed);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.locator('[data-product-id]').first().waitFor({ state: 'visible', timeout: 60_000 });
+  await page.locator(shown).first().waitFor({ state: 'visible', timeout: 60_000 });
   const firstCardMs = await page.evaluate(() => performance.now());
   // Until the network is quiet: what the first screen fetches after its cards counts too.
   while (Date.now() - lastActivity < QUIET_MS || [...requests.values()].some((r) => !r.done && r.type !== 'Media')) {
@@ -203,6 +204,21 @@ async function fullBench(): Promise<void> {
   report('cold', cold, budget);
   report('warm', warm);
 
+  // A product page opened by its address (a shared link), cold: its code map, its code, its calls, its gallery.
+  const products = (await servers.post('/product/getGuessLikeProduct')).list as Array<{ id: number | string }>;
+  const linked: Sample[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const cdp = await throttle(page);
+    linked.push(
+      await measure(page, cdp, `${servers.url}/#/pages/index/productDetails?shoppId=${products[0].id}`, '.bv-page:visible .z-video'),
+    );
+    await context.close();
+  }
+  console.log('Product details opened by its address, same profile (first card: the gallery shown)');
+  report('cold', linked);
+
   const taps: TapSample[] = [];
   for (let i = 0; i < RUNS; i++) taps.push(await tapToContent(browser, servers.url + '/'));
   console.log('Tap to content, home to product details, from the finger down to the painted frame, 4x CPU slowdown, loopback');
@@ -223,7 +239,6 @@ async function fullBench(): Promise<void> {
 
   if (LIGHTHOUSE) {
     const { auditPages } = await import('./lighthouse');
-    const products = (await servers.post('/product/getGuessLikeProduct')).list as Array<{ id: number | string }>;
     const audits = await auditPages(
       {
         home: servers.url + '/',

@@ -42,15 +42,18 @@ const precached = async (page: Page) => {
   const names = Object.entries(await cached(page)).filter(([name]) => name.includes('precache'));
   return names.flatMap(([, urls]) => urls.map((u) => u.replace(/\?__WB_REVISION__=\w+$/, ''))).sort();
 };
-/** What the page's first screen loaded: its document, entry script and style sheet, in order. */
+/** What the page names for its first screen: itself, its entry script, style sheet and the screens' code map it preloads, in order. */
 const firstScreenOf = (page: Page) =>
-  page.evaluate(() =>
-    [
-      document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src,
-      document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')!.href,
+  page.evaluate(async () => {
+    const html = new DOMParser().parseFromString(await (await fetch('/index.html', { cache: 'no-store' })).text(), 'text/html');
+    const address = (path: string) => new URL(path, location.origin + '/').href;
+    return [
+      address(html.querySelector<HTMLScriptElement>('script[type="module"][src]')!.getAttribute('src')!),
+      address(html.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')!.getAttribute('href')!),
+      ...[...html.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => address(l.getAttribute('href')!)),
       location.origin + '/index.html',
-    ].sort(),
-  );
+    ].sort();
+  });
 /** Waits until the page's service worker is active (it registers a while after the first screen is up). */
 const activated = (page: Page) =>
   expect
@@ -135,7 +138,8 @@ describe('the installable app', () => {
     await homeUp(page);
     await activated(page);
     const firstScreen = await firstScreenOf(page);
-    expect(firstScreen).toHaveLength(3);
+    expect(firstScreen).toHaveLength(4);
+    expect(firstScreen.some((f) => /\/assets\/page-code-[^/]+\.js$/.test(f))).toBe(true);
     await expect.poll(() => precached(page), { timeout: 10_000 }).toEqual(firstScreen);
     expect(Object.keys(await cached(page)).filter((n) => n.includes('precache'))).toHaveLength(1);
     // The build has far more than that.

@@ -1,5 +1,5 @@
 /** The app in the browser: start-up, the screen host, the address bar. */
-import { createApp as createVueApp } from 'vue';
+import { createApp as createVueApp, watch } from 'vue';
 import './host/global.css';
 import { createConfig, SHOP_API_PATH } from './app/config';
 import { createApp, openFirstPage } from './app/startup';
@@ -13,6 +13,7 @@ import { dialogCode } from './host/modal-code';
 import { pagesToRestore, syncUrl } from './host/urlSync';
 import { PLATFORM } from './host/platformKey';
 import { watchConnectivity } from './lib/connectivity';
+import { forgetFailedPictures } from './lib/pictures';
 import { appRegistry, loadPageCode, withEntryPage } from './app/registry';
 // The entry page is part of the entry: the first screen waits for no chunk of its own.
 import HomePage from './pages/index/index';
@@ -46,6 +47,13 @@ const connectivity = watchConnectivity(
   },
   app.services.http,
   shopAnswers,
+);
+// Pictures that did not arrive while the network was gone are asked for again once it is back.
+watch(
+  () => connectivity.state.offline,
+  (offline) => {
+    if (!offline) forgetFailedPictures();
+  },
 );
 // The splash screen stays up until the first page has rendered, or its code failed to load
 // (the host then offers another try).

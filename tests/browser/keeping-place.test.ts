@@ -150,4 +150,30 @@ describe('product pictures that do not arrive', () => {
       for (const p of kept) setImages.run(p.images, p.id);
     }
   });
+
+  it('that failed while the signal was down are asked for again once it is back', async () => {
+    const { page } = shop;
+    const pictures = /\/media\/products\/[^/]+\.webp$/;
+    const cards = onPage(page, '.feed-card__media--picture');
+    const drawn = () => cards.evaluateAll((els) => els.filter((el) => el.querySelector<HTMLImageElement>('img[src]')?.naturalWidth).length);
+    const down = (route: import('playwright-core').Route) => route.abort('internetdisconnected');
+    await page.route(pictures, down);
+    try {
+      await page.goto('about:blank');
+      await shop.open('pages/index/index');
+      await expect.poll(() => cards.count()).toBeGreaterThan(2);
+      await page.waitForTimeout(500);
+      expect(await drawn()).toBe(0);
+
+      // The signal goes, then comes back.
+      await page.context().setOffline(true);
+      await page.locator('.bv-offline__text', { hasText: '网络已断开' }).waitFor();
+      await page.unroute(pictures, down);
+      await page.context().setOffline(false);
+      await expect.poll(drawn, { timeout: 15_000 }).toBeGreaterThan(2);
+    } finally {
+      await page.unroute(pictures, down);
+      await page.context().setOffline(false);
+    }
+  });
 });

@@ -8,6 +8,7 @@ import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from '../http/context';
 import { PASSWORD_LENGTH_TEXT, passwordLengthOk } from '../../src/shared/password';
+import { isMobileNumber } from '../../src/shared/phone';
 
 export interface MemberRow {
   id: number;
@@ -61,7 +62,8 @@ export function signInData(ctx: ServerContext, row: MemberRow): MemberRecord & {
   return { ...memberRecord(row), access_token: ctx.auth.issue(row.id) };
 }
 
-export const isPhone = (v: string): boolean => /^1\d{10}$/.test(v);
+/** A mainland mobile number, by the same rule as the client's phone field. */
+export const isPhone = (v: string): boolean => isMobileNumber(v);
 
 export function findMemberById(ctx: ServerContext, id: number): MemberRow | undefined {
   return ctx.db.prepare<[number], MemberRow>('SELECT * FROM member WHERE id = ?').get(id);

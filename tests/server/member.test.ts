@@ -66,10 +66,14 @@ describe('code sign-in', () => {
     expect(second.access_token).not.toBe(first.access_token);
   });
 
-  it.each(['1380013800', '23800138000', '1380013800a', '138001380001', ''])('refuses the phone %j', async (phone) => {
-    expect(await s.post('/member/sendCode', { phone, flag: 1 })).toEqual({ code: 1, msg: '手机号格式不正确' });
-    expect(await s.post('/member/codeLogin', { phone, code: '1234' })).toEqual({ code: 1, msg: '手机号格式不正确' });
-  });
+  // 128… and 142… have the shape of a number but no network gives them out: the phone field refuses them too.
+  it.each(['1380013800', '23800138000', '1380013800a', '138001380001', '', '12800000000', '14200000000'])(
+    'refuses the phone %j',
+    async (phone) => {
+      expect(await s.post('/member/sendCode', { phone, flag: 1 })).toEqual({ code: 1, msg: '手机号格式不正确' });
+      expect(await s.post('/member/codeLogin', { phone, code: '1234' })).toEqual({ code: 1, msg: '手机号格式不正确' });
+    },
+  );
 
   it('sends at most one code per phone within the 59 seconds the sign-in screen counts down', async () => {
     const phone = freshPhone();

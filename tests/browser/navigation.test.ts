@@ -207,6 +207,27 @@ describe('taps while pages open', () => {
     await page.close();
   });
 
+  it("draws a dialog at a dialog's width and its buttons without a button's frame, whichever style sheet came last", async () => {
+    const page = await unvisited(`pages/index/discountCoupon`);
+    await page.locator('.bv-page:visible button', { hasText: '立即领取' }).first().click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '未登录，先去登录？' });
+    const buttons = dialog.locator('.van-dialog__footer button');
+    await expect.poll(() => buttons.count()).toBe(2);
+    // As wide as a dialog is, not as its text.
+    await expect.poll(async () => (await dialog.boundingBox())?.width).toBe(320);
+    const frames = await buttons.evaluateAll((els) =>
+      els.map((el) => {
+        const s = getComputedStyle(el);
+        return { border: s.borderTopWidth, radius: s.borderTopLeftRadius, height: el.getBoundingClientRect().height };
+      }),
+    );
+    expect(frames).toEqual([
+      { border: '0px', radius: '0px', height: 48 },
+      { border: '0px', radius: '0px', height: 48 },
+    ]);
+    await page.close();
+  });
+
   it('the code of the dialogs that ask for a text comes with the first of them, and the plain one asks while it cannot be had', async () => {
     const loaded = (page: Page) => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /ChoiceHost-/.test(e.name)));
     const scan = async (page: Page) => {

@@ -228,7 +228,7 @@ describe('taps while pages open', () => {
     await page.close();
   });
 
-  it('the code of the dialogs that ask for a text comes with the first of them, and the plain one asks while it cannot be had', async () => {
+  it('the code of the dialogs that ask for a text comes with the first of them; the plain one asks while it cannot be had, and stays until answered', async () => {
     const loaded = (page: Page) => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /ChoiceHost-/.test(e.name)));
     const scan = async (page: Page) => {
       await page.locator('.bv-page:visible .home-header__scan').click();
@@ -257,6 +257,29 @@ describe('taps while pages open', () => {
     await plain.getByRole('textbox', { name: '二维码内容' }).fill('https://example.com/code');
     await plain.getByRole('button', { name: '取消' }).click();
     await plain.waitFor({ state: 'hidden' });
+
+    // The network is back: the next text dialog fetches the code again and shows plainly at once;
+    // the code that arrives while it is open never swaps what is being typed, it draws the next one.
+    let answer: (() => void) | undefined;
+    let delivered = false;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await offline.unroute(/\/assets\/ChoiceHost-[^/]*\.js$/);
+    await offline.route(/\/assets\/ChoiceHost-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+      delivered = true;
+    });
+    await offline.locator('.bv-page:visible .home-header__scan').click();
+    await plain.getByRole('textbox', { name: '二维码内容' }).fill('typed while the code came');
+    answer!();
+    await expect.poll(() => delivered).toBe(true);
+    await offline.waitForTimeout(500);
+    expect(await plain.getByRole('textbox', { name: '二维码内容' }).inputValue()).toBe('typed while the code came');
+    await plain.getByRole('button', { name: '取消' }).click();
+    await plain.waitFor({ state: 'hidden' });
+    await offline.locator('.bv-page:visible .home-header__scan').click();
+    await offline.locator('.van-dialog').filter({ hasText: '此浏览器无法调用扫码' }).waitFor();
+    expect(await offline.locator('.bv-plain-veil').count()).toBe(0);
     await offline.close();
   });
 

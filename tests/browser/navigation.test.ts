@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { visibleRoute, hash, openShop, PHONE, type Shop } from './support';
+import { memberForPhone } from '../../server/members/members';
 
 let shop: Shop;
 beforeAll(async () => {
@@ -225,6 +226,24 @@ describe('taps while pages open', () => {
       { border: '0px', radius: '0px', height: 48 },
       { border: '0px', radius: '0px', height: 48 },
     ]);
+    await page.close();
+  });
+
+  it("draws the address list's add button at the list's height and margin, whichever style sheet came last", async () => {
+    // Signed in before the first page load: the screen is the first thing the tab draws.
+    const id = memberForPhone(shop.servers.ctx, '13700000241').id;
+    const page = await unvisited();
+    await page.context().addInitScript(
+      ([member, token]) => {
+        localStorage.setItem('userData', JSON.stringify({ id: member, user_id: member }));
+        localStorage.setItem('userInfo', JSON.stringify({ access_token: token }));
+      },
+      [id, shop.servers.ctx.auth.issue(id)] as const,
+    );
+    await page.goto(`${shop.servers.url}/#/pages/mine/addressManagement`);
+    const add = page.locator('.bv-page:visible .van-address-list__add');
+    await add.waitFor();
+    expect(await add.evaluate((el) => [el.getBoundingClientRect().height, getComputedStyle(el).margin])).toEqual([40, '5px 0px']);
     await page.close();
   });
 

@@ -229,10 +229,40 @@ describe('taps while pages open', () => {
     await page.close();
   });
 
-  it("draws the address list's add button at the list's height and margin, whichever style sheet came last", async () => {
+  /*
+   * Each screen opened by its address as the first thing a tab draws brings its style sheets in the
+   * order its code names them, a part built on another before the other's; a screen opened after
+   * another has some of them already, in the order that one brought them.
+   */
+  it.each<{ part: string; route: string; element: string; styles: Record<string, string> }>([
+    {
+      part: "the address list's add button (over the button)",
+      route: 'pages/mine/addressManagement',
+      element: '.van-address-list__add',
+      styles: { height: '40px', margin: '5px 0px' },
+    },
+    {
+      part: "a cell's arrow (over the icon)",
+      route: 'pages/mine/setting',
+      element: '.van-cell__right-icon',
+      styles: { 'font-size': '16px', 'line-height': '24px' },
+    },
+    {
+      part: "the uploader's camera (over the icon)",
+      route: 'pages/mine/feedback',
+      element: '.van-uploader__upload-icon',
+      styles: { 'font-size': '24px' },
+    },
+    {
+      part: "a rating's star (over the icon)",
+      route: 'pages/index/store?shopId=1',
+      element: '.van-rate__icon',
+      styles: { display: 'block' },
+    },
+  ])('draws $part by its own rules, whichever style sheet came last', async ({ route, element, styles }) => {
+    const page = await unvisited();
     // Signed in before the first page load: the screen is the first thing the tab draws.
     const id = memberForPhone(shop.servers.ctx, '13700000241').id;
-    const page = await unvisited();
     await page.context().addInitScript(
       ([member, token]) => {
         localStorage.setItem('userData', JSON.stringify({ id: member, user_id: member }));
@@ -240,10 +270,14 @@ describe('taps while pages open', () => {
       },
       [id, shop.servers.ctx.auth.issue(id)] as const,
     );
-    await page.goto(`${shop.servers.url}/#/pages/mine/addressManagement`);
-    const add = page.locator('.bv-page:visible .van-address-list__add');
-    await add.waitFor();
-    expect(await add.evaluate((el) => [el.getBoundingClientRect().height, getComputedStyle(el).margin])).toEqual([40, '5px 0px']);
+    await page.goto(`${shop.servers.url}/#/${route}`);
+    const drawn = page.locator(`.bv-page:visible ${element}`).first();
+    await drawn.waitFor();
+    const drawnStyles = await drawn.evaluate(
+      (el, props) => Object.fromEntries(props.map((p) => [p, getComputedStyle(el).getPropertyValue(p)])),
+      Object.keys(styles),
+    );
+    expect(drawnStyles).toEqual(styles);
     await page.close();
   });
 

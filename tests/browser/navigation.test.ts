@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { visibleRoute, hash, openShop, PHONE, type Shop } from './support';
+import sharp from 'sharp';
 import { memberForPhone } from '../../server/members/members';
 
 let shop: Shop;
@@ -234,7 +235,7 @@ describe('taps while pages open', () => {
    * order its code names them, a part built on another before the other's; a screen opened after
    * another has some of them already, in the order that one brought them.
    */
-  it.each<{ part: string; route: string; element: string; styles: Record<string, string> }>([
+  it.each<{ part: string; route: string; element: string; styles: Record<string, string>; then?: (page: Page) => Promise<void> }>([
     {
       part: "the address list's add button (over the button)",
       route: 'pages/mine/addressManagement',
@@ -254,12 +255,26 @@ describe('taps while pages open', () => {
       styles: { 'font-size': '24px' },
     },
     {
+      part: "the uploader's picture (over the image)",
+      route: 'pages/mine/feedback',
+      element: '.van-uploader__preview-image',
+      styles: { display: 'block' },
+      then: async (page: Page) => {
+        const picture = await sharp({ create: { width: 60, height: 40, channels: 3, background: '#c84a3a' } })
+          .png()
+          .toBuffer();
+        await page
+          .locator('.bv-page:visible .van-uploader__input')
+          .setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: picture });
+      },
+    },
+    {
       part: "a rating's star (over the icon)",
       route: 'pages/index/store?shopId=1',
       element: '.van-rate__icon',
       styles: { display: 'block' },
     },
-  ])('draws $part by its own rules, whichever style sheet came last', async ({ route, element, styles }) => {
+  ])('draws $part by its own rules, whichever style sheet came last', async ({ route, element, styles, then }) => {
     const page = await unvisited();
     // Signed in before the first page load: the screen is the first thing the tab draws.
     const id = memberForPhone(shop.servers.ctx, '13700000241').id;
@@ -271,6 +286,7 @@ describe('taps while pages open', () => {
       [id, shop.servers.ctx.auth.issue(id)] as const,
     );
     await page.goto(`${shop.servers.url}/#/${route}`);
+    await then?.(page);
     const drawn = page.locator(`.bv-page:visible ${element}`).first();
     await drawn.waitFor();
     const drawnStyles = await drawn.evaluate(

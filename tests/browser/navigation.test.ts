@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { visibleRoute, hash, openShop, PHONE, type Shop } from './support';
+import sharp from 'sharp';
+import { memberForPhone } from '../../server/members/members';
 
 let shop: Shop;
 beforeAll(async () => {
@@ -225,6 +227,73 @@ describe('taps while pages open', () => {
       { border: '0px', radius: '0px', height: 48 },
       { border: '0px', radius: '0px', height: 48 },
     ]);
+    await page.close();
+  });
+
+  /*
+   * Each screen opened by its address as the first thing a tab draws brings its style sheets in the
+   * order its code names them, a part built on another before the other's; a screen opened after
+   * another has some of them already, in the order that one brought them.
+   */
+  it.each<{ part: string; route: string; element: string; styles: Record<string, string>; then?: (page: Page) => Promise<void> }>([
+    {
+      part: "the address list's add button (over the button)",
+      route: 'pages/mine/addressManagement',
+      element: '.van-address-list__add',
+      styles: { height: '40px', margin: '5px 0px' },
+    },
+    {
+      part: "a cell's arrow (over the icon)",
+      route: 'pages/mine/setting',
+      element: '.van-cell__right-icon',
+      styles: { 'font-size': '16px', 'line-height': '24px' },
+    },
+    {
+      part: "the uploader's camera (over the icon)",
+      route: 'pages/mine/feedback',
+      element: '.van-uploader__upload-icon',
+      styles: { 'font-size': '24px' },
+    },
+    {
+      part: "the uploader's picture (over the image)",
+      route: 'pages/mine/feedback',
+      element: '.van-uploader__preview-image',
+      styles: { display: 'block' },
+      then: async (page: Page) => {
+        const picture = await sharp({ create: { width: 60, height: 40, channels: 3, background: '#c84a3a' } })
+          .png()
+          .toBuffer();
+        await page
+          .locator('.bv-page:visible .van-uploader__input')
+          .setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: picture });
+      },
+    },
+    {
+      part: "a rating's star (over the icon)",
+      route: 'pages/index/store?shopId=1',
+      element: '.van-rate__icon',
+      styles: { display: 'block' },
+    },
+  ])('draws $part by its own rules, whichever style sheet came last', async ({ route, element, styles, then }) => {
+    const page = await unvisited();
+    // Signed in before the first page load: the screen is the first thing the tab draws.
+    const id = memberForPhone(shop.servers.ctx, '13700000241').id;
+    await page.context().addInitScript(
+      ([member, token]) => {
+        localStorage.setItem('userData', JSON.stringify({ id: member, user_id: member }));
+        localStorage.setItem('userInfo', JSON.stringify({ access_token: token }));
+      },
+      [id, shop.servers.ctx.auth.issue(id)] as const,
+    );
+    await page.goto(`${shop.servers.url}/#/${route}`);
+    await then?.(page);
+    const drawn = page.locator(`.bv-page:visible ${element}`).first();
+    await drawn.waitFor();
+    const drawnStyles = await drawn.evaluate(
+      (el, props) => Object.fromEntries(props.map((p) => [p, getComputedStyle(el).getPropertyValue(p)])),
+      Object.keys(styles),
+    );
+    expect(drawnStyles).toEqual(styles);
     await page.close();
   });
 

@@ -2,30 +2,44 @@
  * Toasts and the loading indicator (Vant's toast, fetched once the first screen stands, see
  * `prepare`), and the dialogs and sheets that the screen host draws. Every call returns at once;
  * what is asked for before the toast's code has arrived is shown, in order, when it has. While that
- * code cannot be had (the network dropped before it came), a plain toast of the entry's own says
- * the same text, so that what a failure needs to say never waits on the network.
+ * code cannot be had (the network dropped before it came), or when it has not come within
+ * `PLAIN_AFTER_MS` (a slow network), a plain toast of the entry's own says the same text, so that
+ * what a failure needs to say never waits on the network. A toast once shown plainly stays until
+ * its time is up or the next one replaces it.
  */
 import type { ScreenOverlays, UiService } from '@/platform/types';
 
 type Kit = typeof import('./toastKit');
 
+/** How long what was asked for waits for the toast's code before the plain toast says it. */
+export const PLAIN_AFTER_MS = 300;
+
 let kit: Kit | null = null;
 let loading: Promise<void> | null = null;
-/** What was asked for while the kit is on its way: the kit's way, and the plain way if it never comes. */
+/** What was asked for while the kit is on its way: the kit's way, and the plain way if it does not come in time. */
 const waiting: Array<{ withKit: (k: Kit) => void; plain: () => void }> = [];
+let plainTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Everything still waiting, said the plain way, in order. */
+function sayPlainly(): void {
+  clearTimeout(plainTimer);
+  plainTimer = undefined;
+  for (const w of waiting.splice(0)) w.plain();
+}
 
 function loadKit(): void {
   loading ??= import('./toastKit').then(
     (k) => {
       kit = k;
-      plainToast.close();
+      clearTimeout(plainTimer);
+      plainTimer = undefined;
       for (const w of waiting.splice(0)) w.withKit(k);
     },
     (err) => {
       // Tried again with the next toast; meanwhile the plain toast says it.
       loading = null;
       console.warn('the toast did not load', err);
-      for (const w of waiting.splice(0)) w.plain();
+      sayPlainly();
     },
   );
 }
@@ -34,7 +48,16 @@ function show(withKit: (k: Kit) => void, plain: () => void): void {
   if (kit) return withKit(kit);
   waiting.push({ withKit, plain });
   loadKit();
+  plainTimer ??= setTimeout(sayPlainly, PLAIN_AFTER_MS);
 }
+
+/** The kit's way of a call: a plain toast still showing gives way to what comes now. */
+const viaKit =
+  (f: (k: Kit) => void) =>
+  (k: Kit): void => {
+    plainToast.close();
+    f(k);
+  };
 
 /** The entry's own toast: a text in a dark card at the middle of the screen, read out as a status. */
 const plainToast = (() => {
@@ -75,7 +98,7 @@ export function createUi(overlays: ScreenOverlays): UiService {
       if (icon === 'success' || icon === 'fail') void import('vant/es/icon/style').catch(() => undefined);
       const duration = options?.duration ?? 1500;
       show(
-        (k) =>
+        viaKit((k) =>
           k.showToast({
             message: title,
             type: icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'fail' ? 'fail' : 'success',
@@ -84,13 +107,14 @@ export function createUi(overlays: ScreenOverlays): UiService {
             wordBreak: 'break-word',
             ...STATUS,
           }),
+        ),
         () => plainToast.show(title, duration),
       );
     },
     hideToast() {
       loadingOpen = false;
       show(
-        (k) => k.closeToast(),
+        viaKit((k) => k.closeToast()),
         () => plainToast.close(),
       );
     },
@@ -98,7 +122,7 @@ export function createUi(overlays: ScreenOverlays): UiService {
       loadingOpen = true;
       // The indicator leaves the page usable: back and the tab bar still answer while it shows.
       show(
-        (k) => k.showLoadingToast({ message: title, duration: 0, forbidClick: false, ...STATUS }),
+        viaKit((k) => k.showLoadingToast({ message: title, duration: 0, forbidClick: false, ...STATUS })),
         () => plainToast.show(title, 0),
       );
     },
@@ -107,7 +131,7 @@ export function createUi(overlays: ScreenOverlays): UiService {
       if (!loadingOpen) return;
       loadingOpen = false;
       show(
-        (k) => k.closeToast(),
+        viaKit((k) => k.closeToast()),
         () => plainToast.close(),
       );
     },

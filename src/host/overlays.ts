@@ -28,6 +28,15 @@ export interface OverlayState extends ScreenOverlays {
   answerSheet(index: number): void;
 }
 
+/** The buttons of a dialog, as every host draws them: "取消" and "确定" unless the page names them. */
+export function dialogButtons(options: ModalOptions | undefined): { showCancel: boolean; confirmText: string; cancelText: string } {
+  return {
+    showCancel: options?.showCancel !== false,
+    confirmText: options?.confirmText || '确定',
+    cancelText: options?.cancelText || '取消',
+  };
+}
+
 export function createOverlays(): OverlayState {
   let nextId = 1;
   const badges: Record<number, string> = {};

@@ -176,7 +176,10 @@ describe('the Content-Security-Policy behind the sanitiser', () => {
     await expect
       .poll(() => seen.violations.some((v) => v.includes('form-action blocked') && v.includes('/member/updateMember')))
       .toBe(true);
-    expect(new Set(directives())).toEqual(new Set(['script-src-attr', 'script-src-elem', 'img-src', 'form-action', 'base-uri']));
+    // The reports come on their own time: on a busy machine some after the form's.
+    await expect
+      .poll(() => new Set(directives()))
+      .toEqual(new Set(['script-src-attr', 'script-src-elem', 'img-src', 'form-action', 'base-uri']));
     // Each was stopped: nothing ran, nothing was fetched from or sent to the other host, the app stayed.
     seen.violations.splice(0);
     expect(await pageFaults(page, 'pages/index/systemInfo')).toEqual([]);
